@@ -1,0 +1,36 @@
+// Builds the core (Node, ESM) and the page bundle into dist/.
+import { build } from 'esbuild';
+import { cpSync, mkdirSync, rmSync, existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'dist');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(join(out, 'renderer'), { recursive: true });
+
+await build({
+  entryPoints: [join(root, 'src/main/main.ts')],
+  outfile: join(out, 'main/main.js'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+});
+
+await build({
+  entryPoints: [join(root, 'src/renderer/app/index.ts')],
+  outfile: join(out, 'renderer/app.js'),
+  bundle: true,
+  platform: 'browser',
+  format: 'iife',
+  target: 'chrome110',
+  sourcemap: true,
+  logLevel: 'warning',
+});
+
+for (const f of ['index.html', 'styles.css']) cpSync(join(root, 'src/renderer', f), join(out, 'renderer', f));
+for (const d of ['assets', 'build']) if (existsSync(join(root, d))) cpSync(join(root, d), join(out, 'renderer', d), { recursive: true });

@@ -1,0 +1,28 @@
+// A failure raised inside the core: a user-facing Chinese message plus optional extra fields.
+// The bridge wrapper copies message, hint, errcode (as `code`) and ip into the envelope;
+// status and aborted stay inside the core.
+export interface FailureFields {
+  hint?: string;
+  errcode?: number;
+  ip?: string;
+  status?: number;
+  aborted?: boolean;
+}
+
+export class AppError extends Error implements FailureFields {
+  hint?: string;
+  errcode?: number;
+  ip?: string;
+  status?: number;
+  aborted?: boolean;
+
+  constructor(message: string, fields: FailureFields = {}) {
+    super(message);
+    this.name = 'AppError';
+    Object.assign(this, fields);
+  }
+}
+
+export function fail(message: string, fields?: FailureFields): never {
+  throw new AppError(message, fields);
+}
