@@ -1,0 +1,135 @@
+// The six typesetting themes, in list order, and the style texts every theme shares.
+// Every style is written inline on its element, so these texts are the whole look of an article.
+
+export interface Theme {
+  id: string;
+  name: string;
+  desc: string;
+  accent: string;
+  /** The strong colour (equal to `accent`) and the theme's soft tint. */
+  swatch: readonly [string, string];
+  body: string;
+  h2: string;
+  h2bar: string;
+  /** Only `magazine` decorates its subheadings under the text instead of with a bar. */
+  h2deco?: string;
+  h3: string;
+  p: string;
+  li: string;
+  liDot: string;
+  quote: string;
+  hr: string;
+}
+
+/** The first theme, `green`, is the default and the fallback. */
+export const THEMES: readonly Theme[] = [
+  {
+    id: 'green',
+    name: '微信绿 · 清爽',
+    desc: '最稳的日常排版，阅读负担低',
+    accent: '#07C160',
+    swatch: ['#07C160', '#f4fbf6'],
+    body: 'font-size:16px;line-height:1.9;color:#3a3f45;letter-spacing:0.4px;word-break:break-word;text-align:justify;',
+    h2: 'margin:30px 0 14px;font-size:18px;font-weight:700;color:#14181c;line-height:1.5;',
+    h2bar: 'display:inline-block;width:5px;height:17px;background:#07C160;border-radius:2px;margin-right:9px;vertical-align:-2px;',
+    h3: 'margin:22px 0 10px;font-size:16px;font-weight:700;color:#14181c;',
+    p: 'margin:0 0 18px;',
+    li: 'margin:0 0 12px;padding-left:4px;',
+    liDot: 'color:#07C160;font-weight:700;',
+    quote: 'margin:4px 0 20px;padding:14px 16px;background:#f4fbf6;border-left:3px solid #07C160;border-radius:0 6px 6px 0;color:#4a5157;font-size:15px;line-height:1.8;',
+    hr: 'height:1px;background:#e9eef2;margin:26px 0;',
+  },
+  {
+    id: 'ink',
+    name: '墨黑 · 极简',
+    desc: '深度观点稿，克制留白',
+    accent: '#1a1a1a',
+    swatch: ['#1a1a1a', '#f5f5f3'],
+    body: 'font-size:16px;line-height:2;color:#33322f;letter-spacing:0.6px;word-break:break-word;text-align:justify;',
+    h2: 'margin:34px 0 16px;padding-bottom:8px;font-size:19px;font-weight:700;color:#111;border-bottom:1px solid #e2e0da;line-height:1.5;',
+    h2bar: 'display:none;',
+    h3: 'margin:24px 0 10px;font-size:16px;font-weight:700;color:#111;',
+    p: 'margin:0 0 20px;',
+    li: 'margin:0 0 12px;padding-left:4px;',
+    liDot: 'color:#8a8577;font-weight:700;',
+    quote: 'margin:4px 0 22px;padding:6px 0 6px 16px;border-left:1px solid #c9c4b8;color:#6b675d;font-size:15px;font-style:normal;',
+    hr: 'height:1px;background:#e2e0da;margin:30px 0;',
+  },
+  {
+    id: 'warm',
+    name: '暖沙 · 生活',
+    desc: '情感与生活类，柔和不刺眼',
+    accent: '#c07a3e',
+    swatch: ['#c07a3e', '#fdf7f0'],
+    body: 'font-size:16px;line-height:2;color:#4a3f36;letter-spacing:0.5px;word-break:break-word;text-align:justify;',
+    h2: 'margin:32px 0 15px;font-size:18px;font-weight:700;color:#3a2e24;line-height:1.5;',
+    h2bar: 'display:inline-block;width:5px;height:17px;background:#c07a3e;border-radius:99px;margin-right:9px;vertical-align:-2px;',
+    h3: 'margin:22px 0 10px;font-size:16px;font-weight:700;color:#3a2e24;',
+    p: 'margin:0 0 19px;',
+    li: 'margin:0 0 12px;',
+    liDot: 'color:#c07a3e;font-weight:700;',
+    quote: 'margin:4px 0 21px;padding:14px 16px;background:#fdf7f0;border-radius:8px;color:#6b5848;font-size:15px;line-height:1.85;',
+    hr: 'height:1px;background:#f0e6da;margin:28px 0;',
+  },
+  {
+    id: 'tech',
+    name: '科技蓝 · 硬核',
+    desc: '测评与科技类，信息节奏快',
+    accent: '#2f6fed',
+    swatch: ['#2f6fed', '#f2f6ff'],
+    body: 'font-size:16px;line-height:1.88;color:#2f353d;letter-spacing:0.4px;word-break:break-word;text-align:justify;',
+    h2: 'margin:30px 0 14px;font-size:18px;font-weight:700;color:#12182a;line-height:1.5;',
+    h2bar: 'display:inline-block;width:5px;height:17px;background:#2f6fed;border-radius:2px;margin-right:9px;vertical-align:-2px;',
+    h3: 'margin:22px 0 10px;font-size:16px;font-weight:700;color:#12182a;',
+    p: 'margin:0 0 18px;',
+    li: 'margin:0 0 12px;',
+    liDot: 'color:#2f6fed;font-weight:700;',
+    quote: 'margin:4px 0 20px;padding:13px 16px;background:#f2f6ff;border-left:3px solid #2f6fed;border-radius:0 6px 6px 0;color:#475569;font-size:15px;line-height:1.8;',
+    hr: 'height:1px;background:#e5ebf5;margin:26px 0;',
+  },
+  {
+    id: 'magazine',
+    name: '杂志 · 人文',
+    desc: '长文与人文稿，有纸感',
+    accent: '#8a5a3c',
+    swatch: ['#8a5a3c', '#faf8f4'],
+    body: 'font-size:16px;line-height:2.05;color:#3b3630;letter-spacing:0.7px;word-break:break-word;text-align:justify;',
+    h2: 'margin:36px 0 18px;text-align:center;font-size:18px;font-weight:700;color:#2c2418;line-height:1.5;letter-spacing:2px;',
+    h2bar: 'display:none;',
+    h2deco: 'display:block;width:36px;height:1px;background:#c9bda6;margin:10px auto 0;',
+    h3: 'margin:24px 0 10px;font-size:16px;font-weight:700;color:#2c2418;',
+    p: 'margin:0 0 21px;',
+    li: 'margin:0 0 12px;',
+    liDot: 'color:#8a5a3c;font-weight:700;',
+    quote: 'margin:4px 0 22px;padding:16px 18px;background:#faf8f4;border-top:1px solid #eee6d8;border-bottom:1px solid #eee6d8;color:#6b6154;font-size:15px;line-height:1.9;',
+    hr: 'height:1px;background:#eee6d8;margin:30px 0;',
+  },
+  {
+    id: 'business',
+    name: '商务 · 财经',
+    desc: '结构严谨，适合报告式长文',
+    accent: '#1f5d63',
+    swatch: ['#1f5d63', '#f5f8f8'],
+    body: 'font-size:15.5px;line-height:1.95;color:#2d3436;letter-spacing:0.3px;word-break:break-word;text-align:justify;',
+    h2: 'margin:30px 0 14px;font-size:17px;font-weight:700;color:#0f2f33;line-height:1.5;',
+    h2bar: 'display:inline-block;width:4px;height:16px;background:#1f5d63;margin-right:9px;vertical-align:-2px;',
+    h3: 'margin:22px 0 10px;font-size:15.5px;font-weight:700;color:#0f2f33;',
+    p: 'margin:0 0 17px;',
+    li: 'margin:0 0 11px;',
+    liDot: 'color:#1f5d63;font-weight:700;',
+    quote: 'margin:4px 0 20px;padding:13px 15px;background:#f5f8f8;border-left:3px solid #1f5d63;color:#455a5d;font-size:14.5px;line-height:1.8;',
+    hr: 'height:1px;background:#e3ecec;margin:26px 0;',
+  },
+];
+
+export const MARK_STYLES = {
+  bold: 'font-weight:700;',
+  italic: 'font-style:italic;',
+  code: 'background:#f3f4f6;padding:1px 4px;border-radius:3px;font-size:14px;',
+} as const;
+
+export const IMAGE_STYLES = {
+  block: 'margin:6px 0 20px;text-align:center;',
+  image: 'width:100%;max-width:100%;display:block;border-radius:6px;',
+  caption: 'display:block;margin-top:6px;font-size:12px;color:#9aa3ad;line-height:1.6;',
+} as const;
