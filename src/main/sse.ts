@@ -1,0 +1,79 @@
+// Reader for the event stream of a chat-completions answer.
+// Network chunks arrive as bytes at arbitrary positions: a streaming UTF-8 decoder keeps the bytes
+// of a character split across chunks, and the text after the last line feed waits for the next chunk,
+// so every line is handled exactly once and whole.
+
+export type ChunkSink = (chunk: Uint8Array) => void;
+
+type Json = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+// Calls `onData` with the payload of every complete "data:" line, "[DONE]" and empty payloads left out.
+// Comment lines (":"), "event:", "id:" and "retry:" lines and blank separators are skipped.
+// Text after the last line feed is never handed on, not even when the stream ends.
+export function createDataReader(onData: (payload: string) => void): ChunkSink {
+  const decoder = new TextDecoder('utf-8');
+  let rest = '';
+
+  const handleLine = (raw: string) => {
+    const line = raw.trim();
+    if (!line.startsWith('data:')) return;
+    const payload = line.slice(5).trim();
+    if (payload === '' || payload === '[DONE]') return;
+    onData(payload);
+  };
+
+  return (chunk) => {
+    const text = decoder.decode(chunk, { stream: true });
+    let nl = text.indexOf('\n');
+    if (nl < 0) {
+      rest += text;
+      return;
+    }
+    handleLine(rest + text.slice(0, nl));
+    let start = nl + 1;
+    while ((nl = text.indexOf('\n', start)) >= 0) {
+      handleLine(text.slice(start, nl));
+      start = nl + 1;
+    }
+    rest = text.slice(start);
+  };
+}
+
+export interface ChatEventHandlers {
+  onPiece(piece: string): void;
+  onUsage(usage: Json): void;
+}
+
+// The text piece of one choice: its `delta.content`, else its `message.content`.
+function pieceOf(choice: Json): string {
+  const delta = choice.delta;
+  if (isRecord(delta) && typeof delta.content === 'string' && delta.content !== '') return delta.content;
+  const message = choice.message;
+  if (isRecord(message) && typeof message.content === 'string') return message.content;
+  return '';
+}
+
+// Handles one "data:" payload of a chat-completions stream. Payloads that are not a JSON object are skipped;
+// only `usage` and the first choice's text are read.
+export function handleChatPayload(payload: string, on: ChatEventHandlers): void {
+  if (payload.charCodeAt(0) !== 123 /* { */) return;
+  let event: unknown;
+  try {
+    event = JSON.parse(payload);
+  } catch {
+    return;
+  }
+  if (!isRecord(event)) return;
+  if (isRecord(event.usage)) on.onUsage(event.usage);
+  const choices = event.choices;
+  const first = Array.isArray(choices) ? choices[0] : undefined;
+  if (!isRecord(first)) return;
+  const piece = pieceOf(first);
+  if (piece !== '') on.onPiece(piece);
+}
+
+export function createChatStreamReader(on: ChatEventHandlers): ChunkSink {
+  return createDataReader((payload) => handleChatPayload(payload, on));
+}
