@@ -75,14 +75,13 @@ describe('request forms', () => {
   });
 
   it.each([
-    ['engine zimage, watermark off', { engine: 'zimage', watermark: false }, '0'],
-    ['engine zimage, watermark on', { engine: 'zimage', watermark: true }, undefined],
-    ['a SiliconFlow address with another engine', { engine: '', watermark: false, baseUrl: '' }, '0'],
-  ])('SiliconFlow form: %s', async (_n, o, header) => {
-    const f = await serve(pictureAnswer);
+    ['engine zimage, watermark off', 'zimage', false, '', '0'],
+    ['engine zimage, watermark on', 'zimage', true, '', undefined],
     // The address test is on the text: a path holding "SiliconFlow" is enough.
-    const baseUrl = o.baseUrl === '' ? `${f.url}/SiliconFlow/v1` : f.url;
-    await ask({ ...o, baseUrl, model: 'Tongyi-MAI/Z-Image-Turbo', size: '1024x1024' });
+    ['a SiliconFlow address with another engine', 'custom', false, '/SiliconFlow/v1', '0'],
+  ])('SiliconFlow form: %s', async (_n, engine, watermark, path, header) => {
+    const f = await serve(pictureAnswer);
+    await ask({ engine, watermark, baseUrl: f.url + path, model: 'Tongyi-MAI/Z-Image-Turbo', size: '1024x1024' });
     const [req] = posts();
     expect(req.json).toEqual({ model: 'Tongyi-MAI/Z-Image-Turbo', prompt: '纸飞机', image_size: '1024x1024', batch_size: 1 });
     expect(req.headers['x-enable-watermark']).toBe(header);
