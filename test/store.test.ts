@@ -7,6 +7,7 @@ import {
   getHistory, listHistory, listLibrary, saveArticle, saveConfig, saveHistory, unseal,
   type ConfigPatch,
 } from '../src/main/store';
+import { API_PRESETS, LENGTHS, PERSONAS, STYLES, trackOf } from '../src/shared/tracks';
 
 let data: string;
 const doc = (name: string) => JSON.parse(readFileSync(join(data, name), 'utf8'));
@@ -30,6 +31,15 @@ describe('config', () => {
     expect(cfg.wx.appSecret).toBe('');
     expect(cfg.media).toMatchObject({ engine: 'zimage', apiKey: '', hasKey: false });
     expect(readdirSync(data)).toEqual([]);
+  });
+
+  it('defaults to catalogue rows: the ark preset and the fallback ids', () => {
+    const ark = API_PRESETS.find((p) => p.id === DEFAULTS.ai.presetId)!;
+    expect({ baseUrl: DEFAULTS.ai.baseUrl, model: DEFAULTS.ai.model }).toEqual({ baseUrl: ark.baseUrl, model: ark.model });
+    expect(trackOf(DEFAULTS.editor.lastTrackId).id).toBe(DEFAULTS.editor.lastTrackId);
+    expect(STYLES.map((s) => s.id)).toContain(DEFAULTS.editor.styleId);
+    expect(PERSONAS.map((p) => p.id)).toContain(DEFAULTS.editor.personaId);
+    expect(LENGTHS.map((l) => l.id)).toContain(DEFAULTS.editor.lengthId);
   });
 
   it('keeps a new model key in secrets.json only, and returns it on the next read', () => {
