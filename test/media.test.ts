@@ -1,0 +1,267 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import {
+  batch, generate, hasAI, imgDir, mediaData, mediaGen, mediaSave, mediaStatus, mediaTest, read, save,
+  shrinkForUpload, toDataUrl,
+} from '../src/main/media';
+import { saveConfig } from '../src/main/store';
+import { startFakeModel, type FakeModel, type FakeScript } from './fakes/fake-model';
+
+let data: string;
+let fake: FakeModel | undefined;
+
+beforeEach(() => {
+  data = mkdtempSync(join(tmpdir(), 'qivora-media-'));
+  process.env.QIVORA_DATA_DIR = data;
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await fake?.close();
+  fake = undefined;
+  delete process.env.QIVORA_DATA_DIR;
+  rmSync(data, { recursive: true, force: true });
+});
+
+const storedFiles = () => (existsSync(join(data, 'images')) ? readdirSync(join(data, 'images')) : []);
+
+const png = (width: number, height: number, alpha = 1) =>
+  sharp({ create: { width, height, channels: 4, background: { r: 200, g: 40, b: 40, alpha } } }).png().toBuffer();
+
+describe('save', () => {
+  it('writes the bytes as they are under <id>.png, creating the images folder', () => {
+    const bytes = Buffer.from('not really a png');
+    const { id, path } = save(bytes);
+    expect(id).toMatch(/^img[0-9a-z]{6,}$/);
+    expect(path).toBe(join(data, 'images', `${id}.png`));
+    expect(readFileSync(path).equals(bytes)).toBe(true);
+  });
+
+  it('gives two ids made in the same millisecond different suffixes', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    const a = save(Buffer.of(1)).id;
+    const b = save(Buffer.of(2)).id;
+    const time = (1_700_000_000_000).toString(36);
+    expect(a.startsWith(`img${time}`)).toBe(true);
+    expect(b.startsWith(`img${time}`)).toBe(true);
+    expect(a).not.toBe(b);
+  });
+
+  it.each([[Buffer.alloc(0)], [null], [undefined], ['text' as unknown as Buffer]])('refuses %j with "图片为空"', (bytes) => {
+    expect(() => save(bytes)).toThrow('图片为空');
+  });
+});
+
+describe('read', () => {
+  it('answers id, path, bytes and a PNG data URL', () => {
+    const bytes = Buffer.from('picture bytes');
+    const { id, path } = save(bytes);
+    const image = read(id)!;
+    expect(image).toMatchObject({ id, path, dataUrl: `data:image/png;base64,${bytes.toString('base64')}` });
+    expect(image.bytes.equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['upper case', 'IMGABCDEF'],
+    ['upper case after the prefix', 'imgABCDEF'],
+    ['five characters after "img"', 'img12345'],
+    ['a slash', 'img123456/x'],
+    ['a parent step', 'img123456/../../secret'],
+    ['a plain parent path', '../secret'],
+    ['a dot', 'img123456.png'],
+    ['a trailing line feed', 'img123456\n'],
+    ['a number', 123456789],
+    ['null', null],
+    ['a record', { id: 'img123456' }],
+  ])('gives nothing for an id with %s', (_what, id) => {
+    imgDir();
+    // Files that a loose check would reach: outside the folder, and inside under a name the rule refuses.
+    writeFileSync(join(data, 'secret.png'), 'outside');
+    for (const name of ['IMGABCDEF', 'imgABCDEF', 'img12345', 'img123456.png']) writeFileSync(join(imgDir(), `${name}.png`), 'x');
+    mkdirSync(join(imgDir(), 'img123456'), { recursive: true });
+    writeFileSync(join(imgDir(), 'img123456', 'x.png'), 'x');
+    expect(read(id)).toBeNull();
+  });
+
+  it('gives nothing for a valid id without a file, or one whose name is taken by a folder', () => {
+    expect(read('imgzzzzzzzz')).toBeNull();
+    mkdirSync(join(imgDir(), 'imgfolder1.png'));
+    expect(read('imgfolder1')).toBeNull();
+  });
+
+  it('keeps 40 data URLs first in, first out: a hit does not save the oldest from eviction', () => {
+    const first = save(Buffer.from('first version'));
+    const others = Array.from({ length: 40 }, (_, i) => save(Buffer.from(`other ${i}`)).id);
+    const original = read(first.id)!.dataUrl;
+    for (const id of others.slice(0, 39)) read(id);
+    writeFileSync(first.path, 'second version');
+
+    const hit = read(first.id)!;
+    expect(hit.bytes.toString()).toBe('second version'); // the bytes are read every time
+    expect(hit.dataUrl).toBe(original); // the data URL still comes from the cache
+
+    read(others[39]); // the 41st insertion drops the entry inserted first
+    expect(read(first.id)!.dataUrl).toBe(toDataUrl(Buffer.from('second version')));
+  });
+});
+
+describe('batch and mediaData', () => {
+  it('map only the ids that read finds', () => {
+    const ids = ['one', 'two', 'three'].map((t) => save(Buffer.from(t)).id);
+    unlinkSync(join(imgDir(), `${ids[1]}.png`));
+    const expected = { [ids[0]]: toDataUrl(Buffer.from('one')), [ids[2]]: toDataUrl(Buffer.from('three')) };
+    expect(batch([...ids, '../x', 'IMG000000', 42])).toEqual(expected);
+    expect(mediaData(ids)).toEqual(expected);
+  });
+
+  it.each([[null], ['img123456'], [{}]])('answer an empty map for %j', (arg) => {
+    expect(mediaData(arg)).toEqual({});
+  });
+});
+
+describe('shrinkForUpload', () => {
+  it.each([
+    ['2160 wide: halved', 2160, 1000, 1080, 500],
+    ['1081 wide: brought to 1080', 1081, 1081, 1080, 1080],
+    ['1080 wide: re-encoded at its size', 1080, 300, 1080, 300],
+    ['800 wide: kept at its size', 800, 600, 800, 600],
+  ])('%s', async (_what, width, height, outWidth, outHeight) => {
+    const out = await shrinkForUpload(await png(width, height));
+    const meta = await sharp(out).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: outWidth, height: outHeight });
+  });
+
+  it('encodes at quality 82', async () => {
+    const input = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#3a7' } }).png().toBuffer();
+    const out = await shrinkForUpload(input);
+    expect(out.equals(await sharp(input).jpeg({ quality: 82 }).toBuffer())).toBe(true);
+  });
+
+  it('puts transparent areas on white', async () => {
+    const out = await shrinkForUpload(await png(20, 20, 0));
+    const { data: pixels } = await sharp(out).raw().toBuffer({ resolveWithObject: true });
+    expect(Math.min(...pixels.subarray(0, 3))).toBeGreaterThan(245);
+  });
+
+  it.each([
+    ['bytes that are no image', Buffer.from('plain text, no picture')],
+    ['a truncated PNG', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')],
+    ['empty bytes', Buffer.alloc(0)],
+  ])('passes %s through unchanged', async (_what, bytes) => {
+    expect(await shrinkForUpload(bytes)).toBe(bytes);
+  });
+
+  it('never throws on a value that is not bytes', async () => {
+    await expect(shrinkForUpload(null as unknown as Buffer)).resolves.toBeNull();
+  });
+});
+
+describe('hasAI', () => {
+  const full = { baseUrl: 'https://img.example.com/v1', model: 'm', apiKey: 'k' };
+  it.each([
+    [full, true],
+    [{ ...full, baseUrl: '' }, false],
+    [{ ...full, model: '' }, false],
+    [{ ...full, apiKey: '' }, false],
+    [{ ...full, apiKey: '   ' }, false],
+    [null, false],
+  ])('%j → %s', (section, ready) => {
+    expect(hasAI(section)).toBe(ready);
+  });
+});
+
+describe('mediaSave', () => {
+  it('stores a JPEG data URL under <id>.png and answers it as a PNG data URL', async () => {
+    const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).jpeg().toBuffer();
+    const answer = mediaSave({ dataUrl: `data:image/jpeg;base64,${jpeg.toString('base64')}` });
+    expect(answer).toMatchObject({ source: 'local', dataUrl: `data:image/png;base64,${jpeg.toString('base64')}` });
+    expect(answer.path).toBe(join(data, 'images', `${answer.id}.png`));
+    expect(readFileSync(answer.path).equals(jpeg)).toBe(true);
+  });
+
+  it.each([
+    ['a text that is no data URL', { dataUrl: 'https://example.com/a.png' }, '图片数据格式不正确'],
+    ['a data URL without base64', { dataUrl: 'data:image/png,abc' }, '图片数据格式不正确'],
+    ['a data URL over two lines', { dataUrl: 'data:image/png;base64,AAAA\nAAAA' }, '图片数据格式不正确'],
+    ['no record', null, '图片数据格式不正确'],
+    ['an empty payload', { dataUrl: 'data:image/png;base64,' }, '图片为空'],
+  ])('fails on %s', (_what, arg, message) => {
+    expect(() => mediaSave(arg)).toThrow(message);
+    expect(storedFiles()).toEqual([]);
+  });
+});
+
+describe('generation', () => {
+  const PICTURE = Buffer.from('generated picture');
+  const answer: FakeScript = { json: { data: [{ b64_json: PICTURE.toString('base64') }] } };
+
+  async function configure(script: FakeScript, media: Record<string, unknown> = {}) {
+    fake = await startFakeModel(script);
+    saveConfig({ media: { engine: 'seedream', baseUrl: `${fake.url}/v1`, model: 'seedream-3', size: '1280x720', apiKey: 'media-key', ...media } });
+  }
+
+  it('mediaGen stores the picture and answers id, path, data URL, ms, source and size', async () => {
+    await configure(answer);
+    const result = await mediaGen({ prompt: '秋天的银杏', size: '1024x576' });
+    expect(result).toMatchObject({ source: 'ai', size: '1024x576', dataUrl: toDataUrl(PICTURE) });
+    expect(result.ms).toBeGreaterThanOrEqual(0);
+    expect(readFileSync(result.path).equals(PICTURE)).toBe(true);
+    expect(fake!.requests[0].json).toMatchObject({ prompt: '秋天的银杏', size: '1024x576', model: 'seedream-3' });
+    expect(fake!.requests[0].headers.authorization).toBe('Bearer media-key');
+    expect(JSON.stringify(result)).not.toContain('media-key');
+  });
+
+  it('mediaGen without a size asks for the configured one', async () => {
+    await configure(answer);
+    const result = await mediaGen({ prompt: '海' });
+    expect(fake!.requests[0].json.size).toBe('1280x720');
+    expect(result.size).toBe('1280x720');
+  });
+
+  it('mediaTest asks for 1024x1024 with the fixed prompt, whatever the settings hold', async () => {
+    await configure(answer, { size: '1664x936' });
+    const result = await mediaTest();
+    expect(fake!.requests[0].json).toMatchObject({ prompt: '一只白色纸飞机落在浅木色桌面上，纯色背景，极简，无文字', size: '1024x1024' });
+    expect(result.size).toBe('1024x1024');
+    expect(read(result.id)).not.toBeNull();
+  });
+
+  it.each([
+    ['mediaGen', () => mediaGen({ prompt: 'x' }), '配图模型未配置，改用本地章节卡'],
+    ['mediaTest', () => mediaTest(), '还没有填配图模型的 Key'],
+  ])('%s refuses an engine without a key before any request', async (_op, call, message) => {
+    await configure(answer, { apiKey: '' });
+    await expect(call()).rejects.toThrow(message);
+    expect(fake!.requests).toHaveLength(0);
+  });
+
+  it('passes the image client failure on and stores nothing', async () => {
+    await configure({ status: 401, json: { error: { message: 'Invalid API key' } } });
+    await expect(mediaGen({ prompt: 'x' })).rejects.toThrow('Invalid API key');
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it('generate takes a section directly and never crashes on a prompt that is not text', async () => {
+    await configure(answer);
+    const section = { baseUrl: `${fake!.url}/v1`, model: 'm', apiKey: 'k', engine: 'custom' as const, watermark: true, size: '' };
+    const result = await generate(section, { not: 'text' }, undefined);
+    expect(fake!.requests[0].json.prompt).toBe('');
+    expect(result.source).toBe('ai');
+  });
+});
+
+describe('mediaStatus', () => {
+  it('reports the engine without its key', () => {
+    saveConfig({ media: { engine: 'zimage', baseUrl: 'https://api.siliconflow.cn/v1', model: 'Tongyi-MAI/Z-Image-Turbo', apiKey: 'sf-key' } });
+    const status = mediaStatus();
+    expect(status).toEqual({ hasKey: true, engine: 'zimage', model: 'Tongyi-MAI/Z-Image-Turbo', baseUrl: 'https://api.siliconflow.cn/v1', ready: true });
+    expect(JSON.stringify(status)).not.toContain('sf-key');
+  });
+
+  it('is not ready without a key, and gives empty text for an unset address', () => {
+    saveConfig({ media: { baseUrl: '' } });
+    expect(mediaStatus()).toMatchObject({ hasKey: false, baseUrl: '', ready: false });
+  });
+});
