@@ -149,11 +149,13 @@ describe.each(EXPECTED_TRACKS)('track %s', (id, group, length, titleCount, taboo
 });
 
 describe('editorial texts across tracks', () => {
-  it('gives each track its own hooks, titles, pains, keywords and cta', () => {
+  it('gives each track its own hooks, titles, pains, keywords, skeleton headings and cta', () => {
     for (const field of ['hooks', 'titles', 'pain', 'keywords', 'taboo'] as const) {
       const all = TRACKS.flatMap((t) => t[field] as readonly string[]);
       expect(new Set(all).size, field).toBe(all.length);
     }
+    const headings = TRACKS.flatMap((t) => t.structure.map((s) => s.h));
+    expect(new Set(headings).size).toBe(headings.length);
     for (const field of ['audience', 'tone', 'cta'] as const) {
       expect(new Set(TRACKS.map((t) => t[field])).size, field).toBe(TRACKS.length);
     }
