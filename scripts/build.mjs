@@ -1,11 +1,13 @@
-// Builds the core (Node, ESM) and the page bundle into dist/.
+// Builds the core (Node, ESM) and the page bundle into dist/, or into the folder given as
+// `--outdir <folder>` (tests build a private copy there, so parallel runs never share one).
 import { build } from 'esbuild';
 import { cpSync, mkdirSync, rmSync, existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'dist');
+const flag = process.argv.indexOf('--outdir');
+const out = flag > 0 && process.argv[flag + 1] ? resolve(process.argv[flag + 1]) : join(root, 'dist');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(join(out, 'renderer'), { recursive: true });
 

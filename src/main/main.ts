@@ -1,1 +1,163 @@
-console.log('Qivora: core ready');
+// The core process: serves the page on loopback, holds the single-instance lock, opens the
+// application window and the tray, and lives until a quit command.
+//
+// QIVORA_NO_WINDOW=1 starts without any window or tray (tests, headless machines);
+// QIVORA_BROWSER names the browser for the window. Once ready, the core prints one line
+// "Qivora: <page address with token>" to standard output.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Bridge, type BridgeContext } from './bridge';
+import { newToken } from './host/access';
+import { appInfo, type RuntimeHint } from './host/app-info';
+import { findBrowser } from './host/browser';
+import { desktopDir, userFolders } from './host/desktop';
+import { askToShow } from './host/handoff';
+import { Lifecycle, type WindowHandle } from './host/lifecycle';
+import { takeLock, type LockHolder } from './host/lock';
+import { DIALOG_BUILDERS, dialogProgram, runDialog } from './host/native-dialog';
+import { createOpener, openCommand, runDetached } from './host/opener';
+import { lockPath, profilePath } from './host/paths';
+import { sanitizeConfig } from './host/sanitize';
+import { SAVE_TITLE, pathFromPageChoice, saveFile, type SaveRequest } from './host/save-file';
+import { startServer } from './host/server';
+import { createTray, type Tray } from './host/tray';
+import { AppWindow, type Bounds } from './host/window';
+import { createOperations, type HostServices } from './operations';
+import * as store from './store';
+
+const PAGE_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'renderer');
+const EXIT_GRACE_MS = 1500;
+
+function log(message: string): void {
+  process.stderr.write(`[Qivora] ${message}\n`);
+}
+
+function hasDisplay(env: NodeJS.ProcessEnv): boolean {
+  return process.platform !== 'linux' || Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+function configuredApp(): { winBounds: unknown; browserPath: unknown } {
+  try {
+    const app = store.getConfig().app as unknown as Record<string, unknown>;
+    return { winBounds: app.winBounds ?? null, browserPath: app.browserPath };
+  } catch {
+    return { winBounds: null, browserPath: undefined };
+  }
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const windowless = env.QIVORA_NO_WINDOW === '1' || !hasDisplay(env);
+  const dataDir = store.dir();
+  const token = newToken();
+  const opener = createOpener();
+  const runtime: RuntimeHint = {};
+  let tray: Tray | null = null;
+  let release = () => {};
+
+  const chooseSavePath = async (request: SaveRequest, ctx: BridgeContext): Promise<string | null> => {
+    const program = dialogProgram(env);
+    if (program) {
+      const chosen = await runDialog(DIALOG_BUILDERS[program](request));
+      if (chosen !== undefined) return chosen;
+    }
+    const folders = userFolders();
+    const choice = await ctx.askPage({ title: SAVE_TITLE, folders, name: request.fileName, filters: request.filters });
+    return pathFromPageChoice(choice, folders);
+  };
+
+  const host: HostServices = {
+    info: (ctx) => appInfo(ctx.userAgent, runtime, store.dir(), sanitizeConfig(store.getConfig())),
+    // after the answer has gone out
+    quit: () => setImmediate(() => void lifecycle.quit()),
+    hide: () => lifecycle.hide(),
+    saveFile: (arg, ctx) => saveFile(arg, desktopDir(), (request) => chooseSavePath(request, ctx)),
+    reveal: (path) => opener.reveal(path),
+    openDataDir: () => opener.openFolder(store.dir()),
+    openExternal: (url) => opener.openExternal(url),
+  };
+
+  const bridge = new Bridge(createOperations(host), {
+    bounds: (bounds) => lifecycle.reportBounds(bounds),
+    connected: (conn) => lifecycle.pageConnected(conn),
+    disconnected: () => lifecycle.pageDisconnected(),
+  });
+  const server = await startServer({ root: PAGE_ROOT, token, bridge, showMain: () => lifecycle.showMain() });
+  const announce = () => process.stdout.write(`Qivora: ${server.address}\n`);
+  let started = false;
+
+  const openWindow = (onClosed: () => void): WindowHandle | null => {
+    if (windowless) {
+      if (started) announce();
+      return null;
+    }
+    const { winBounds, browserPath } = configuredApp();
+    const browser = findBrowser(browserPath, env);
+    if (!browser) {
+      runDetached(openCommand(server.address));
+      return null;
+    }
+    const launch = {
+      url: server.address,
+      profileDir: profilePath(dataDir),
+      bounds: winBounds as Partial<Bounds> | null,
+      asRoot: process.getuid?.() === 0,
+    };
+    const win = new AppWindow(browser, launch, (failed) => {
+      if (failed) {
+        log(`无法启动浏览器 ${browser.path}，改用默认浏览器打开`);
+        runDetached(openCommand(server.address));
+      }
+      onClosed();
+    });
+    runtime.name = browser.name || undefined;
+    void win.version().then((version) => {
+      if (version) runtime.version = version;
+    });
+    return win;
+  };
+
+  const lifecycle: Lifecycle = new Lifecycle({
+    openWindow,
+    saveBounds: (winBounds) => store.saveConfig({ app: { winBounds } }),
+    end: () => {
+      tray?.close();
+      release();
+      setTimeout(() => process.exit(0), EXIT_GRACE_MS).unref();
+      void server.close().finally(() => process.exit(0));
+    },
+  });
+
+  // One core per data directory: a second start hands over to the running one.
+  const lockFile = lockPath(dataDir);
+  const me: LockHolder = { pid: process.pid, port: server.port, token };
+  let lock = takeLock(lockFile, me);
+  if (!lock.taken) {
+    const holder = lock.holder;
+    if (await askToShow(holder)) {
+      process.stdout.write('Qivora 已在运行，已切换到它的窗口\n');
+      await server.close();
+      process.exit(0);
+    }
+    lock = takeLock(lockFile, me, (h) => h.pid === holder.pid && h.token === holder.token);
+    if (!lock.taken) {
+      await server.close();
+      process.exit(0);
+    }
+  }
+  release = lock.release;
+  process.on('exit', () => release());
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void lifecycle.quit());
+
+  announce();
+  lifecycle.showMain();
+  started = true;
+  if (!windowless) {
+    tray = await createTray(PAGE_ROOT, { show: () => lifecycle.showMain(), quit: () => void lifecycle.quit() }, log);
+  }
+}
+
+main().catch((err) => {
+  log(`启动失败：${err instanceof Error ? err.stack ?? err.message : String(err)}`);
+  process.exit(1);
+});

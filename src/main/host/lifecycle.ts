@@ -1,0 +1,148 @@
+// The window's life: visible, hidden in the tray (no window open), or ending.
+// Closing the window hides the program; the core runs on. The first close leaves a tray hint
+// for the next page that connects (the closed page cannot show it). Quitting closes the
+// window and ends the process.
+//
+// Where the core does not own the window's process (no window wanted, no display, or only
+// the default browser to open the page in), the page itself is the window: the last page
+// gone for a moment counts as the close.
+import type { Bounds } from './window';
+
+export interface WindowHandle {
+  readonly open: boolean;
+  raise(): void;
+  close(): Promise<void>;
+}
+
+export interface PageLink {
+  event(name: 'trayHint'): void;
+}
+
+export interface LifecycleDeps {
+  /** Opens the window; returns null when no window of our own could be opened (page-only). */
+  openWindow(onClosed: () => void): WindowHandle | null;
+  saveBounds(bounds: Bounds): void;
+  /** Stops everything and ends the process. */
+  end(): void;
+  /** How long the last page may be gone before that counts as a close (page-only). */
+  pageGraceMs?: number;
+}
+
+export const PAGE_GRACE_MS = 600;
+
+function validBounds(value: unknown): Bounds | null {
+  if (!value || typeof value !== 'object') return null;
+  const { x, y, width, height } = value as Record<string, unknown>;
+  const nums = [x, y, width, height];
+  if (!nums.every((n) => typeof n === 'number' && Number.isFinite(n))) return null;
+  if ((width as number) <= 0 || (height as number) <= 0) return null;
+  return { x: Math.round(x as number), y: Math.round(y as number), width: Math.round(width as number), height: Math.round(height as number) };
+}
+
+export class Lifecycle {
+  /** Set by a quit command; never cleared. */
+  quitting = false;
+  /** Set the first time a close hides the window; never cleared. */
+  trayHintFlag = false;
+  private hintPending = false;
+  private window: WindowHandle | null = null;
+  private pageOnly = false;
+  private pages = 0;
+  private graceTimer: NodeJS.Timeout | null = null;
+  private hiding = false;
+  private ended = false;
+  private bounds: Bounds | null = null;
+
+  constructor(private readonly deps: LifecycleDeps) {}
+
+  get state(): 'visible' | 'hidden' | 'ended' {
+    if (this.ended) return 'ended';
+    return this.window?.open || (this.pageOnly && this.pages > 0) ? 'visible' : 'hidden';
+  }
+
+  /** Tray, second instance, start-up: open the window, or bring the open one to the front. */
+  showMain(): void {
+    if (this.ended || this.quitting) return;
+    if (this.window?.open) {
+      this.window.raise();
+      return;
+    }
+    const handle = this.deps.openWindow(() => this.windowClosed(handle));
+    this.window = handle;
+    this.pageOnly = handle === null;
+  }
+
+  /** `appHide`: the window goes away without the tray hint. */
+  hide(): void {
+    if (this.window?.open) {
+      this.hiding = true;
+      void this.window.close();
+    }
+  }
+
+  /** `appQuit`, the tray's quit and the platform's quit notices. */
+  async quit(): Promise<void> {
+    if (this.ended) return;
+    this.quitting = true;
+    if (this.window?.open) await this.window.close();
+    this.finish();
+  }
+
+  /** The page reports where its window is; the last report is saved when the window closes. */
+  reportBounds(value: unknown): void {
+    const bounds = validBounds(value);
+    if (bounds) this.bounds = bounds;
+  }
+
+  pageConnected(page: PageLink): void {
+    this.pages++;
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.graceTimer = null;
+    if (this.hintPending) {
+      this.hintPending = false;
+      page.event('trayHint');
+    }
+  }
+
+  pageDisconnected(): void {
+    this.pages = Math.max(0, this.pages - 1);
+    if (!this.pageOnly || this.pages > 0 || this.ended) return;
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.graceTimer = setTimeout(() => {
+      this.graceTimer = null;
+      if (this.pages === 0) this.windowClosed(null);
+    }, this.deps.pageGraceMs ?? PAGE_GRACE_MS);
+  }
+
+  private windowClosed(handle: WindowHandle | null): void {
+    if (handle && this.window !== handle) return;
+    if (handle) this.window = null;
+    this.saveBounds();
+    if (this.quitting) return this.finish();
+    if (this.hiding) {
+      this.hiding = false;
+      return;
+    }
+    if (!this.trayHintFlag) {
+      this.trayHintFlag = true;
+      this.hintPending = true;
+    }
+  }
+
+  private saveBounds(): void {
+    if (!this.bounds) return;
+    try {
+      this.deps.saveBounds(this.bounds);
+    } catch {
+      // a failed save never stops a close
+    }
+  }
+
+  private finish(): void {
+    if (this.ended) return;
+    this.ended = true;
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.saveBounds();
+    this.deps.end();
+  }
+}

@@ -1,0 +1,113 @@
+// The tray icon, through systray2, guarded: its helper binary ships without the run bit and,
+// when it cannot start, never reports ready. Any failure is logged and the core runs on without it.
+import { chmodSync, existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+export const TRAY_TOOLTIP = 'Qivora · 点这里打开';
+export const TRAY_OPEN = '打开主界面';
+export const TRAY_QUIT = '退出Qivora';
+
+const START_GUARD_MS = 4000;
+
+const HELPERS: Partial<Record<NodeJS.Platform, string>> = {
+  linux: 'tray_linux_release',
+  darwin: 'tray_darwin_release',
+  win32: 'tray_windows_release.exe',
+};
+
+export interface TrayActions {
+  show(): void;
+  quit(): void;
+}
+
+export interface Tray {
+  close(): void;
+}
+
+interface SysTrayLike {
+  ready(): Promise<void>;
+  onClick(listener: (action: { item: { title: string } }) => void): Promise<unknown>;
+  readonly process: { kill(): boolean } | null;
+}
+
+function stop(tray: SysTrayLike | null): void {
+  try {
+    tray?.process?.kill();
+  } catch {
+    // never started or already gone
+  }
+}
+
+/** The tray image: `tray-32.png` from the assets, else from the build folder (the ICO on Windows). */
+export function trayIcon(pageRoot: string, platform = process.platform): string {
+  const names = platform === 'win32' ? ['build/icon.ico', 'assets/tray-32.png', 'build/tray-32.png'] : ['assets/tray-32.png', 'build/tray-32.png'];
+  for (const name of names) {
+    const path = join(pageRoot, name);
+    try {
+      return readFileSync(path).toString('base64');
+    } catch {
+      // try the next one
+    }
+  }
+  return '';
+}
+
+function makeHelperExecutable(packageDir: string): void {
+  const helper = HELPERS[process.platform];
+  if (!helper) return;
+  const path = join(packageDir, 'traybin', helper);
+  if (existsSync(path)) chmodSync(path, 0o755);
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`托盘程序 ${ms / 1000} 秒内没有就绪`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err) => {
+        clearTimeout(timer);
+        reject(err);
+      },
+    );
+  });
+}
+
+/** Starts the tray; resolves with it, or with null (after logging) when there is none. */
+export async function createTray(pageRoot: string, actions: TrayActions, log: (message: string) => void): Promise<Tray | null> {
+  let tray: SysTrayLike | null = null;
+  try {
+    const require = createRequire(import.meta.url);
+    const packageDir = dirname(require.resolve('systray2/package.json'));
+    makeHelperExecutable(packageDir);
+    const mod = require('systray2');
+    const SysTray = mod.default ?? mod;
+    tray = new SysTray({
+      menu: {
+        icon: trayIcon(pageRoot),
+        title: '',
+        tooltip: TRAY_TOOLTIP,
+        items: [
+          { title: TRAY_OPEN, tooltip: TRAY_OPEN, enabled: true },
+          SysTray.separator,
+          { title: TRAY_QUIT, tooltip: TRAY_QUIT, enabled: true },
+        ],
+      },
+      copyDir: false,
+    }) as SysTrayLike;
+    await withTimeout(tray.ready(), START_GUARD_MS);
+    await tray.onClick(({ item }) => {
+      if (item.title === TRAY_OPEN) actions.show();
+      else if (item.title === TRAY_QUIT) actions.quit();
+    });
+    const running = tray;
+    return { close: () => stop(running) };
+  } catch (err) {
+    log(`托盘图标不可用，程序照常运行：${err instanceof Error ? err.message : String(err)}`);
+    stop(tray);
+    return null;
+  }
+}

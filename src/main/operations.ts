@@ -1,0 +1,70 @@
+// The operation table: the bridge's whitelist, one line per operation name → body.
+// Bodies raise freely; the bridge's `safe` wrapper makes every answer an OperationResult.
+import type { BridgeContext } from './bridge';
+import type { Operation } from './context';
+import { fail } from './errors';
+import type { AppInfo } from './host/app-info';
+import { pagePatch, sanitizeConfig } from './host/sanitize';
+import * as store from './store';
+
+/** What the desktop host provides to the operations it owns. */
+export interface HostServices {
+  info(ctx: BridgeContext): AppInfo;
+  quit(): void;
+  hide(): void;
+  saveFile(arg: unknown, ctx: BridgeContext): Promise<unknown>;
+  reveal(path: unknown): true;
+  openDataDir(): true;
+  openExternal(url: unknown): true;
+}
+
+const notReady: Operation = () => fail('该功能尚未就绪', { hint: '这一部分还在开发中，请等待后续版本' });
+
+function pathArg(arg: unknown): unknown {
+  return arg && typeof arg === 'object' ? (arg as { path?: unknown }).path : undefined;
+}
+
+type Body = (arg: any, ctx: BridgeContext) => unknown;
+
+export function createOperations(host: HostServices): ReadonlyMap<string, Operation> {
+  const table: Record<string, Body> = {
+    info: (_arg, ctx) => host.info(ctx),
+    getConfig: () => sanitizeConfig(store.getConfig()),
+    saveConfig: (patch) => sanitizeConfig(store.saveConfig(pagePatch(patch))),
+    appQuit: () => (host.quit(), true),
+    appHide: () => (host.hide(), true),
+    saveFile: (arg, ctx) => host.saveFile(arg, ctx),
+    reveal: (arg) => host.reveal(pathArg(arg)),
+    openDataDir: () => host.openDataDir(),
+    openExternal: (url) => host.openExternal(url),
+    versionCheck: notReady,
+    testAI: notReady,
+    write: notReady,
+    makeTitles: notReady,
+    refine: notReady,
+    riskFix: notReady,
+    cancel: notReady,
+    mediaGen: notReady,
+    mediaSave: notReady,
+    mediaData: notReady,
+    mediaStatus: notReady,
+    mediaTest: notReady,
+    wxStatus: notReady,
+    wxCheck: notReady,
+    wxIp: notReady,
+    wxUploadCover: notReady,
+    wxPushDraft: notReady,
+    wxDrafts: notReady,
+    wxDeleteDraft: notReady,
+    libraryList: () => store.listLibrary(),
+    libraryGet: (id) => store.getArticle(id),
+    librarySave: (article) => store.saveArticle(article),
+    libraryDelete: (id) => store.deleteArticle(id),
+    historyList: (withBody) => store.listHistory(Boolean(withBody)),
+    historyGet: (id) => store.getHistory(id),
+    historySave: (item) => store.saveHistory(item),
+    historyDelete: (id) => store.deleteHistory(id),
+    historyClear: () => store.clearHistory(),
+  };
+  return new Map(Object.entries(table) as [string, Operation][]);
+}
