@@ -210,30 +210,57 @@ function normTitle(title: unknown): string {
   return text(title).replace(TITLE_NOISE, '');
 }
 
-/** Levenshtein distance over UTF-16 code units, with one row of memory. */
-function distance(a: string, b: string): number {
-  const row = new Uint32Array(b.length + 1);
-  for (let j = 0; j <= b.length; j++) row[j] = j;
-  for (let i = 1; i <= a.length; i++) {
-    let diagonal = row[0];
-    row[0] = i;
-    const code = a.charCodeAt(i - 1);
-    for (let j = 1; j <= b.length; j++) {
-      const above = row[j];
-      row[j] = Math.min(above + 1, row[j - 1] + 1, diagonal + (code === b.charCodeAt(j - 1) ? 0 : 1));
-      diagonal = above;
-    }
+/**
+ * Whether the Levenshtein distance of a and b (UTF-16 code units) is at most `limit`.
+ * Only the diagonal band of width 2 × limit + 1 can stay within the limit, and the
+ * scan stops as soon as a whole row exceeds it.
+ */
+let rowA = new Uint32Array(64);
+let rowB = new Uint32Array(64);
+
+function withinEdits(a: string, b: string, limit: number): boolean {
+  const m = a.length;
+  const n = b.length;
+  if (Math.abs(m - n) > limit) return false;
+  const over = limit + 1;
+  if (rowA.length <= n) {
+    rowA = new Uint32Array(2 * n + 2);
+    rowB = new Uint32Array(2 * n + 2);
   }
-  return row[b.length];
+  let prev = rowA;
+  let row = rowB;
+  for (let j = 0; j <= n; j++) prev[j] = j <= limit ? j : over;
+  for (let i = 1; i <= m; i++) {
+    const from = Math.max(1, i - limit);
+    const to = Math.min(n, i + limit);
+    row[0] = i <= limit ? i : over;
+    if (from > 1) row[from - 1] = over;
+    let rowMin = row[0];
+    const code = a.charCodeAt(i - 1);
+    for (let j = from; j <= to; j++) {
+      let best = prev[j - 1] + (code === b.charCodeAt(j - 1) ? 0 : 1);
+      const up = prev[j] + 1;
+      const left = row[j - 1] + 1;
+      if (up < best) best = up;
+      if (left < best) best = left;
+      if (best > over) best = over;
+      row[j] = best;
+      if (best < rowMin) rowMin = best;
+    }
+    if (to < n) row[to + 1] = over;
+    if (rowMin > limit) return false;
+    const swap = prev;
+    prev = row;
+    row = swap;
+  }
+  return prev[n] <= limit;
 }
 
-// Similar means 1 − d / max(m, n) ≥ 0.66, compared in whole numbers: 100 × d ≤ 34 × max.
+// Similar means 1 − d / max(m, n) ≥ 0.66, that is d ≤ 0.34 × max(m, n), kept in whole numbers.
 function normSimilar(a: string, b: string): boolean {
   if (a === b) return true;
   if (!a || !b) return false;
-  const longest = Math.max(a.length, b.length);
-  if (100 * Math.abs(a.length - b.length) > 34 * longest) return false;
-  return 100 * distance(a, b) <= 34 * longest;
+  return withinEdits(a, b, Math.floor((34 * Math.max(a.length, b.length)) / 100));
 }
 
 /** Whether two titles are too alike: equal without punctuation and spaces, or a few edits apart. */
