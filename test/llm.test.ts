@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppError } from '../src/main/errors';
-import { chatStream, friendlyError, normalizeEndpoint, testConnection, type ChatOptions } from '../src/main/llm';
+import { chatStream, createDataReader, friendlyError, normalizeEndpoint, testConnection, type ChatOptions } from '../src/main/llm';
 import { chatEvents, chatJson, splitBytes, startFakeModel, USAGE, type FakeModel, type FakeScript } from './fakes/fake-model';
 
 const HINT = {
@@ -91,6 +91,23 @@ describe('friendlyError', () => {
     const err = friendlyError(400, long);
     expect(err.message).toBe('x'.repeat(600));
     expect(err.hint).toBe('');
+  });
+});
+
+describe('createDataReader', () => {
+  it.each([
+    ['spaces and CR around the line', '  data: x  \r\n', ['x']],
+    ['an ideographic space before "data:"', '\u3000data:y\n', ['y']],
+    ['a byte-order mark', '\ufeffdata: z\n', ['z']],
+    ['a tab before [DONE]', 'data:\t[DONE]\n', []],
+    ['an empty payload', 'data:\ndata:   \r\n', []],
+    ['comment, event, id and retry lines', ': ping\nevent: delta\nid: 7\nretry: 10\n', []],
+    ['a field that only ends in "data:"', 'xdata: q\n', []],
+    ['two payloads in one chunk', 'data: 1\n\ndata: 2\n\n', ['1', '2']],
+  ])('%s', (_n, stream, payloads) => {
+    const got: string[] = [];
+    createDataReader((p) => got.push(p))(new TextEncoder().encode(stream));
+    expect(got).toEqual(payloads);
   });
 });
 

@@ -9,19 +9,32 @@ type Json = Record<string, unknown>;
 
 const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-// Calls `onData` with the payload of every complete "data:" line, "[DONE]" and empty payloads left out.
-// Comment lines (":"), "event:", "id:" and "retry:" lines and blank separators are skipped.
-// Text after the last line feed is never handed on, not even when the stream ends.
+// JavaScript's trim() only ever removes characters at or below U+0020 or at or above U+00A0.
+const maybeSpace = (c: number) => c <= 32 || c >= 0xa0;
+
+// Calls `onData` with the payload of every complete "data:" line (the line and the payload trimmed),
+// "[DONE]" and empty payloads left out. Comment lines (":"), "event:", "id:" and "retry:" lines and blank
+// separators are skipped. Text after the last line feed is never handed on, not even when the stream ends.
 export function createDataReader(onData: (payload: string) => void): ChunkSink {
   const decoder = new TextDecoder('utf-8');
   let rest = '';
 
-  const handleLine = (raw: string) => {
-    const line = raw.trim();
-    if (!line.startsWith('data:')) return;
-    const payload = line.slice(5).trim();
+  const emit = (raw: string) => {
+    const payload = raw.length && (maybeSpace(raw.charCodeAt(0)) || maybeSpace(raw.charCodeAt(raw.length - 1))) ? raw.trim() : raw;
     if (payload === '' || payload === '[DONE]') return;
     onData(payload);
+  };
+
+  // The line text[start, end), without slicing lines that cannot carry data.
+  const handleLine = (text: string, start: number, end: number) => {
+    if (start === end) return;
+    if (text.startsWith('data:', start)) {
+      emit(text.slice(text.charCodeAt(start + 5) === 32 ? start + 6 : start + 5, end));
+      return;
+    }
+    if (!maybeSpace(text.charCodeAt(start))) return;
+    const line = text.slice(start, end).trim();
+    if (line.startsWith('data:')) emit(line.slice(5));
   };
 
   return (chunk) => {
@@ -31,13 +44,18 @@ export function createDataReader(onData: (payload: string) => void): ChunkSink {
       rest += text;
       return;
     }
-    handleLine(rest + text.slice(0, nl));
+    if (rest) {
+      const first = rest + text.slice(0, nl);
+      handleLine(first, 0, first.length);
+    } else {
+      handleLine(text, 0, nl);
+    }
     let start = nl + 1;
     while ((nl = text.indexOf('\n', start)) >= 0) {
-      handleLine(text.slice(start, nl));
+      handleLine(text, start, nl);
       start = nl + 1;
     }
-    rest = text.slice(start);
+    rest = start < text.length ? text.slice(start) : '';
   };
 }
 
