@@ -136,7 +136,7 @@ export const CORE_OPERATIONS: readonly CoreOperation[] = [
   'historyClear',
 ];
 
-const SUBSCRIPTIONS = { onChunk: 'chunk', onDone: 'done', onError: 'error', onTrayHint: 'trayHint' } as const;
+export const SUBSCRIPTIONS = { onChunk: 'chunk', onDone: 'done', onError: 'error', onTrayHint: 'trayHint' } as const;
 type EventName = (typeof SUBSCRIPTIONS)[keyof typeof SUBSCRIPTIONS];
 
 // The core closes a connection whose frame is larger than this; refuse such calls here instead.
@@ -205,8 +205,17 @@ function receive(text: string): void {
   }
 }
 
+// The tray hint arrives as the page connects, possibly before the page has subscribed:
+// it waits for the first subscriber.
+let trayHintWaiting = false;
+
 function emit(name: EventName, payload: unknown): void {
-  for (const cb of [...(listeners.get(name) ?? [])]) {
+  const set = listeners.get(name);
+  if (name === 'trayHint' && !set?.size) {
+    trayHintWaiting = true;
+    return;
+  }
+  for (const cb of [...(set ?? [])]) {
     try {
       cb(payload);
     } catch (err) {
@@ -239,6 +248,10 @@ function subscribe(name: EventName, cb: (payload: any) => void): Unsubscribe {
   if (!set) listeners.set(name, (set = new Set()));
   const entry = (payload: unknown) => cb(payload);
   set.add(entry);
+  if (name === 'trayHint' && trayHintWaiting) {
+    trayHintWaiting = false;
+    queueMicrotask(() => emit('trayHint', null));
+  }
   return () => {
     set.delete(entry);
   };
@@ -330,8 +343,10 @@ function buildApi(): QivoraApi {
 
 export const api: QivoraApi = buildApi();
 
-Object.defineProperty(window, 'api', { value: api, enumerable: true });
-connect();
-window.addEventListener('resize', reportBounds);
-window.addEventListener('pagehide', reportBounds);
-setInterval(reportBounds, BOUNDS_POLL_MS);
+if (typeof window !== 'undefined') {
+  Object.defineProperty(window, 'api', { value: api, enumerable: true });
+  connect();
+  window.addEventListener('resize', reportBounds);
+  window.addEventListener('pagehide', reportBounds);
+  setInterval(reportBounds, BOUNDS_POLL_MS);
+}
