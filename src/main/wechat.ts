@@ -1,0 +1,451 @@
+// Client of the WeChat Official Account server API: stable access token (cached, single flight per
+// AppID), permanent cover material, article images, drafts, the self-check and the public address.
+// The access token and the AppSecret never leave this module in a message.
+import { AppError, fail } from './errors';
+import { transportText } from './model-http';
+import { getConfig } from './store';
+
+export interface DraftArticle {
+  title: string;
+  author: string;
+  digest: string;
+  content: string;
+  sourceUrl: string;
+  thumbMediaId: string;
+  needOpenComment: boolean;
+  onlyFansCanComment: boolean;
+}
+
+export interface DraftSummary {
+  mediaId: string;
+  title: string;
+  digest: string;
+  author: string;
+  updateTime: number;
+}
+
+export interface CheckStep {
+  name: string;
+  ok: boolean;
+  detail: string;
+}
+
+export interface CheckReport {
+  ok: boolean;
+  steps: CheckStep[];
+  ms: number;
+  ip: string;
+}
+
+export class WxApiError extends AppError {
+  errcode: number;
+  errmsg: string;
+  hint: string;
+  ip: string;
+
+  constructor(message: string, errcode: number, errmsg: string, hint: string, ip: string) {
+    super(message, { errcode, hint, ip });
+    this.name = 'WxApiError';
+    this.errcode = errcode;
+    this.errmsg = errmsg;
+    this.hint = hint;
+    this.ip = ip;
+  }
+}
+
+export const CODE_HINT: Readonly<Record<number, string>> = Object.freeze({
+  [-1]: '微信系统繁忙，请稍后重试',
+  40001: '凭据无效：AppSecret 可能被重置，请重新粘贴',
+  40013: 'AppID 无效，请核对公众号后台的开发者ID',
+  40125: 'AppSecret 无效，请到「设置与开发-基本配置」重置后粘贴',
+  40164: '调用接口的 IP 不在白名单：请把本机公网 IP 加进公众号后台的 IP 白名单',
+  41002: '缺少 appid 参数',
+  41004: '缺少 appsecret 参数',
+  42001: 'access_token 已过期，已尝试自动重取',
+  48001: '该接口未获授权：草稿箱接口需要已认证的公众号（订阅号/服务号认证后开放）',
+  45009: '接口调用超过每日/每分钟限额，请稍后再试',
+  40007: 'media_id 无效：封面素材可能已过期，请重新上传',
+  44002: '上传内容为空',
+  44003: '素材类型不支持，封面请使用 JPG/PNG',
+  40005: '图片格式不支持：正文配图请用 JPG/PNG',
+  40009: '图片尺寸超限，封面建议 900×383',
+});
+
+const WX_API = 'https://api.weixin.qq.com';
+const IP_SERVICES: readonly string[] = [
+  'https://api.ipify.org/?format=json',
+  'https://api.ip.sb/geoip',
+  'https://ifconfig.me/all.json',
+];
+
+// Answers that mean "the token is no good": fetch a fresh one and try once more.
+const TOKEN_RETRY_CODES: ReadonlySet<number> = new Set([40001, 42001, 40014]);
+const TOKEN_LIFETIME_SEC = 7200;
+const TOKEN_MARGIN_SEC = 300;
+const TOKEN_MIN_REUSE_SEC = 300;
+
+const COVER_LIMIT = 10 * 1024 * 1024;
+const CONTENT_IMAGE_LIMIT = 1024 * 1024;
+const DRAFT_PAGE_MAX = 20;
+const IP_TEXT_MAX = 60;
+
+const WHITELIST_HINT = 'IP 白名单';
+const NOT_CONFIGURED = '还没有配置公众号：请先在「公众号」页填入 AppID 与 AppSecret';
+
+interface UploadKind {
+  boundaryPrefix: string;
+  contentType: string;
+  limit: number;
+  emptyMessage: string;
+  tooLargeMessage: string;
+  defaultName: string;
+}
+
+const COVER_UPLOAD: UploadKind = {
+  boundaryPrefix: '----QIVAIWriter',
+  contentType: 'image/png',
+  limit: COVER_LIMIT,
+  emptyMessage: '封面图片为空',
+  tooLargeMessage: '封面超过 10MB，请压缩后再传',
+  defaultName: 'cover.png',
+};
+
+const CONTENT_UPLOAD: UploadKind = {
+  boundaryPrefix: '----QIVContent',
+  contentType: 'image/jpeg',
+  limit: CONTENT_IMAGE_LIMIT,
+  emptyMessage: '配图内容为空',
+  tooLargeMessage: '配图超过 1MB，正文图需要压缩后再传',
+  defaultName: 'image.jpg',
+};
+
+type Json = Record<string, unknown>;
+
+function rec(value: unknown): Json {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+// The first `max` UTF-16 units, without a half character at the cut.
+function cut(value: unknown, max: number): string {
+  const s = text(value);
+  if (s.length <= max) return s;
+  const head = s.slice(0, max);
+  const last = head.charCodeAt(max - 1);
+  return last >= 0xd800 && last <= 0xdbff ? head.slice(0, -1) : head;
+}
+
+function apiBase(): string {
+  return (process.env.QIVORA_WX_API || WX_API).replace(/\/+$/, '');
+}
+
+function ipServices(): string[] {
+  const override = process.env.QIVORA_IP_SERVICES;
+  if (!override) return [...IP_SERVICES];
+  return override.split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+// ---- Errors ----
+
+export function wxError(answer: unknown): WxApiError {
+  const a = rec(answer);
+  const errcode = Number(a.errcode);
+  const errmsg = text(a.errmsg);
+  const raw = errmsg || '微信接口调用失败';
+  const hint = CODE_HINT[errcode] ?? '';
+  if (errcode === 40164) {
+    const ip = /invalid ip (\d{1,3}(?:\.\d{1,3}){3})/i.exec(errmsg)?.[1] ?? '';
+    const message = ip
+      ? `本机出口 IP ${ip} 不在公众号的 IP 白名单里（40164）。到公众号后台「设置与开发 - 基本配置 - IP白名单」把这条加上，保存时用管理员微信扫码验证，几分钟后重试。`
+      : '调用接口的 IP 不在白名单（40164）。到公众号后台「设置与开发 - 基本配置 - IP白名单」加上本机出口 IP，可在「公众号」页点「获取本机公网 IP」查到。';
+    return new WxApiError(message, errcode, errmsg, WHITELIST_HINT, ip);
+  }
+  return new WxApiError(hint ? `${raw}（${hint}）` : raw, errcode, errmsg, hint, '');
+}
+
+function errcodeOf(answer: Json): number {
+  const code = Number(answer.errcode);
+  return Number.isFinite(code) ? code : 0;
+}
+
+// ---- Transport ----
+
+interface WxCall {
+  path: string;
+  query?: Record<string, string>;
+  headers: Record<string, string>;
+  body: Buffer;
+  /** Values that must not appear in any message made from this call (token, AppSecret). */
+  secrets: string[];
+}
+
+function hide(value: string, secrets: string[]): string {
+  let out = value;
+  for (const s of secrets) if (s) out = out.split(s).join('***');
+  return out;
+}
+
+// For texts that may echo the request: also any token written as a query parameter.
+function scrub(value: string, secrets: string[]): string {
+  return hide(value, secrets).replace(/access_token=[^&\s"']*/gi, 'access_token=***');
+}
+
+async function post(call: WxCall): Promise<Json> {
+  const query = new URLSearchParams(call.query ?? {}).toString();
+  const url = `${apiBase()}${call.path}${query ? `?${query}` : ''}`;
+  let raw: string;
+  try {
+    const res = await fetch(url, { method: 'POST', headers: call.headers, body: new Uint8Array(call.body) });
+    raw = await res.text();
+  } catch (err) {
+    fail(`连接微信接口失败：${scrub(transportText(err), call.secrets)}`);
+  }
+  const clean = hide(raw, call.secrets);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(clean);
+  } catch {
+    parsed = undefined;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    fail(`微信接口返回异常（非 JSON）：${scrub(clean, []).slice(0, 120)}`);
+  }
+  const answer = parsed as Json;
+  if (errcodeOf(answer) !== 0) throw wxError(answer);
+  return answer;
+}
+
+function postJSON(path: string, body: unknown, secrets: string[], query?: Record<string, string>): Promise<Json> {
+  return post({
+    path,
+    query,
+    headers: { 'Content-Type': 'application/json' },
+    body: Buffer.from(JSON.stringify(body), 'utf8'),
+    secrets,
+  });
+}
+
+// ---- Access token ----
+
+interface CachedToken {
+  appId: string;
+  token: string;
+  expiresAt: number;
+}
+
+let cachedToken: CachedToken | null = null;
+const tokenInFlight = new Map<string, Promise<string>>();
+
+function credentials(): { appId: string; secret: string } {
+  const wx = getConfig().wx;
+  const appId = text(wx.appId).trim();
+  const secret = text(wx.appSecret).trim();
+  if (!appId || !secret) fail(NOT_CONFIGURED);
+  return { appId, secret };
+}
+
+async function requestToken(appId: string, secret: string, force: boolean): Promise<string> {
+  const answer = await postJSON(
+    '/cgi-bin/stable_token',
+    { grant_type: 'client_credential', appid: appId, secret, force_refresh: force },
+    [secret],
+  );
+  const token = text(answer.access_token);
+  if (!token) fail(`未获取到 access_token：${hide(JSON.stringify(answer), [secret]).slice(0, 160)}`);
+  const given = Number(answer.expires_in);
+  const lifetime = answer.expires_in === undefined || !Number.isFinite(given) ? TOKEN_LIFETIME_SEC : given;
+  const reuseSec = Math.max(TOKEN_MIN_REUSE_SEC, lifetime - TOKEN_MARGIN_SEC);
+  cachedToken = { appId, token, expiresAt: Date.now() + reuseSec * 1000 };
+  return token;
+}
+
+export function getToken(force = false): Promise<string> {
+  let appId: string;
+  let secret: string;
+  try {
+    ({ appId, secret } = credentials());
+  } catch (err) {
+    return Promise.reject(err);
+  }
+  if (!force && cachedToken && cachedToken.appId === appId && Date.now() < cachedToken.expiresAt) {
+    return Promise.resolve(cachedToken.token);
+  }
+  const pending = tokenInFlight.get(appId);
+  if (pending) return pending;
+  const request = requestToken(appId, secret, force).finally(() => {
+    if (tokenInFlight.get(appId) === request) tokenInFlight.delete(appId);
+  });
+  tokenInFlight.set(appId, request);
+  return request;
+}
+
+/** Forgets the cached token (for a fresh start in tests). */
+export function resetTokenCache(): void {
+  cachedToken = null;
+  tokenInFlight.clear();
+}
+
+async function withToken<T>(call: (token: string) => Promise<T>): Promise<T> {
+  const token = await getToken(false);
+  try {
+    return await call(token);
+  } catch (err) {
+    if (!(err instanceof WxApiError) || !TOKEN_RETRY_CODES.has(err.errcode)) throw err;
+    return call(await getToken(true));
+  }
+}
+
+const tokenQuery = (token: string, extra: Record<string, string> = {}) => ({ access_token: token, ...extra });
+
+// ---- Uploads ----
+
+// A quote or a line break in the name would end the part header early.
+function safeFileName(name: unknown, fallback: string): string {
+  const given = typeof name === 'string' ? name.replace(/["\r\n\\]/g, '_') : '';
+  return given || fallback;
+}
+
+function multipart(kind: UploadKind, fileName: string, bytes: Uint8Array): { boundary: string; body: Buffer } {
+  const boundary = kind.boundaryPrefix + Date.now().toString(36);
+  const head =
+    `--${boundary}\r\n` +
+    `Content-Disposition: form-data; name="media"; filename="${fileName}"\r\n` +
+    `Content-Type: ${kind.contentType}\r\n\r\n`;
+  const body = Buffer.concat([Buffer.from(head, 'utf8'), bytes, Buffer.from(`\r\n--${boundary}--\r\n`, 'utf8')]);
+  return { boundary, body };
+}
+
+function upload(kind: UploadKind, bytes: Uint8Array, name: unknown, path: string, query: Record<string, string>): Promise<Json> {
+  if (!(bytes instanceof Uint8Array) || bytes.length === 0) fail(kind.emptyMessage);
+  if (bytes.length > kind.limit) fail(kind.tooLargeMessage);
+  const { boundary, body } = multipart(kind, safeFileName(name, kind.defaultName), bytes);
+  const headers = { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(body.length) };
+  return withToken((token) => post({ path, query: tokenQuery(token, query), headers, body, secrets: [token] }));
+}
+
+export async function uploadCover(bytes: Uint8Array, filename = COVER_UPLOAD.defaultName): Promise<{ mediaId: string; url: string }> {
+  const answer = await upload(COVER_UPLOAD, bytes, filename, '/cgi-bin/material/add_material', { type: 'image' });
+  const mediaId = text(answer.media_id);
+  if (!mediaId) fail(`封面上传未返回 media_id：${JSON.stringify(answer).slice(0, 120)}`);
+  return { mediaId, url: text(answer.url) };
+}
+
+export async function uploadContentImage(bytes: Uint8Array, filename = CONTENT_UPLOAD.defaultName): Promise<{ url: string }> {
+  const answer = await upload(CONTENT_UPLOAD, bytes, filename, '/cgi-bin/media/uploadimg', {});
+  const url = text(answer.url);
+  if (!url) fail(`正文图上传未返回 URL：${JSON.stringify(answer).slice(0, 120)}`);
+  return { url };
+}
+
+// ---- Drafts ----
+
+export function draftBody(article: Partial<DraftArticle>) {
+  return {
+    articles: [
+      {
+        title: cut(article.title, 64),
+        author: cut(article.author, 16),
+        digest: cut(article.digest, 120),
+        content: text(article.content),
+        content_source_url: text(article.sourceUrl),
+        thumb_media_id: text(article.thumbMediaId),
+        need_open_comment: article.needOpenComment ? 1 : 0,
+        only_fans_can_comment: article.onlyFansCanComment ? 1 : 0,
+      },
+    ],
+  };
+}
+
+export async function addDraft(article: Partial<DraftArticle>): Promise<string> {
+  const body = draftBody(article);
+  if (!body.articles[0].thumb_media_id) fail('缺少封面素材 ID：请先生成并上传封面');
+  const answer = await withToken((token) => postJSON('/cgi-bin/draft/add', body, [token], tokenQuery(token)));
+  const mediaId = text(answer.media_id);
+  if (!mediaId) fail(`草稿创建未返回 media_id：${JSON.stringify(answer).slice(0, 120)}`);
+  return mediaId;
+}
+
+function wholeNumber(value: unknown): number | null {
+  const n = Number(value);
+  return value !== null && value !== '' && Number.isFinite(n) ? Math.floor(n) : null;
+}
+
+function summaryOf(item: unknown): DraftSummary {
+  const i = rec(item);
+  const newsItems = rec(i.content).news_item;
+  const news = rec(Array.isArray(newsItems) ? newsItems[0] : undefined);
+  return {
+    mediaId: text(i.media_id),
+    title: text(news.title) || '(无标题)',
+    digest: text(news.digest),
+    author: text(news.author),
+    updateTime: Number(i.update_time) || 0,
+  };
+}
+
+export async function listDrafts(offset?: unknown, count?: unknown): Promise<{ total: number; items: DraftSummary[] }> {
+  const from = Math.max(0, wholeNumber(offset) ?? 0);
+  const asked = wholeNumber(count);
+  const size = asked && asked > 0 ? Math.min(asked, DRAFT_PAGE_MAX) : DRAFT_PAGE_MAX;
+  const answer = await withToken((token) =>
+    postJSON('/cgi-bin/draft/batchget', { offset: from, count: size, no_content: 1 }, [token], tokenQuery(token)),
+  );
+  const items = Array.isArray(answer.item) ? answer.item.map(summaryOf) : [];
+  return { total: Number(answer.total_count) || 0, items };
+}
+
+export async function deleteDraft(mediaId: unknown): Promise<true> {
+  const id = text(mediaId).trim();
+  if (!id) fail('缺少 media_id');
+  await withToken((token) => postJSON('/cgi-bin/draft/delete', { media_id: id }, [token], tokenQuery(token)));
+  return true;
+}
+
+// ---- Self-check and public address ----
+
+export async function check(): Promise<CheckReport> {
+  const start = Date.now();
+  const ip = await publicIp().catch(() => '');
+  await getToken(true);
+  const steps: CheckStep[] = [{ name: '获取 access_token', ok: true, detail: '已获取，有效期约 2 小时' }];
+  try {
+    const { total } = await listDrafts(0, 1);
+    steps.push({ name: '草稿箱接口权限', ok: true, detail: `可用，当前草稿 ${total} 篇` });
+  } catch (err) {
+    const e = err as AppError;
+    steps.push({ name: '草稿箱接口权限', ok: false, detail: e.hint || e.message || String(err) });
+  }
+  return { ok: steps.every((s) => s.ok), steps, ms: Date.now() - start, ip };
+}
+
+function addressIn(raw: string): string {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return raw.trim().slice(0, IP_TEXT_MAX);
+  }
+  if (typeof value === 'string') return value;
+  const a = rec(value);
+  // ifconfig.me's /all.json names the field ip_addr.
+  return text(a.ip) || text(a.query) || text(a.address) || text(a.ip_addr);
+}
+
+const looksLikeAddress = (s: string) => /\d+\.\d+\.\d+\.\d+/.test(s) || s.includes(':');
+
+export async function publicIp(): Promise<string> {
+  for (const url of ipServices()) {
+    try {
+      const res = await fetch(url, { headers: { 'User-Agent': 'curl/8' } });
+      if (!res.ok) continue;
+      const address = addressIn(await res.text()).trim();
+      if (address && looksLikeAddress(address)) return address;
+    } catch {
+      // an unreachable service: ask the next one
+    }
+  }
+  return '';
+}

@@ -1,0 +1,330 @@
+/**
+ * Loopback fake of the WeChat Official Account server API and of three what-is-my-address services.
+ *
+ *   const wx = await startFakeWechat({ appId, secret, ip });   every option has a default (APP_ID, SECRET, FAKE_IP)
+ *   process.env.QIVORA_WX_API = wx.url;
+ *   process.env.QIVORA_IP_SERVICES = wx.ipServices.join(',');
+ *   await wx.close()                 also cuts connections that are still open
+ *
+ * It checks each request the way the platform does and answers like it:
+ *   POST /cgi-bin/stable_token        JSON grant_type "client_credential", appid, secret, force_refresh (boolean);
+ *                                     wrong appid → 40013, wrong secret → 40125; answers { access_token, expires_in }.
+ *                                     Without force_refresh the current token is given again, with it a new one
+ *                                     replaces it (the old one then answers 40001).
+ *   POST /cgi-bin/material/add_material?access_token=…&type=image   multipart, part "media"  → { media_id, url }
+ *   POST /cgi-bin/media/uploadimg?access_token=…                     multipart, part "media"  → { url }
+ *   POST /cgi-bin/draft/add?access_token=…       JSON { articles: [one article, fields in the platform's order] }
+ *   POST /cgi-bin/draft/batchget?access_token=…  JSON offset, count (1..20), no_content
+ *   POST /cgi-bin/draft/delete?access_token=…    JSON media_id
+ *   GET  /ip/json?format=json → { ip }, GET /geoip → { ip, country }, GET /all.json → { ip_addr }  (`wx.ipServices`)
+ * An unknown or expired token answers 40001 / 42001 (`wx.expireTokens()` expires the current one).
+ * A request the real platform would refuse (wrong method, path, JSON encoding with \u escapes, a multipart
+ * body whose structure or declared length is wrong, missing fields) is noted in `wx.problems` and answered
+ * with errcode 40035 "invalid parameter".
+ *
+ * Recorded state:
+ *   wx.requests    every request in order: { method, path, pathname, query, headers, raw, text, json, part }
+ *                  (`part` for multipart uploads: { name, filename, contentType, bytes })
+ *   wx.calls(p)    the recorded requests to pathname p
+ *   wx.tokens      every token issued, in order
+ *   wx.drafts      the draft box: { mediaId, article, updateTime }, newest first
+ *   wx.uploads     the uploaded files: { kind: 'cover' | 'image', filename, contentType, bytes, url, mediaId? }
+ *   wx.problems    what the platform would have refused (expect it to stay empty)
+ *
+ * Scripting (each queued reply answers one request to that pathname, before any check, in order):
+ *   wx.reply(pathname, ...replies)   queue replies; FakeWxReply = { json?, body?, status?, delayMs?, hang? }
+ *   wx.always(pathname, reply)       answer every request to pathname so until wx.clear(pathname)
+ *   wxErr(code, msg)                 a platform error body, e.g. wx.reply('/cgi-bin/draft/add', wxErr(45009, 'reach max api daily quota limit'))
+ *   wx.tokenDelayMs = n              delay every token answer (to hold requests in flight)
+ *   wx.expiresIn = n                 the expires_in of the next tokens (7200; undefined leaves the field out)
+ *   wx.ip = text                     the address the three services report; wx.ipReplies queues per service
+ */
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export const APP_ID = 'wxfake0123456789';
+export const SECRET = 'fake-app-secret-0123456789abcdef';
+export const FAKE_IP = '203.0.113.7';
+
+export interface FakeWxReply {
+  json?: unknown;
+  body?: string;
+  status?: number;
+  delayMs?: number;
+  hang?: boolean;
+}
+
+export interface UploadedPart {
+  name: string;
+  filename: string;
+  contentType: string;
+  bytes: Buffer;
+}
+
+export interface WxRequest {
+  method: string;
+  path: string;
+  pathname: string;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  raw: Buffer;
+  text: string;
+  json: any;
+  part?: UploadedPart;
+}
+
+export interface StoredDraft {
+  mediaId: string;
+  article: Record<string, unknown>;
+  updateTime: number;
+}
+
+export interface Upload extends UploadedPart {
+  kind: 'cover' | 'image';
+  url: string;
+  mediaId?: string;
+}
+
+export interface FakeWechat {
+  url: string;
+  ipServices: string[];
+  requests: WxRequest[];
+  tokens: string[];
+  drafts: StoredDraft[];
+  uploads: Upload[];
+  problems: string[];
+  tokenDelayMs: number;
+  expiresIn: number | undefined;
+  ip: string;
+  ipReplies: Record<'json' | 'geoip' | 'all', FakeWxReply[]>;
+  calls(pathname: string): WxRequest[];
+  reply(pathname: string, ...replies: FakeWxReply[]): void;
+  always(pathname: string, reply: FakeWxReply): void;
+  clear(pathname: string): void;
+  expireTokens(): void;
+  close(): Promise<void>;
+}
+
+export const wxErr = (errcode: number, errmsg: string): FakeWxReply => ({ json: { errcode, errmsg } });
+
+const ARTICLE_FIELDS = [
+  'title', 'author', 'digest', 'content', 'content_source_url', 'thumb_media_id', 'need_open_comment', 'only_fans_can_comment',
+];
+const TOKEN_PATHS = new Set([
+  '/cgi-bin/material/add_material', '/cgi-bin/media/uploadimg', '/cgi-bin/draft/add', '/cgi-bin/draft/batchget', '/cgi-bin/draft/delete',
+]);
+const INVALID = wxErr(40035, 'invalid parameter');
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// The one file part of a body built as the uploads build it, or what is out of place in it.
+function parseMultipart(raw: Buffer, contentType: string, expectedType: string): UploadedPart | string {
+  const m = /^multipart\/form-data; boundary=(\S+)$/.exec(contentType);
+  if (!m) return `content-type is not multipart with a boundary: ${contentType}`;
+  const boundary = m[1];
+  const headEnd = raw.indexOf('\r\n\r\n');
+  if (headEnd < 0) return 'no blank line after the part header';
+  const head = raw.subarray(0, headEnd).toString('utf8');
+  const lines = head.split('\r\n');
+  if (lines[0] !== `--${boundary}`) return `first line is not the boundary: ${lines[0]}`;
+  const disposition = /^Content-Disposition: form-data; name="([^"]*)"; filename="([^"\r\n]*)"$/.exec(lines[1] ?? '');
+  if (!disposition) return `bad part header: ${lines[1]}`;
+  if (lines[2] !== `Content-Type: ${expectedType}`) return `bad part content type: ${lines[2]}`;
+  if (lines.length !== 3) return 'unexpected part header lines';
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  if (!raw.subarray(raw.length - tail.length).equals(tail)) return 'body does not end with the closing boundary';
+  const bytes = raw.subarray(headEnd + 4, raw.length - tail.length);
+  return { name: disposition[1], filename: disposition[2], contentType: expectedType, bytes: Buffer.from(bytes) };
+}
+
+export async function startFakeWechat(options: { appId?: string; secret?: string; ip?: string } = {}): Promise<FakeWechat> {
+  const appId = options.appId ?? APP_ID;
+  const secret = options.secret ?? SECRET;
+  const queued = new Map<string, FakeWxReply[]>();
+  const standing = new Map<string, FakeWxReply>();
+  let current = '';
+  const expired = new Set<string>();
+  let serial = 0;
+
+  const wx: FakeWechat = {
+    url: '',
+    ipServices: [],
+    requests: [],
+    tokens: [],
+    drafts: [],
+    uploads: [],
+    problems: [],
+    tokenDelayMs: 0,
+    expiresIn: 7200,
+    ip: options.ip ?? FAKE_IP,
+    ipReplies: { json: [], geoip: [], all: [] },
+    calls: (pathname) => wx.requests.filter((r) => r.pathname === pathname),
+    reply: (pathname, ...replies) => queued.set(pathname, [...(queued.get(pathname) ?? []), ...replies]),
+    always: (pathname, reply) => standing.set(pathname, reply),
+    clear: (pathname) => {
+      standing.delete(pathname);
+      queued.delete(pathname);
+    },
+    expireTokens: () => {
+      if (current) expired.add(current);
+    },
+    close: async () => {},
+  };
+
+  const problem = (text: string): FakeWxReply => {
+    wx.problems.push(text);
+    return INVALID;
+  };
+
+  function checkJson(req: WxRequest): string | null {
+    if (!/^application\/json\b/i.test(String(req.headers['content-type'] ?? ''))) return 'JSON body without application/json';
+    if (Buffer.from(req.text, 'utf8').compare(req.raw) !== 0) return 'JSON body is not valid UTF-8';
+    if (/\\u[0-9a-fA-F]{4}/.test(req.text)) return 'JSON body escapes characters as \\u sequences';
+    if (req.json === undefined) return 'body is not JSON';
+    return null;
+  }
+
+  function issueToken(): string {
+    current = `FAKE-TOKEN-${++serial}-${Math.random().toString(36).slice(2, 10)}`;
+    wx.tokens.push(current);
+    return current;
+  }
+
+  function answer(req: WxRequest): FakeWxReply {
+    if (req.pathname === '/ip/json' || req.pathname === '/geoip' || req.pathname === '/all.json') {
+      const which = req.pathname === '/ip/json' ? 'json' : req.pathname === '/geoip' ? 'geoip' : 'all';
+      const scripted = wx.ipReplies[which].shift();
+      if (scripted) return scripted;
+      if (req.method !== 'GET') return { status: 405, body: 'method not allowed' };
+      if (which === 'json') return req.query.get('format') === 'json' ? { json: { ip: wx.ip } } : { body: wx.ip };
+      if (which === 'geoip') return { json: { ip: wx.ip, country: 'China' } };
+      return { json: { ip_addr: wx.ip, user_agent: req.headers['user-agent'] } };
+    }
+
+    if (req.method !== 'POST') return problem(`${req.method} ${req.pathname}`);
+
+    if (req.pathname === '/cgi-bin/stable_token') {
+      const why = checkJson(req);
+      if (why) return problem(why);
+      const j = req.json;
+      if (j.grant_type !== 'client_credential' || typeof j.force_refresh !== 'boolean') return problem(`token request ${req.text}`);
+      if (!j.appid) return wxErr(41002, 'appid missing');
+      if (!j.secret) return wxErr(41004, 'appsecret missing');
+      if (j.appid !== appId) return wxErr(40013, 'invalid appid');
+      if (j.secret !== secret) return wxErr(40125, 'invalid appsecret');
+      const token = j.force_refresh || !current || expired.has(current) ? issueToken() : current;
+      return { json: { access_token: token, expires_in: wx.expiresIn }, delayMs: wx.tokenDelayMs };
+    }
+
+    if (!TOKEN_PATHS.has(req.pathname)) return problem(`unknown path ${req.pathname}`);
+    const token = req.query.get('access_token') ?? '';
+    if (!token) return wxErr(41001, 'access_token missing');
+    if (expired.has(token)) return wxErr(42001, 'access_token expired');
+    if (token !== current) return wxErr(40001, 'invalid credential, access_token is invalid or not latest');
+
+    if (req.pathname === '/cgi-bin/material/add_material' || req.pathname === '/cgi-bin/media/uploadimg') {
+      const cover = req.pathname === '/cgi-bin/material/add_material';
+      if (cover && req.query.get('type') !== 'image') return problem(`material type ${req.query.get('type')}`);
+      const declared = Number(req.headers['content-length']);
+      if (declared !== req.raw.length) return problem(`declared length ${declared}, received ${req.raw.length}`);
+      const part = parseMultipart(req.raw, String(req.headers['content-type'] ?? ''), cover ? 'image/png' : 'image/jpeg');
+      if (typeof part === 'string') return problem(part);
+      req.part = part;
+      if (part.name !== 'media') return problem(`part name ${part.name}`);
+      if (part.bytes.length === 0) return wxErr(44002, 'empty media data');
+      const n = wx.uploads.length + 1;
+      if (cover) {
+        const upload = { ...part, kind: 'cover' as const, mediaId: `FAKE-THUMB-${n}`, url: `http://mmbiz.qpic.cn/fake/cover-${n}/0` };
+        wx.uploads.push(upload);
+        return { json: { media_id: upload.mediaId, url: upload.url } };
+      }
+      const upload = { ...part, kind: 'image' as const, url: `http://mmbiz.qpic.cn/fake/img-${n}/0?wx_fmt=jpeg` };
+      wx.uploads.push(upload);
+      return { json: { url: upload.url } };
+    }
+
+    const why = checkJson(req);
+    if (why) return problem(why);
+    const j = req.json;
+
+    if (req.pathname === '/cgi-bin/draft/add') {
+      const articles = j.articles;
+      if (!Array.isArray(articles) || articles.length !== 1) return problem('draft without exactly one article');
+      const article = articles[0];
+      if (Object.keys(article).join() !== ARTICLE_FIELDS.join()) return problem(`article fields ${Object.keys(article).join()}`);
+      if (!wx.uploads.some((u) => u.mediaId === article.thumb_media_id)) return wxErr(40007, 'invalid media_id');
+      const draft = { mediaId: `FAKE-DRAFT-${wx.drafts.length + 1}`, article, updateTime: 1_700_000_000 + wx.drafts.length };
+      wx.drafts.unshift(draft);
+      return { json: { media_id: draft.mediaId } };
+    }
+
+    if (req.pathname === '/cgi-bin/draft/batchget') {
+      if (!Number.isInteger(j.offset) || !Number.isInteger(j.count) || j.count < 1 || j.count > 20) {
+        return problem(`batchget ${req.text}`);
+      }
+      const item = wx.drafts.slice(j.offset, j.offset + j.count).map((d) => ({
+        media_id: d.mediaId,
+        content: { news_item: [{ ...d.article, ...(j.no_content === 1 ? { content: '' } : {}) }] },
+        update_time: d.updateTime,
+      }));
+      return { json: { total_count: wx.drafts.length, item_count: item.length, item } };
+    }
+
+    // /cgi-bin/draft/delete
+    const index = wx.drafts.findIndex((d) => d.mediaId === j.media_id);
+    if (index < 0) return wxErr(40007, 'invalid media_id');
+    wx.drafts.splice(index, 1);
+    return { json: { errcode: 0, errmsg: 'ok' } };
+  }
+
+  async function send(res: ServerResponse, reply: FakeWxReply): Promise<void> {
+    if (reply.hang) return;
+    if (reply.delayMs) await sleep(reply.delayMs);
+    const isJson = reply.json !== undefined;
+    res.writeHead(reply.status ?? 200, { 'content-type': isJson ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8' });
+    res.end(isJson ? JSON.stringify(reply.json) : (reply.body ?? ''));
+  }
+
+  const server = createServer((req, res) => {
+    const parts: Buffer[] = [];
+    req.on('data', (c: Buffer) => parts.push(c));
+    req.on('end', async () => {
+      const raw = Buffer.concat(parts);
+      const text = raw.toString('utf8');
+      let json: unknown;
+      try {
+        json = text ? JSON.parse(text) : undefined;
+      } catch {
+        json = undefined;
+      }
+      const address = new URL(req.url ?? '/', 'http://fake');
+      const rec: WxRequest = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        pathname: address.pathname,
+        query: address.searchParams,
+        headers: req.headers,
+        raw,
+        text,
+        json,
+      };
+      wx.requests.push(rec);
+      const scripted = queued.get(rec.pathname)?.shift() ?? standing.get(rec.pathname);
+      try {
+        await send(res, scripted ?? answer(rec));
+      } catch {
+        res.destroy();
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  wx.url = `http://127.0.0.1:${port}`;
+  wx.ipServices = [`${wx.url}/ip/json?format=json`, `${wx.url}/geoip`, `${wx.url}/all.json`];
+  wx.close = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return wx;
+}
