@@ -1,0 +1,190 @@
+// Generation runs: the model operations of the bridge. A run answers its id at once, streams the
+// model's answer as chunk events and ends with exactly one done or error event.
+import type { OpContext, RunEventName } from './context';
+import { fail } from './errors';
+import { chatStream, testConnection, type ChatMessage, type Usage } from './llm';
+import { getConfig, listHistory, newId, type Config } from './store';
+import { buildMessages, refineMessages, riskFixMessages, titlesMessages, type Brief } from './writer';
+
+export interface ResolvedAI {
+  baseUrl: string;
+  model: string;
+  apiKey: string;
+  temperature: number;
+  maxTokens: number;
+  timeoutSec: number;
+}
+
+export interface AIOverride {
+  baseUrl?: unknown;
+  model?: unknown;
+  apiKey?: unknown;
+  temperature?: unknown;
+  maxTokens?: unknown;
+  timeoutSec?: unknown;
+}
+
+interface RunningEntry {
+  controller: AbortController;
+  ctx: OpContext;
+}
+
+const RECENT_TITLE_LIMIT = 30;
+const RISK_FIX_ITEM_LIMIT = 10;
+const DEFAULT_TITLE_COUNT = 12;
+
+export const RUNNING = new Map<string, RunningEntry>();
+
+type Rec = Record<string, unknown>;
+const record = (v: unknown): Rec => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : {});
+const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+// A number from a number or a numeric text (form fields may send either); nothing otherwise.
+function numberOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+export function resolveAI(config: Pick<Config, 'ai'> | null | undefined, override?: unknown): ResolvedAI {
+  const saved = record(config?.ai);
+  const o = record(override);
+  const textField = (key: keyof AIOverride) => trimmed(o[key]) || trimmed(saved[key]);
+  const numberField = (key: keyof AIOverride, fallback: number) => numberOf(o[key]) ?? numberOf(saved[key]) ?? fallback;
+  const resolved: ResolvedAI = {
+    baseUrl: textField('baseUrl'),
+    model: textField('model'),
+    apiKey: textField('apiKey'),
+    temperature: numberField('temperature', 0.75),
+    maxTokens: numberField('maxTokens', 4096),
+    timeoutSec: numberField('timeoutSec', 90),
+  };
+  if (!resolved.baseUrl) fail('还没有配置 AI 接口地址，请到「设置」页选择平台并填写');
+  if (!resolved.model) fail('还没有填写模型名，请到「设置」页补全');
+  return resolved;
+}
+
+function historyTitles(trackId: unknown): string[] {
+  try {
+    return listHistory(false)
+      .filter((h) => h.trackId === trackId && trimmed(h.title))
+      .map((h) => trimmed(h.title));
+  } catch {
+    return [];
+  }
+}
+
+// A copy of the brief whose `recentTitles` leads with its own titles, then the titles already used in
+// its track (newest first), without duplicates, at most 30.
+export function withRecentTitles<T extends object>(brief: T | null | undefined): T & { recentTitles: string[] } {
+  const copy = { ...record(brief) } as Rec;
+  const own = Array.isArray(copy.recentTitles) ? copy.recentTitles : [];
+  const seen = new Set<string>();
+  for (const title of [...own, ...historyTitles(copy.trackId)]) {
+    const t = trimmed(title);
+    if (t) seen.add(t);
+  }
+  copy.recentTitles = [...seen].slice(0, RECENT_TITLE_LIMIT);
+  return copy as T & { recentTitles: string[] };
+}
+
+function deliver(ctx: OpContext, event: RunEventName, payload: unknown): void {
+  try {
+    ctx.send(event, payload);
+  } catch {
+    // The asking page is gone; its events are dropped.
+  }
+}
+
+function errorPayload(runId: string, err: unknown) {
+  const e = record(err);
+  const message = typeof e.message === 'string' && e.message ? e.message : String(err);
+  return {
+    runId,
+    message,
+    hint: typeof e.hint === 'string' ? e.hint : '',
+    status: typeof e.status === 'number' ? e.status : 0,
+    aborted: e.aborted === true,
+  };
+}
+
+export function startRun(ctx: OpContext, messages: ChatMessage[], override?: unknown): { runId: string } {
+  const ai = resolveAI(getConfig(), override);
+  const runId = newId('r');
+  const controller = new AbortController();
+  RUNNING.set(runId, { controller, ctx });
+  const start = Date.now();
+  // The call starts on the next turn of the event loop, so that the operation's answer with the run id
+  // is on its way to the page before any event of the run.
+  setImmediate(() => {
+    chatStream({
+      ...ai,
+      messages,
+      signal: controller.signal,
+      onDelta: (delta) => deliver(ctx, 'chunk', { runId, delta }),
+    }).then(
+      ({ text, usage }: { text: string; usage: Usage | null }) => {
+        RUNNING.delete(runId);
+        deliver(ctx, 'done', { runId, text, usage: usage ?? null, ms: Date.now() - start, model: ai.model });
+      },
+      (err: unknown) => {
+        RUNNING.delete(runId);
+        deliver(ctx, 'error', errorPayload(runId, err));
+      },
+    );
+  });
+  return { runId };
+}
+
+export async function write(brief: Brief, ctx: OpContext) {
+  const full = withRecentTitles(brief);
+  return startRun(ctx, buildMessages(full), record(brief).ai);
+}
+
+export async function makeTitles(brief: Brief & { count?: unknown }, ctx: OpContext) {
+  const full = withRecentTitles(brief);
+  const count = numberOf(record(brief).count) || DEFAULT_TITLE_COUNT;
+  return startRun(ctx, titlesMessages(full, count), record(brief).ai);
+}
+
+export async function refine(arg: unknown, ctx: OpContext) {
+  const p = record(arg);
+  const markdown = typeof p.markdown === 'string' ? p.markdown : '';
+  const mode = typeof p.mode === 'string' ? p.mode : '';
+  const extra = typeof p.extra === 'string' ? p.extra : '';
+  return startRun(ctx, refineMessages(markdown, mode, extra), p.ai);
+}
+
+export async function cancel(runId: unknown, _ctx?: OpContext): Promise<boolean> {
+  const entry = typeof runId === 'string' ? RUNNING.get(runId) : undefined;
+  if (!entry) return false;
+  entry.controller.abort();
+  RUNNING.delete(runId as string);
+  return true;
+}
+
+export async function riskFix(arg: unknown, _ctx?: OpContext): Promise<{ text: string }> {
+  const p = record(arg);
+  const ai = resolveAI(getConfig(), p.ai);
+  const items = Array.isArray(p.items) ? p.items.slice(0, RISK_FIX_ITEM_LIMIT) : [];
+  if (!items.length) return { text: '[]' };
+  const round = p.round == null ? 1 : p.round;
+  const { text } = await chatStream({
+    baseUrl: ai.baseUrl,
+    apiKey: ai.apiKey,
+    model: ai.model,
+    messages: riskFixMessages(items, round as number),
+    temperature: 0.45,
+    maxTokens: 1200,
+    timeoutSec: Math.max(45, ai.timeoutSec || 60),
+  });
+  return { text: text ?? '' };
+}
+
+export async function testAI(arg: unknown, _ctx?: OpContext) {
+  const ai = resolveAI(getConfig(), arg);
+  return testConnection({ baseUrl: ai.baseUrl, apiKey: ai.apiKey, model: ai.model });
+}
