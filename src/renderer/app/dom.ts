@@ -1,0 +1,28 @@
+// Small DOM helpers shared by every screen.
+
+/** The element with this id; a missing element is a programming error in the page document. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`页面缺少元素 #${id}`);
+  return el as T;
+}
+
+export function setText(id: string, text: string): void {
+  byId(id).textContent = text;
+}
+
+export function showEl(el: HTMLElement, visible: boolean): void {
+  el.hidden = !visible;
+}
+
+/**
+ * Marks as active exactly the buttons of a segmented control whose `data-<key>` equals the value.
+ * The key is the dataset name, e.g. "id" for `data-id`.
+ */
+export function markSeg(seg: HTMLElement | null, key: string, value: unknown): void {
+  if (!seg) return;
+  const wanted = String(value);
+  for (const btn of seg.querySelectorAll<HTMLElement>('button')) {
+    btn.classList.toggle('active', btn.dataset[key] === wanted);
+  }
+}

@@ -1,0 +1,134 @@
+// The start-up sequence of the page.
+import { buildSegs, buildTrackSelect, hookStream, syncTrackUI } from './brief';
+import { api, call } from './bridge';
+import { drawCover } from './cover';
+import { markSeg } from './dom';
+import { showIntroIfNew, wireIntro } from './intro';
+import { updateHistoryBadge } from './library';
+import { renderImagesTab } from './media';
+import { wireModal } from './modal';
+import { buildThemes, refreshPaper, renderThemeMini, updateThemeTip } from './paper';
+import { setTracksCount, setVersionLabel, setWxDot, wireRailMenu } from './rail';
+import { buildPresets, loadMediaForm, renderEngineCard } from './settings';
+import { wireShortcuts } from './shortcuts';
+import { state } from './state';
+import { buildTabs } from './tabs';
+import { toast } from './toast';
+import { buildGroupFilter } from './track-library';
+import type { SanitisedConfig } from './types';
+import { checkUpdate, UPDATE_DELAY_MS } from './update';
+import { buildNav, setView } from './views';
+import { wireControls } from './wiring';
+
+let started = false;
+
+/** Replaces the whole page by one paragraph saying why start-up stopped. */
+export function showStartupFailure(error: string): void {
+  const p = document.createElement('p');
+  p.className = 'startup-failure';
+  p.textContent = `启动失败：${error}`;
+  document.body.replaceChildren(p);
+}
+
+function setValue(id: string, value: unknown): void {
+  const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
+  if (el) el.value = value == null ? '' : String(value);
+}
+
+function restoreChoices(cfg: SanitisedConfig): void {
+  const editor = cfg.editor ?? ({} as Partial<SanitisedConfig['editor']>);
+  state.trackId = editor.lastTrackId || 'general';
+  state.themeId = editor.themeId || 'green';
+  state.styleId = editor.styleId || 'pro';
+  state.personaId = editor.personaId || 'editor';
+  state.lengthId = editor.lengthId || 'std';
+  state.presetId = cfg.ai?.presetId || 'ark';
+  setValue('personaSelect', state.personaId);
+  setValue('trackSelect', state.trackId);
+  markSeg(document.getElementById('lengthSeg'), 'id', state.lengthId);
+  markSeg(document.getElementById('styleSeg'), 'id', state.styleId);
+  setValue('wxAuthor', cfg.wx?.author);
+  setValue('syncAuthor', cfg.wx?.author);
+  setValue('aiBaseUrl', cfg.ai?.baseUrl);
+  setValue('aiModel', cfg.ai?.model);
+}
+
+async function loadWxStatus(): Promise<void> {
+  const answer = await call((api) => api.wxStatus());
+  if (answer.ok && answer.data) state.wx = answer.data;
+  setWxDot(Boolean(state.wx.configured));
+}
+
+async function loadHistoryBadge(): Promise<void> {
+  const answer = await call((api) => api.historyList(false));
+  state.hist = answer.ok && Array.isArray(answer.data) ? answer.data : [];
+  updateHistoryBadge();
+}
+
+/** Starts the page once; anything that breaks on the way ends on the failure page instead of a dead one. */
+export async function start(): Promise<void> {
+  if (started) return;
+  started = true;
+  try {
+    await startSteps();
+  } catch (err) {
+    showStartupFailure(err instanceof Error ? err.message : String(err));
+  }
+}
+
+async function startSteps(): Promise<void> {
+  const t0 = Date.now();
+
+  buildNav();
+  buildTabs();
+  wireModal();
+  wireRailMenu();
+  wireShortcuts();
+  wireIntro();
+  api().onTrayHint(() => toast('窗口收进托盘了，点托盘图标可以再打开', 'ok'));
+
+  const info = await call((api) => api.info());
+  if (!info.ok || !info.data) {
+    showStartupFailure(info.error || '读不到程序信息');
+    return;
+  }
+  const app = info.data;
+  state.cfg = app.config;
+  state.version = app.version;
+  state.dataDir = app.dataDir;
+  state.versions = app;
+  setVersionLabel(app.version);
+  setTracksCount();
+
+  buildTrackSelect();
+  buildSegs();
+  buildThemes();
+  buildPresets();
+  buildGroupFilter();
+
+  restoreChoices(app.config);
+
+  syncTrackUI(true);
+  renderThemeMini();
+  updateThemeTip();
+  renderEngineCard();
+  loadMediaForm();
+  refreshPaper();
+  renderImagesTab();
+
+  hookStream();
+  wireControls();
+
+  await loadWxStatus();
+  setView('studio');
+  showIntroIfNew();
+  drawCover();
+  void loadHistoryBadge();
+
+  setTimeout(() => void checkUpdate(), Math.max(0, UPDATE_DELAY_MS - (Date.now() - t0)));
+}
+
+export function whenReady(run: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+  else run();
+}

@@ -1,0 +1,88 @@
+// Which control triggers which action. Controls that screens build themselves (select options,
+// chips, list rows, theme items, presets, modal buttons) are wired by those screens.
+import { fixRisk, runHumanize, runLocalClean } from './audit';
+import { generateArticle, stopRun } from './brief';
+import { illustrateForCover, pickLayout, saveCoverLocal, uploadCover, drawCover } from './cover';
+import { byId } from './dom';
+import { clearHistory, loadHistory, loadLibrary, renderHistory, renderLibrary, saveArticle } from './library';
+import { autoIllustrate, clearImages, toggleAutoMedia } from './media';
+import {
+  copyRich, onDigestInput, onEditorInput, onEditorPaste, onTitleInput, switchMode, themeTipClick,
+} from './paper';
+import {
+  exportBackup, onMediaEngineChange, onWatermarkChange, openDataDir, saveAIConfig, saveMediaConfig, testMedia, testModel,
+} from './settings';
+import { switchTab } from './tabs';
+import { titleWorkshop, topicRadar } from './titles';
+import { renderTracks } from './track-library';
+import { setView } from './views';
+import { copyIp, fetchIp, loadDrafts, pushDraft, saveWxConfig, wxCheck } from './wechat';
+
+type Wire = readonly [id: string, event: string, action: () => void];
+
+export const WIRING: readonly Wire[] = [
+  ['engineGo', 'click', () => setView('settings')],
+  ['btnTopGenerate', 'click', () => generateArticle()],
+  ['btnTopSync', 'click', () => { setView('studio'); switchTab('sync'); }],
+  ['btnGenerate', 'click', () => generateArticle()],
+  ['btnTitles', 'click', () => titleWorkshop()],
+  ['btnRadar', 'click', () => topicRadar()],
+  ['editor', 'input', () => onEditorInput()],
+  ['editor', 'paste', () => onEditorPaste()],
+  ['titleInput', 'input', () => onTitleInput()],
+  ['digest', 'input', () => onDigestInput()],
+  ['btnStop', 'click', () => stopRun()],
+  ['btnSave', 'click', () => saveArticle(false)],
+  ['btnCopy', 'click', () => copyRich()],
+  ['themeTip', 'click', () => themeTipClick()],
+  ['autoMedia', 'change', () => toggleAutoMedia()],
+  ['btnIllustrate', 'click', () => autoIllustrate(true)],
+  ['btnClearImages', 'click', () => clearImages()],
+  ['btnCoverIllustrate', 'click', () => illustrateForCover()],
+  ['btnCoverRedraw', 'click', () => drawCover()],
+  ['btnCoverSave', 'click', () => saveCoverLocal()],
+  ['btnCoverUpload', 'click', () => uploadCover()],
+  ['btnHumanize', 'click', () => runHumanize()],
+  ['btnLocalClean', 'click', () => runLocalClean()],
+  ['btnRiskFix', 'click', () => fixRisk()],
+  ['btnSyncCover', 'click', () => uploadCover()],
+  ['btnPush', 'click', () => pushDraft()],
+  ['trackSearch', 'input', () => renderTracks()],
+  ['libSearch', 'input', () => renderLibrary()],
+  ['btnLibRefresh', 'click', () => loadLibrary()],
+  ['histSearch', 'input', () => renderHistory()],
+  ['btnHistRefresh', 'click', () => loadHistory()],
+  ['btnHistClear', 'click', () => clearHistory()],
+  ['btnWxSave', 'click', () => saveWxConfig()],
+  ['btnWxCheck', 'click', () => wxCheck()],
+  ['btnDraftsRefresh', 'click', () => loadDrafts()],
+  ['btnIp', 'click', () => fetchIp()],
+  ['btnIpCopy', 'click', () => copyIp()],
+  ['btnAiSave', 'click', () => saveAIConfig()],
+  ['btnAiTest', 'click', () => testModel()],
+  ['btnMediaSave', 'click', () => saveMediaConfig(false)],
+  ['btnMediaTest', 'click', () => testMedia()],
+  ['mediaStyle', 'change', () => saveMediaConfig(true)],
+  ['mediaMax', 'change', () => saveMediaConfig(true)],
+  ['mediaEngine', 'change', () => onMediaEngineChange()],
+  ['mediaWatermark', 'change', () => onWatermarkChange()],
+  ['btnOpenDir', 'click', () => openDataDir()],
+  ['btnBackup', 'click', () => exportBackup()],
+];
+
+/** Segmented controls whose buttons carry their value in a data attribute. */
+const SEGMENTS: readonly (readonly [id: string, key: string, action: (value: string) => void])[] = [
+  ['modeSeg', 'mode', (mode) => switchMode(mode)],
+  ['coverLayoutSeg', 'layout', (layout) => pickLayout(layout)],
+];
+
+export function wireControls(): void {
+  for (const [id, event, action] of WIRING) byId(id).addEventListener(event, action);
+  for (const [id, key, action] of SEGMENTS) {
+    byId(id).addEventListener('click', (e) => {
+      const btn = e.target instanceof Element ? e.target.closest<HTMLElement>('button') : null;
+      const value = btn?.dataset[key];
+      if (value !== undefined) action(value);
+    });
+  }
+}
