@@ -254,8 +254,11 @@ describe('chatStream failures', () => {
     expect(err.aborted).toBeFalsy();
   });
 
-  it('lets a failure of onDelta travel unchanged and stops reading', async () => {
-    await serve({ chunks: [chatEvents(['a', 'b', 'c'])] });
+  it.each([
+    ['an event stream', { chunks: [chatEvents(['a', 'b', 'c'])] }],
+    ['a one-body answer', chatJson('a')],
+  ])('lets a failure of onDelta travel unchanged and stops reading (%s)', async (_n, reply) => {
+    await serve(reply);
     const mine = new Error('page gone');
     const seen: string[] = [];
     const err = await chatStream({ baseUrl: fake!.url, model: 'm', messages, onDelta: (d) => { seen.push(d); throw mine; } }).catch((e) => e);

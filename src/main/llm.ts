@@ -120,7 +120,14 @@ async function readJsonAnswer(res: Response, guard: CallGuard, onDelta?: (piece:
   const text = typeof content === 'string' ? content : '';
   const usage = rec(body).usage;
   guard.release();
-  if (text && onDelta) onDelta(text);
+  if (text && onDelta) {
+    try {
+      onDelta(text);
+    } catch (err) {
+      guard.callerError = err;
+      throw err;
+    }
+  }
   return { text, usage: typeof usage === 'object' && usage !== null ? (usage as Usage) : null };
 }
 
