@@ -58,14 +58,20 @@ export function isImageId(id: unknown): id is string {
   return typeof id === 'string' && VALID_ID.test(id);
 }
 
-export function imgDir(): string {
-  const path = join(dir(), IMAGES_FOLDER);
-  if (!existsSync(path)) mkdirSync(path, { recursive: true });
-  return path;
+function imagesFolder(): string {
+  return join(dir(), IMAGES_FOLDER);
 }
 
-function imagePath(id: string): string {
-  return join(imgDir(), `${id}.png`);
+export function imgDir(): string {
+  const path = imagesFolder();
+  if (!existsSync(path)) {
+    try {
+      mkdirSync(path, { recursive: true });
+    } catch {
+      fail('无法创建图片文件夹', { hint: '请检查数据目录的写入权限' });
+    }
+  }
+  return path;
 }
 
 export function toDataUrl(bytes: Uint8Array): string {
@@ -76,7 +82,7 @@ export function save(bytes: Uint8Array | null | undefined): SavedImage {
   if (!(bytes instanceof Uint8Array) || bytes.length === 0) fail('图片为空');
   for (;;) {
     const id = newImageId();
-    const path = imagePath(id);
+    const path = join(imgDir(), `${id}.png`);
     try {
       // "wx": an id that already names a file is never overwritten; draw another one.
       writeFileSync(path, bytes, { flag: 'wx' });
@@ -98,7 +104,7 @@ function cachedDataUrl(id: string, bytes: Buffer): string {
 
 export function read(id: unknown): StoredImage | null {
   if (!isImageId(id)) return null;
-  const path = imagePath(id);
+  const path = join(imagesFolder(), `${id}.png`);
   if (!existsSync(path)) return null;
   let bytes: Buffer;
   try {
@@ -152,7 +158,7 @@ export async function generate(mediaSection: MediaSection, prompt: unknown, size
     timeoutSec: GENERATE_TIMEOUT_SEC,
   });
   const { id, path } = save(result.bytes);
-  return { id, path, dataUrl: toDataUrl(result.bytes), ms: result.ms, source: 'ai', size: asked };
+  return { id, path, dataUrl: toDataUrl(result.bytes), ms: result.ms, source: 'ai', size: result.size };
 }
 
 // ---- Operation bodies ----
