@@ -16,6 +16,7 @@
  *   clipboard  grant clipboard read and write to the page (default true)
  *   path       open this path of the page instead of "/" (the token is added)
  *
+ * spawnCore(options) starts the core without waiting (for starts expected to end by themselves).
  * startCore(options) starts only the core (same env and dataDir options) and resolves once it
  * printed its "Qivora: <address>" line; core.kill(signal = 'SIGTERM') resolves with its exit code.
  * launchBrowser() starts a headless chromium with the quiet flags. buildCore() gives the folder of
@@ -107,7 +108,16 @@ export function freshDataDir(): string {
   return join(mkdtempSync(join(tmpdir(), 'qivora-e2e-')), 'data');
 }
 
-export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> {
+export interface SpawnedCore {
+  readonly process: ChildProcess;
+  readonly stdout: string;
+  readonly stderr: string;
+  dataDir: string;
+  exited: Promise<number | null>;
+}
+
+/** Starts the core without waiting for it: for starts that are expected to end on their own. */
+export function spawnCore(options: CoreOptions = {}): SpawnedCore {
   const dataDir = options.dataDir ?? freshDataDir();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -124,12 +134,27 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
   let stderr = '';
   child.stdout!.setEncoding('utf8').on('data', (s: string) => (stdout += s));
   child.stderr!.setEncoding('utf8').on('data', (s: string) => (stderr += s));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return {
+    process: child,
+    dataDir,
+    exited: new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code))),
+    get stdout() {
+      return stdout;
+    },
+    get stderr() {
+      return stderr;
+    },
+  };
+}
+
+export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> {
+  const spawned = spawnCore(options);
+  const { process: child, exited, dataDir } = spawned;
 
   const match = await new Promise<RegExpExecArray>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`core not ready in time\n${stdout}\n${stderr}`)), READY_TIMEOUT_MS);
+    const timer = setTimeout(() => reject(new Error(`core not ready in time\n${spawned.stdout}\n${spawned.stderr}`)), READY_TIMEOUT_MS);
     const check = () => {
-      const m = ADDRESS_LINE.exec(stdout);
+      const m = ADDRESS_LINE.exec(spawned.stdout);
       if (m) {
         clearTimeout(timer);
         child.stdout!.off('data', check);
@@ -139,7 +164,7 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     child.stdout!.on('data', check);
     void exited.then((code) => {
       clearTimeout(timer);
-      reject(new Error(`core ended (${code}) before it was ready\n${stdout}\n${stderr}`));
+      reject(new Error(`core ended (${code}) before it was ready\n${spawned.stdout}\n${spawned.stderr}`));
     });
     check();
   });
@@ -152,10 +177,10 @@ export async function startCore(options: CoreOptions = {}): Promise<CoreHandle> 
     process: child,
     exited,
     get stdout() {
-      return stdout;
+      return spawned.stdout;
     },
     get stderr() {
-      return stderr;
+      return spawned.stderr;
     },
     kill(signal = 'SIGTERM') {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
