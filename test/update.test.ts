@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appVersion, compareVer, getJSON, versionCheck } from '../src/main/update';
+import { compareVer, getJSON, versionCheck } from '../src/main/update';
 import { startFakeModel, type FakeModel, type FakeScript } from './fakes/fake-model';
 
 const CURRENT: string = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
@@ -66,10 +66,6 @@ describe('getJSON', () => {
 });
 
 describe('versionCheck', () => {
-  it('reads the running version from package.json', () => {
-    expect(appVersion()).toBe(CURRENT);
-  });
-
   it('offers a newer version with its fields', async () => {
     await serve({ json: { version: '99.10.0', url: 'https://qivora.app/dl', notes: '修复\n改进', force: 1 } });
     expect(await versionCheck()).toEqual({ reachable: true, hasNew: true, version: '99.10.0', url: 'https://qivora.app/dl', notes: '修复\n改进', force: true, current: CURRENT });

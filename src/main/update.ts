@@ -1,7 +1,7 @@
 // Update check: reads the static version manifest from the product's site and compares versions.
-import { readFileSync } from 'node:fs';
 import * as http from 'node:http';
 import * as https from 'node:https';
+import pkg from '../../package.json';
 import { AppError, fail } from './errors';
 
 const MANIFEST_URL = 'https://qivora.app/qiv/version.json';
@@ -19,21 +19,6 @@ export interface UpdateInfo {
   force?: boolean;
   current: string;
   error?: string;
-}
-
-// The running version: the `version` of package.json, two folders above this module both in the
-// source tree (src/main) and in the bundle (dist/main).
-let cachedVersion: string | undefined;
-function readVersion(): string {
-  try {
-    const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
-    return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
-  } catch {
-    return '0.0.0';
-  }
-}
-export function appVersion(): string {
-  return (cachedVersion ??= readVersion());
 }
 
 const versionParts = (v: unknown) =>
@@ -96,7 +81,7 @@ export async function getJSON(url: string, timeoutMs: number): Promise<unknown> 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export async function versionCheck(_arg?: unknown, _ctx?: unknown): Promise<UpdateInfo> {
-  const current = appVersion();
+  const current: string = pkg.version;
   let manifest: Record<string, unknown> = {};
   try {
     const doc = await getJSON(process.env.QIVORA_UPDATE_URL || MANIFEST_URL, MANIFEST_TIMEOUT_MS);
