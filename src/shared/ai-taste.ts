@@ -170,8 +170,7 @@ export function stripBlobs(markdown?: unknown): BlobStripResult {
   for (const line of text.split('\n')) {
     if (DATA_IMAGE.test(line)) {
       removed++;
-      const rest = line.replace(OPENER_INTO_DATA, '').replace(DATA_URI, '');
-      const kept = trimJunk(rest);
+      const kept = trimJunk(line.replace(OPENER_INTO_DATA, '').replace(DATA_URI, ''));
       withdrawOpener();
       if (kept) out.push(kept);
     } else if (looksBase64(line)) {
