@@ -2,10 +2,13 @@
 // Bodies raise freely; the bridge's `safe` wrapper makes every answer an OperationResult.
 import type { BridgeContext } from './bridge';
 import type { Operation } from './context';
-import { fail } from './errors';
 import type { AppInfo } from './host/app-info';
 import { pagePatch, sanitizeConfig } from './host/sanitize';
 import * as store from './store';
+import * as runs from './runs';
+import * as update from './update';
+import * as media from './media';
+import * as publish from './publish';
 
 /** What the desktop host provides to the operations it owns. */
 export interface HostServices {
@@ -18,7 +21,6 @@ export interface HostServices {
   openExternal(url: unknown): true;
 }
 
-const notReady: Operation = () => fail('该功能尚未就绪', { hint: '这一部分还在开发中，请等待后续版本' });
 
 function pathArg(arg: unknown): unknown {
   return arg && typeof arg === 'object' ? (arg as { path?: unknown }).path : undefined;
@@ -37,25 +39,25 @@ export function createOperations(host: HostServices): ReadonlyMap<string, Operat
     reveal: (arg) => host.reveal(pathArg(arg)),
     openDataDir: () => host.openDataDir(),
     openExternal: (url) => host.openExternal(url),
-    versionCheck: notReady,
-    testAI: notReady,
-    write: notReady,
-    makeTitles: notReady,
-    refine: notReady,
-    riskFix: notReady,
-    cancel: notReady,
-    mediaGen: notReady,
-    mediaSave: notReady,
-    mediaData: notReady,
-    mediaStatus: notReady,
-    mediaTest: notReady,
-    wxStatus: notReady,
-    wxCheck: notReady,
-    wxIp: notReady,
-    wxUploadCover: notReady,
-    wxPushDraft: notReady,
-    wxDrafts: notReady,
-    wxDeleteDraft: notReady,
+    versionCheck: update.versionCheck,
+    testAI: runs.testAI,
+    write: runs.write,
+    makeTitles: runs.makeTitles,
+    refine: runs.refine,
+    riskFix: runs.riskFix,
+    cancel: runs.cancel,
+    mediaGen: media.mediaGen,
+    mediaSave: media.mediaSave,
+    mediaData: media.mediaData,
+    mediaStatus: media.mediaStatus,
+    mediaTest: media.mediaTest,
+    wxStatus: publish.wxStatus,
+    wxCheck: publish.wxCheck,
+    wxIp: publish.wxIp,
+    wxUploadCover: publish.wxUploadCover,
+    wxPushDraft: publish.wxPushDraft,
+    wxDrafts: publish.wxDrafts,
+    wxDeleteDraft: publish.wxDeleteDraft,
     libraryList: () => store.listLibrary(),
     libraryGet: (id) => store.getArticle(id),
     librarySave: (article) => store.saveArticle(article),
