@@ -19,8 +19,11 @@ describe('rule tables', () => {
     expect(new Set(STOP).size).toBe(41);
     expect(STOP.every((w) => w.length === 2)).toBe(true);
     expect(INLINE.map((r) => r.key)).toEqual(['adv', 'jargon', 'generic', 'soft', 'ending']);
-    expect(INLINE[0]).toMatchObject({ words: expect.arrayContaining(['极大地', '值得深思']) });
-    expect((INLINE[0] as { words: string[] }).words).toHaveLength(17);
+    const adv = INLINE[0];
+    expect('words' in adv && adv.words).toEqual([
+      '极大地', '深刻地', '显著地', '有效地', '充分地', '真正地', '大幅地', '迅速地', '彻底地',
+      ...ADV_REPLACE.map(([source]) => source),
+    ]);
     expect(paraStart.map((r) => r.key)).toEqual(['open', 'trans', 'summary']);
     expect(TEMPLATE.map((r) => r.key)).toEqual(['notbut', 'notonly', 'either']);
   });
