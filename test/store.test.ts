@@ -262,6 +262,7 @@ describe('history', () => {
     ['a stored cover id wins over the body', { coverId: 'imgstored', body }, 'imgstored'],
     ['a short image id is no cover', { body: '![x](qiv:img12345)' }, null],
     ['letters in any case', { body: 'see qiv:imgABCdef9' }, 'imgABCdef9'],
+    ['only a lower-case "qiv:img" opens an id', { body: 'QIV:IMGabcdef1 qiv:IMGabcdef2 qiv:imgabcdef3' }, 'imgabcdef3'],
   ])('cover: %s', (_label, item, cover) => {
     saveHistory(item);
     expect(listHistory(false)[0].coverId).toBe(cover);

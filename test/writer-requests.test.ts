@@ -139,8 +139,8 @@ describe('riskFixMessages', () => {
     expect(rules.filter((l) => l.trim() === '')).toEqual([]);
   });
 
-  it('round 2: the round line stands right before the output line', () => {
-    const rules = lines(riskFixMessages(['x'], 2)[0].content);
+  it.each([2, 3])('round %i: the second-round line stands right before the output line', (round) => {
+    const rules = lines(riskFixMessages(['x'], round)[0].content);
     expect(rules.at(-2)).toMatch(/^【本轮是第 2 轮】.*“保证”.*“确保\/保准\/必然”/);
     expect(rules.at(-1)).toBe(OUTPUT);
   });

@@ -543,7 +543,7 @@ export function deleteArticle(id: string): true {
 // Image references: "![alt](target)", or the full-width "！" with optional blanks before "[".
 const IMAGE_REF = /(?:!|！[ \t]*)\[[^\]]*\]\([^)]*\)/g;
 const QIV_TOKEN = /(?:!|！[ \t]*)\[[^\]]*\]\(qiv:[^)]*\)/g;
-const QIV_IMAGE_ID = /qiv:(img[0-9a-z]{6,})/i;
+const QIV_IMAGE_ID = /qiv:(img[0-9A-Za-z]{6,})/;
 
 export function excerptOf(body: string): string {
   return body

@@ -126,6 +126,10 @@ const RISK_RULES = [
   '7.不要解释，不要代码块，不要写“以下是”。',
 ];
 
+// A fix is asked for at most twice, so any later round is announced as the second one.
+const RISK_RETRY =
+  '【本轮是第 2 轮】上一轮改写后仍被判定有风险，这次必须把关键词本身去掉，也不能换成意思相同的词（比如把“保证”换成“确保/保准/必然”也不行）。';
+
 const RISK_OUTPUT = '【输出】严格 JSON 数组，每项 {"i": 序号(从 1 起), "new": "改写后的整句"}，序号必须与输入一致。';
 
 // A request from the page may be anything; a missing one counts as an empty brief.
@@ -283,12 +287,9 @@ export function refineMessages(markdown: string, mode: string, extra?: string): 
 
 export function riskFixMessages(items: readonly string[], round?: number): ChatMessage[] {
   const sentences = Array.isArray(items) ? items.map(clean) : [];
-  const turn = positive(round) ?? 1;
   const system = withoutBlankLines([
     ...RISK_RULES,
-    turn > 1
-      ? `【本轮是第 ${turn} 轮】上一轮改写后仍被判定有风险，这次必须把关键词本身去掉，也不能换成意思相同的词（比如把“保证”换成“确保/保准/必然”也不行）。`
-      : '',
+    Number(round) > 1 ? RISK_RETRY : '',
     RISK_OUTPUT,
   ]);
   return [
