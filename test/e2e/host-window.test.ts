@@ -1,0 +1,118 @@
+// The real application window: Debian chromium in app mode under Xvfb, started by the core.
+// A wrapper records each launch and opens a DevTools port so the test can see into the window.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath, spawnCore, startCore, type CoreHandle } from './harness';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until<T>(probe: () => T | null | undefined | false, what: string, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(50);
+  }
+}
+
+let xvfb: ChildProcess;
+let display = '';
+let dir: string;
+let log: string;
+let wrapper: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'qivora-win-'));
+  log = join(dir, 'launches.log');
+  wrapper = join(dir, 'browser.sh');
+  writeFileSync(log, '');
+  writeFileSync(wrapper, [
+    '#!/bin/sh',
+    `echo "LAUNCH $$ $*" >> '${log}'`,
+    `exec '${chromiumPath()}' --remote-debugging-port=0 "$@" 2>> '${log}'`,
+    '',
+  ].join('\n'));
+  chmodSync(wrapper, 0o755);
+  xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  display = await new Promise<string>((resolve, reject) => {
+    xvfb.stdout!.setEncoding('utf8').once('data', (s: string) => resolve(s.trim()));
+    xvfb.once('exit', () => reject(new Error('Xvfb did not start')));
+  });
+});
+
+afterAll(() => {
+  xvfb?.kill();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const launches = () => readFileSync(log, 'utf8').split('\n').filter((l) => l.startsWith('LAUNCH '));
+const endpoints = () => readFileSync(log, 'utf8').match(/ws:\/\/127\.0\.0\.1:\d+\/devtools\/browser\/\S+/g) ?? [];
+
+async function windowPage(n: number): Promise<Page> {
+  const endpoint = await until(() => endpoints()[n - 1], `window ${n}`);
+  const browser = await chromium.connectOverCDP(endpoint);
+  const page = await until(() => browser.contexts()[0]?.pages()[0], 'the window page');
+  await page.waitForFunction(() => typeof window.api?.info === 'function');
+  await page.evaluate(() => window.api.info());
+  return page;
+}
+
+describe('the application window', () => {
+  let core: CoreHandle;
+  const env = () => ({ QIVORA_NO_WINDOW: undefined, DISPLAY: `:${display}`, WAYLAND_DISPLAY: undefined, QIVORA_BROWSER: wrapper });
+
+  it('opens, hides on close, comes back on a second start and ends on appQuit', async () => {
+    core = await startCore({ env: env() });
+    try {
+      const first = await windowPage(1);
+      expect(first.url()).toBe(`http://127.0.0.1:${core.port}/`);
+      const bounds = await first.evaluate(() => ({ x: screenX, y: screenY, width: outerWidth, height: outerHeight }));
+      expect(bounds).toMatchObject({ width: 1500, height: 940 });
+      expect(launches()[0]).toContain(`--user-data-dir=${dirname(core.dataDir)}/data-browser`);
+      expect(launches()[0]).not.toContain('--window-position');
+
+      // a second start while the window is open brings it forward instead of opening another
+      expect(await spawnCore({ dataDir: core.dataDir, env: env() }).exited).toBe(0);
+      await sleep(500);
+      expect(launches()).toHaveLength(1);
+
+      // closing the window hides the program: the core runs on and keeps the bounds
+      const pid = Number(launches()[0].split(' ')[1]);
+      await first.evaluate(() => window.close()).catch(() => undefined);
+      await until(() => { try { process.kill(pid, 0); return false; } catch { return true; } }, 'the window process to end');
+      const config = await until(() => {
+        try {
+          return JSON.parse(readFileSync(join(core.dataDir, 'config.json'), 'utf8'));
+        } catch {
+          return null;
+        }
+      }, 'the saved bounds');
+      expect(config.app.winBounds).toEqual(bounds);
+      expect(core.process.exitCode).toBeNull();
+
+      // the next start shows it again at the saved bounds, with the tray hint
+      expect(await spawnCore({ dataDir: core.dataDir, env: env() }).exited).toBe(0);
+      const second = await windowPage(2);
+      expect(launches()[1]).toContain(`--window-position=${bounds.x},${bounds.y}`);
+      expect(launches()[1]).toContain(`--window-size=${bounds.width},${bounds.height}`);
+      await second.getByText('窗口收进托盘了，点托盘图标可以再打开').waitFor({ timeout: 5000 });
+
+      const secondPid = Number(launches()[1].split(' ')[1]);
+      // the window may be gone before the answer makes it back to the test
+      const answer = await second.evaluate(() => window.api.appQuit()).catch(() => 'window closed');
+      expect([JSON.stringify({ ok: true, data: true }), JSON.stringify('window closed')]).toContain(JSON.stringify(answer));
+      expect(await core.exited).toBe(0);
+      expect(() => process.kill(secondPid, 0)).toThrow();
+      expect(existsSync(`${core.dataDir}.lock`)).toBe(false);
+    } finally {
+      await core?.kill('SIGKILL');
+      await sleep(300);
+      rmSync(dirname(core.dataDir), { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    }
+  });
+});
