@@ -42,9 +42,9 @@ describe('the page in the real core', () => {
     expect(seen.cookie).toBe('');
     expect(seen.info.ok).toBe(true);
     expect(seen.info.data).toMatchObject({ version: expect.stringMatching(/^\d+\.\d+\.\d+/), platform: process.platform, dataDir: app.core.dataDir });
-    expect(seen.info.data.runtimeVersion).toMatch(/^Chromium \d+/);
-    expect(seen.info.data.scriptHostVersion).toBe(`Node.js ${process.versions.node}`);
-    expect(seen.info.data.config.ai).toMatchObject({ apiKey: '', hasKey: false });
+    expect(seen.info.data!.runtimeVersion).toMatch(/^Chromium \d+/);
+    expect(seen.info.data!.scriptHostVersion).toBe(`Node.js ${process.versions.node}`);
+    expect(seen.info.data!.config.ai).toMatchObject({ apiKey: '', hasKey: false });
   });
 
   it.each([
