@@ -177,3 +177,65 @@ describe('single instance', () => {
     }
   });
 });
+
+describe('system opener', () => {
+  let app: App;
+  let bin: string;
+  const log = () => join(bin, 'opened.log');
+  const opened = () => (existsSync(log()) ? readFileSync(log(), 'utf8').split('\n---\n').filter(Boolean) : []);
+  const until = async (n: number) => {
+    for (let i = 0; i < 100 && opened().length < n; i++) await sleep(30);
+    return opened();
+  };
+
+  beforeAll(async () => {
+    bin = mkdtempSync(join(tmpdir(), 'qivora-bin-'));
+    // stands in for the desktop's opener: records its arguments, one per line
+    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\n{ echo "$#"; for a in "$@"; do echo "$a"; done; echo ---; } >> '${log()}'\n`, { mode: 0o755 });
+    app = await openApp({ env: { PATH: `${bin}:${process.env.PATH}` } });
+  });
+  afterAll(async () => {
+    await app?.close();
+    rmSync(bin, { recursive: true, force: true });
+  });
+
+  it('opens web addresses of any letter case as one argument and ignores every other scheme', async () => {
+    const answers = await app.page.evaluate(async () => [
+      await window.api.openExternal('file:///etc/passwd'),
+      await window.api.openExternal('mailto:someone@example.com'),
+      await window.api.openExternal('javascript:alert(1)'),
+      await window.api.openExternal('HTTPS://example.com/a?b=1&c=$(id);x'),
+    ]);
+    expect(answers).toEqual(Array(4).fill({ ok: true, data: true }));
+    expect(await until(1)).toEqual(['1\nHTTPS://example.com/a?b=1&c=$(id);x']);
+  });
+
+  it('opens the data directory and shows a revealed file in its folder', async () => {
+    const before = opened().length;
+    const file = join(app.core.dataDir, 'x; rm -rf ~ $(id).md');
+    await app.page.evaluate(async (path) => {
+      await window.api.openDataDir();
+      await window.api.reveal({ path });
+    }, file);
+    expect((await until(before + 2)).slice(before).sort()).toEqual([`1\n${app.core.dataDir}`, `1\n${app.core.dataDir}`]);
+  });
+
+  it('a new window from the page opens in the default browser, never as another window', async () => {
+    const before = opened().length;
+    const pages = app.context.pages().length;
+    const returned = await app.page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = 'https://example.com/link';
+      a.target = '_blank';
+      a.textContent = '外链';
+      document.body.append(a);
+      a.click();
+      a.remove();
+      return window.open('https://example.com/open');
+    });
+    expect(returned).toBeNull();
+    const seen = (await until(before + 2)).slice(before).sort();
+    expect(seen).toEqual(['1\nhttps://example.com/link', '1\nhttps://example.com/open']);
+    expect(app.context.pages()).toHaveLength(pages);
+  });
+});

@@ -2,6 +2,7 @@
 // to the core and installs `window.api`: every operation answers a promise of an
 // OperationResult and never rejects; every `on…` subscription returns its unsubscribe.
 // `copyRich` and `copyText` are served here, in the page, by the async Clipboard API.
+// Links that would open another window or leave the page go to the default browser instead.
 import { showSaveDialog, type SaveDialogRequest } from './save-dialog';
 
 export interface OperationResult<T = any> {
@@ -330,6 +331,41 @@ function copyText(value: unknown): Promise<OperationResult<true>> {
   return copyFlavours({ 'text/plain': text(value) });
 }
 
+// ---- Links: the window never opens another window or leaves the page ----
+
+const WEB_PROTOCOL = /^https?:$/i;
+
+function openOutside(href: string): void {
+  let url: URL;
+  try {
+    url = new URL(href, location.href);
+  } catch {
+    return;
+  }
+  if (WEB_PROTOCOL.test(url.protocol) && url.origin !== location.origin) void call('openExternal', url.href);
+}
+
+// Runs after the page's own handlers: a link they already handled is left alone.
+function onLinkClick(e: MouseEvent): void {
+  if (e.defaultPrevented || (e.type === 'auxclick' && e.button !== 1)) return;
+  const link = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+  if (!link || link.hasAttribute('download')) return;
+  const url = new URL(link.href, location.href);
+  const leaves = url.origin !== location.origin || link.target === '_blank' || e.type === 'auxclick' || e.ctrlKey || e.metaKey || e.shiftKey;
+  if (!leaves) return;
+  e.preventDefault();
+  openOutside(link.href);
+}
+
+function guardLinks(): void {
+  window.addEventListener('click', onLinkClick);
+  window.addEventListener('auxclick', onLinkClick);
+  window.open = (href?: string | URL) => {
+    if (href !== undefined) openOutside(String(href));
+    return null;
+  };
+}
+
 // ---- window.api ----
 
 function buildApi(): QivoraApi {
@@ -346,6 +382,7 @@ export const api: QivoraApi = buildApi();
 if (typeof window !== 'undefined') {
   Object.defineProperty(window, 'api', { value: api, enumerable: true });
   connect();
+  guardLinks();
   window.addEventListener('resize', reportBounds);
   window.addEventListener('pagehide', reportBounds);
   setInterval(reportBounds, BOUNDS_POLL_MS);
