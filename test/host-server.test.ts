@@ -56,6 +56,17 @@ describe('page requests', () => {
     expect(res.headers['set-cookie']?.[0]).toBe(`qivora_${server.port}=${TOKEN}; Path=/; HttpOnly; SameSite=Strict`);
   });
 
+  it('lets a one-time ticket in for a started browser, once', async () => {
+    const address = new URL(server.ticketAddress());
+    const ticket = address.searchParams.get('token')!;
+    expect(ticket).not.toBe(TOKEN);
+    expect(new URL(server.ticketAddress()).searchParams.get('token')).not.toBe(ticket);
+    const first = await get(address.pathname + address.search);
+    expect(first.status).toBe(303);
+    expect(first.headers['set-cookie']?.[0]).toContain(`=${TOKEN};`);
+    expect((await get(address.pathname + address.search)).status).toBe(403);
+  });
+
   it('serves the page with its content policy once the cookie is there', async () => {
     const res = await get('/', cookie());
     expect(res.status).toBe(200);

@@ -94,11 +94,11 @@ async function main(): Promise<void> {
     const { winBounds, browserPath } = configuredApp();
     const browser = findBrowser(browserPath, env);
     if (!browser) {
-      runDetached(openCommand(server.address));
+      runDetached(openCommand(server.ticketAddress()));
       return null;
     }
     const launch = {
-      url: server.address,
+      url: server.ticketAddress(),
       profileDir: profilePath(dataDir),
       bounds: winBounds as Partial<Bounds> | null,
       asRoot: process.getuid?.() === 0,
@@ -106,7 +106,7 @@ async function main(): Promise<void> {
     const win = new AppWindow(browser, launch, (failed) => {
       if (failed) {
         log(`无法启动浏览器 ${browser.path}，改用默认浏览器打开`);
-        runDetached(openCommand(server.address));
+        runDetached(openCommand(server.ticketAddress()));
       }
       onClosed();
     });

@@ -75,6 +75,8 @@ describe('the application window', () => {
       expect(bounds).toMatchObject({ width: 1500, height: 940 });
       expect(launches()[0]).toContain(`--user-data-dir=${dirname(core.dataDir)}/data-browser`);
       expect(launches()[0]).not.toContain('--window-position');
+      // the token never stands on a command line other programs can read
+      expect(readFileSync(log, 'utf8')).not.toContain(core.token);
 
       // a second start while the window is open brings it forward instead of opening another
       expect(await spawnCore({ dataDir: core.dataDir, env: env() }).exited).toBe(0);

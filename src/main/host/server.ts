@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Bridge } from '../bridge';
 import {
-  LOOPBACK, TOKEN_HEADER, TOKEN_PARAM, cookieToken, originProblem, sameToken, sessionCookie,
+  LOOPBACK, TOKEN_HEADER, TOKEN_PARAM, cookieToken, newToken, originProblem, sameToken, sessionCookie,
 } from './access';
 import { contentPolicy } from './csp';
 import { serveFile } from './static';
@@ -25,10 +25,17 @@ export interface CoreServerOptions {
 
 export interface CoreServer {
   readonly port: number;
-  /** The page address with the token, the one the core opens or prints. */
+  /** The page address with the token: the one line the core prints. */
   readonly address: string;
+  /**
+   * A page address for a browser the core starts. It carries a one-time ticket instead of the
+   * token, since a command line can be read by other programs on the machine.
+   */
+  ticketAddress(): string;
   close(): Promise<void>;
 }
+
+const TICKET_LIFE_MS = 120_000;
 
 const REFUSED = '拒绝访问：请从 Qivora 程序打开这个页面';
 
@@ -53,13 +60,21 @@ export function startServer(options: CoreServerOptions): Promise<CoreServer> {
   const { root, token, bridge } = options;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   let port = 0;
+  const tickets = new Map<string, number>();
+
+  const redeem = (given: string): boolean => {
+    if (sameToken(given, token)) return true;
+    const expires = tickets.get(given);
+    tickets.delete(given);
+    return expires !== undefined && expires > Date.now();
+  };
 
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     if (originProblem(req, port)) return refuse(res);
     const url = new URL(req.url ?? '/', `http://${LOOPBACK}:${port}`);
     const given = url.searchParams.get(TOKEN_PARAM);
     if (given !== null) {
-      if (req.method !== 'GET' || !sameToken(given, token)) return refuse(res);
+      if (req.method !== 'GET' || !redeem(given)) return refuse(res);
       // Trade the token in the address for the cookie, and keep it out of every later address.
       url.searchParams.delete(TOKEN_PARAM);
       res.writeHead(303, {
@@ -110,6 +125,11 @@ export function startServer(options: CoreServerOptions): Promise<CoreServer> {
       resolve({
         port,
         address: `http://${LOOPBACK}:${port}/?${TOKEN_PARAM}=${token}`,
+        ticketAddress: () => {
+          const ticket = newToken();
+          tickets.set(ticket, Date.now() + TICKET_LIFE_MS);
+          return `http://${LOOPBACK}:${port}/?${TOKEN_PARAM}=${ticket}`;
+        },
         close: () =>
           new Promise<void>((done) => {
             for (const ws of wss.clients) ws.close(1001);
