@@ -12,6 +12,8 @@ import {
   nearestLength,
   trackOf,
 } from '../src/shared/tracks';
+import { check } from '../src/shared/compliance';
+import { INLINE, TEMPLATE, analyze, paraStart } from '../src/shared/ai-taste';
 
 // id, group, length, number of title formulas, number of taboos — the catalogue order.
 const EXPECTED_TRACKS: [string, string, number, number, number][] = [
@@ -159,6 +161,20 @@ describe('editorial texts across tracks', () => {
     for (const field of ['audience', 'tone', 'cta'] as const) {
       expect(new Set(TRACKS.map((t) => t[field])).size, field).toBe(TRACKS.length);
     }
+  });
+
+  // Hooks, headings and the closing question go straight into composed articles, titles into the
+  // title workshop: the app's own checkers must find nothing in them, whichever track keyword fills them.
+  it('gives the compliance checker and the AI-flavour rules nothing to flag in article-bound texts', () => {
+    const phraseRules = new Set([...paraStart, ...INLINE, ...TEMPLATE].map((rule) => rule.key));
+    const flagged = TRACKS.flatMap((t) => {
+      const templates = [...t.hooks, ...t.titles, ...t.structure.map((s) => s.h), t.cta];
+      const texts = [...t.keywords, ...t.keywords.flatMap((kw) => templates.map((tpl) => tpl.replaceAll('{kw}', kw)))];
+      return texts
+        .filter((text) => check(text).hits.length || analyze(text).hits.some((hit) => phraseRules.has(hit.key)))
+        .map((text) => `${t.id}: ${text}`);
+    });
+    expect(flagged).toEqual([]);
   });
 
   it('keeps the title formulas free of the absolute terms a title must not use', () => {
