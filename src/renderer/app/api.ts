@@ -175,6 +175,9 @@ function connect(): void {
   ws.onmessage = (e) => receive(typeof e.data === 'string' ? e.data : '');
   ws.onclose = () => {
     if (socket === ws) socket = null;
+    // Calls not yet sent are dropped with the rest: they must not run later, after their
+    // callers were told they failed.
+    outbox.length = 0;
     const waiting = [...pending.values()];
     pending.clear();
     for (const settle of waiting) settle(failure(DISCONNECTED, '请重新打开 Qivora'));
