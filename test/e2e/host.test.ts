@@ -139,6 +139,18 @@ describe('closing and quitting', () => {
       await app.close();
     }
   });
+
+  it('a call made after the core is gone fails instead of hanging', async () => {
+    const app = await openApp();
+    try {
+      await app.page.evaluate(() => window.api.info());
+      await app.core.kill('SIGKILL');
+      const result = await app.page.evaluate(() => window.api.getConfig());
+      expect(result).toMatchObject({ ok: false, error: '与 Qivora 核心的连接已断开' });
+    } finally {
+      await app.close();
+    }
+  });
 });
 
 describe('single instance', () => {
