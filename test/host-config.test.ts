@@ -71,4 +71,8 @@ describe('config operations over the store', () => {
   it('libraryGet of an unknown id answers ok with null', async () => {
     expect(await safe(ops.get('libraryGet')!, 'a-none', ctx)).toEqual({ ok: true, data: null });
   });
+
+  it.each([['not a data url'], ['data:image/png,abc'], [42]])('mediaSave with %j answers the data-URL failure in the envelope', async (dataUrl) => {
+    expect(await safe(ops.get('mediaSave')!, { dataUrl }, ctx)).toEqual({ ok: false, error: '图片数据格式不正确', hint: '', ip: '' });
+  });
 });
