@@ -28,7 +28,7 @@ describe('sanitizeConfig', () => {
 
 describe('pagePatch', () => {
   it.each([
-    [{ app: { browserPath: '/tmp/evil', firstRunDone: true } }, { app: { firstRunDone: true } }],
+    [{ app: { browserPath: 'evil-browser', firstRunDone: true } }, { app: { firstRunDone: true } }],
     [{ ai: { model: 'm' } }, { ai: { model: 'm' } }],
     [null, {}],
     ['text', {}],
