@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type RequestListener } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -437,6 +439,29 @@ describe('publicIp', () => {
     expect(wx.requests).toHaveLength(asked);
   });
 
+  it.each<[string, RequestListener]>([
+    ['accepts and never answers', () => {}],
+    ['sends its headers and never finishes the body', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"ip":');
+    }],
+  ])('a service that %s is given up after about 5 s and the next one asked', async (_what, listener) => {
+    const silent = createServer(listener);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = silent.address() as AddressInfo;
+      process.env.QIVORA_IP_SERVICES = `http://127.0.0.1:${port}/ip,${wx.ipServices[1]}`;
+      const started = performance.now();
+      expect(await publicIp()).toBe(FAKE_IP);
+      const waited = performance.now() - started;
+      expect(waited).toBeGreaterThan(4000);
+      expect(waited).toBeLessThan(9000);
+    } finally {
+      silent.closeAllConnections();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  }, 15_000);
+
   it('moves past a service that cannot be reached, and never fails', async () => {
     process.env.QIVORA_IP_SERVICES = `http://127.0.0.1:1/ip,not a url,${wx.ipServices[1]}`;
     expect(await publicIp()).toBe(FAKE_IP);
@@ -462,6 +487,16 @@ describe('secrets stay out of messages', () => {
     }
     expect(echo.message).toContain('access_token=***');
     expect(noToken.message).toContain('未获取到 access_token：');
+  });
+
+  it('masking a short wrong AppSecret leaves the answer\'s code and hint intact', async () => {
+    saveConfig({ wx: { appSecret: '1' } });
+    wx.reply('/cgi-bin/stable_token', wxErr(40125, 'invalid appsecret 1 rid: 61a1'));
+    await expect(getToken()).rejects.toMatchObject({
+      errcode: 40125,
+      message: 'invalid appsecret *** rid: 6***a***（AppSecret 无效，请到「设置与开发-基本配置」重置后粘贴）',
+      hint: 'AppSecret 无效，请到「设置与开发-基本配置」重置后粘贴',
+    });
   });
 
   it('a transport failure after the token was fetched', async () => {

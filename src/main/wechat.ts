@@ -88,6 +88,9 @@ const COVER_LIMIT = 10 * 1024 * 1024;
 const CONTENT_IMAGE_LIMIT = 1024 * 1024;
 const DRAFT_PAGE_MAX = 20;
 const IP_TEXT_MAX = 60;
+// The address services are third parties asked one after another: one that accepts and stays silent
+// must not hold up the self-check, so it counts as unreachable after this long.
+const IP_SERVICE_TIMEOUT_MS = 5000;
 
 const WHITELIST_HINT = 'IP 白名单';
 const NOT_CONFIGURED = '还没有配置公众号：请先在「公众号」页填入 AppID 与 AppSecret';
@@ -193,6 +196,16 @@ function scrub(value: string, secrets: string[]): string {
   return hide(value, secrets).replace(/access_token=[^&\s"']*/gi, 'access_token=***');
 }
 
+// Masks the texts inside a parsed answer; its structure and numbers (errcode) stay as the platform sent them.
+function hideIn(value: unknown, secrets: string[]): unknown {
+  if (typeof value === 'string') return hide(value, secrets);
+  if (Array.isArray(value)) return value.map((v) => hideIn(v, secrets));
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, hideIn(v, secrets)]));
+  }
+  return value;
+}
+
 async function post(call: WxCall): Promise<Json> {
   const query = new URLSearchParams(call.query ?? {}).toString();
   const url = `${apiBase()}${call.path}${query ? `?${query}` : ''}`;
@@ -203,17 +216,16 @@ async function post(call: WxCall): Promise<Json> {
   } catch (err) {
     fail(`连接微信接口失败：${scrub(transportText(err), call.secrets)}`);
   }
-  const clean = hide(raw, call.secrets);
   let parsed: unknown;
   try {
-    parsed = JSON.parse(clean);
+    parsed = JSON.parse(raw);
   } catch {
     parsed = undefined;
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    fail(`微信接口返回异常（非 JSON）：${scrub(clean, []).slice(0, 120)}`);
+    fail(`微信接口返回异常（非 JSON）：${scrub(raw, call.secrets).slice(0, 120)}`);
   }
-  const answer = parsed as Json;
+  const answer = hideIn(parsed, call.secrets) as Json;
   if (errcodeOf(answer) !== 0) throw wxError(answer);
   return answer;
 }
@@ -439,12 +451,12 @@ const looksLikeAddress = (s: string) => /\d+\.\d+\.\d+\.\d+/.test(s) || s.includ
 export async function publicIp(): Promise<string> {
   for (const url of ipServices()) {
     try {
-      const res = await fetch(url, { headers: { 'User-Agent': 'curl/8' } });
+      const res = await fetch(url, { headers: { 'User-Agent': 'curl/8' }, signal: AbortSignal.timeout(IP_SERVICE_TIMEOUT_MS) });
       if (!res.ok) continue;
       const address = addressIn(await res.text()).trim();
       if (address && looksLikeAddress(address)) return address;
     } catch {
-      // an unreachable service: ask the next one
+      // an unreachable or silent service: ask the next one
     }
   }
   return '';
