@@ -3,6 +3,7 @@ import {
   ACTIONS, CLOSERS, FORM_BANK, OPENERS, POOL, TOPIC_FORMS,
   compose, fill, recentTitles, resetRecent, similarTitle, titles, topics,
 } from '../src/shared/local-engine';
+import { analyze } from '../src/shared/ai-taste';
 import { check } from '../src/shared/compliance';
 import { TRACKS, type SkeletonStep, type Track } from '../src/shared/tracks';
 
@@ -41,9 +42,10 @@ describe('pools', () => {
     expect(pool.filter((entry) => entry.includes('{kw}'))).toHaveLength(withKw);
   });
 
-  it('holds no wording the compliance checker flags', () => {
+  it('holds no wording the compliance checker or the AI-flavour analyzer flags', () => {
     const all = [...OPENERS, ...POOL, ...ACTIONS, ...CLOSERS, ...FORM_BANK, ...TOPIC_FORMS];
-    const flagged = all.map((entry) => fill(entry, { kw: '存钱' })).filter((entry) => check(entry).hits.length);
+    const flagged = all.map((entry) => fill(entry, { kw: '存钱' }))
+      .filter((entry) => check(entry).hits.length || analyze(entry).hits.length);
     expect(flagged).toEqual([]);
   });
 });
@@ -87,6 +89,32 @@ describe('compose', () => {
       return body.split('\n').map((line) => line.replace(/^\d+\. /, '')).map((line) => pool.indexOf(line)).filter((i) => i >= 0);
     };
     expect(poolOrder(b, '早起')).not.toEqual(poolOrder(a, '存钱'));
+  });
+
+  describe('selection', () => {
+    // "AB" seeds 65 × 1 + 66 × 2 = 197; an entry is (197 + 7 × salt + 13 × t) mod n, t counting taken ones skipped.
+    const kw = 'AB';
+    const plainTrack: Partial<Track> = { structure: fiveSteps, hooks: ['开篇。'] };
+    const at = (pool: readonly string[], i: number) => fill(pool[i], { kw });
+
+    it('walks every pool from the keyword seed, skipping entries already taken', () => {
+      const body = compose({ track: plainTrack, kw, words: 3000 });
+      expect(body.split('\n\n')[1]).toBe(at(OPENERS, 4));
+      // The second paragraph of each section first lands on the first one (7 × 30 ≡ 0 mod 35) and steps on by 13.
+      expect(section(body, '## 现象')).toBe(`${at(POOL, 22)}\n\n${at(POOL, 0)}`);
+      expect(section(body, '## 原因')).toBe(`${at(POOL, 29)}\n\n${at(POOL, 7)}`);
+      expect(section(body, '## 影响')).toBe(`${at(POOL, 1)}\n\n${at(POOL, 14)}`);
+      expect(section(body, '## 可以直接做的三件事')).toBe(`1. ${at(ACTIONS, 2)}\n2. ${at(ACTIONS, 4)}\n3. ${at(ACTIONS, 1)}`);
+      expect(supplementsOf(body).slice(0, 2)).toEqual([`1. ${at(POOL, 13)}`, `2. ${at(POOL, 8)}`]);
+      expect(section(body, '## 最后')).toBe(at(CLOSERS, 3));
+    });
+
+    it('repeats the entry at (seed + salt) mod n once a pool is used up', () => {
+      const middle = Array.from({ length: 18 }, (_, k) => `第${k + 1}段`);
+      const body = compose({ track: { ...plainTrack, structure: steps('开场', ...middle, '收尾') }, kw, words: 100 });
+      // Eighteen sections take 36 paragraphs from 35; the last one, salt 40 + 17, falls back to index 254 mod 35.
+      expect(section(body, '## 第18段')!.split('\n\n')[1]).toBe(at(POOL, 9));
+    });
   });
 
   it('opens with the filled hook and an opener, and writes a section for each middle step', () => {
