@@ -6,6 +6,8 @@ import {
 import type { TasteReport } from '../src/shared/ai-taste';
 
 const B64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA'; // 72 characters
+/** Letters only, 63 of them once the spaces are gone. */
+const ENGLISH = 'Thank you all for reading and see you again next week my dear good old friends';
 const hit = (report: TasteReport, key: string) => report.hits.find((h) => h.key === key);
 const keys = (report: TasteReport) => report.hits.map((h) => h.key);
 
@@ -51,8 +53,10 @@ describe('plain', () => {
 });
 
 describe('stripBlobs', () => {
-  it('leaves a text without image data untouched, untrimmed', () => {
-    const md = '  甲\n\n\n\n乙  ';
+  it.each([
+    ['blank lines and outer white space', '  甲\n\n\n\n乙  '],
+    ['a lone opener before a Base64 line', `甲\n![图]\n${B64}\n\n\n\n乙`],
+  ])('leaves a text without image data untouched, untrimmed: %s', (_name, md) => {
     expect(stripBlobs(md)).toEqual({ text: md, removed: 0 });
   });
 
@@ -64,9 +68,11 @@ describe('stripBlobs', () => {
     ['an opener running into a data URI', `甲\n![图](data:image/png;base64,${B64}\n乙`, '甲\n乙', 1],
     ['a data URI inside prose', `前文 DATA:IMAGE/PNG;BASE64,${B64}== 后文`, '前文  后文', 1],
     ['a lone opener before a data line', `甲\n![图]\n(data:image/jpeg;base64,${B64})\n乙`, '甲\n乙', 2],
-    ['a lone opener before a Base64 line', `甲\n![图]\n${B64}\n乙`, '甲\n乙', 2],
+    ['a lone opener before a Base64 line', `甲\n![图]\n${B64}\n乙\n\n![丙](data:image/png;base64,${B64})`, '甲\n乙', 3],
+    ['a Base64 line with white space around it', `data:image/png;base64,${B64}\n\t ${B64}== \r\n正文`, '正文', 2],
     ['Base64 split over lines', `![图](data:image/png;base64,${B64}\n${B64}\n${B64.slice(0, 60)}==\n\n\n\n正文`, '正文', 3],
     ['a short ASCII line is kept', `data:image/png;base64,${B64}\nabcdefghij`, 'abcdefghij', 1],
+    ['a long English line is the author\'s text', `${ENGLISH}\n![图](data:image/png;base64,${B64}`, ENGLISH, 1],
   ])('%s', (_name, md, text, removed) => {
     expect(stripBlobs(md)).toEqual({ text, removed });
   });
@@ -358,6 +364,8 @@ describe('clean', () => {
   it.each([
     ['three paragraphs', '第一段。\n\n第二段。\n\n愿你一切顺利。', { text: '第一段。\n\n第二段。', changed: ['删掉结尾套话'] }],
     ['two paragraphs', '第一段。\n\n愿你一切顺利。', { text: '第一段。\n\n愿你一切顺利。', changed: [] }],
+    ['leading blank lines are no paragraph', '\n\n第一段。\n\n愿你一切顺利。', { text: '第一段。\n\n愿你一切顺利。', changed: [] }],
+    ['trailing blank lines', '第一段。\n\n第二段。\n\n愿你一切顺利。\n\n', { text: '第一段。\n\n第二段。', changed: ['删掉结尾套话'] }],
     ['a long last paragraph', `第一段。\n\n第二段。\n\n愿你${'一'.repeat(80)}`, null],
   ])('drops a short "愿你" ending only with at least three paragraphs: %s', (_name, md, expected) => {
     expect(clean(md)).toEqual(expected ?? { text: md, changed: [] });

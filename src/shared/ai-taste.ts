@@ -127,22 +127,18 @@ const OPENER_INTO_DATA = /!\[[^\]]*\]\s*\(\s*data:image\/[\s\S]*$/i;
 const DATA_URI = /data:image\/[a-z0-9.+-]+;base64,[a-z0-9+/=]*/gi;
 const LONE_OPENER = /^\s*!\[[^\]]*\]\s*$/;
 const BASE64_BODY = /^[A-Za-z0-9+/]+={0,2}$/;
-const OPENER_THEN_LINE = /^[^\S\n]*!\[[^\]\n]*\][^\S\n]*\n([^\n]*)/gm;
 const BREAKS_3 = /(?:\r?\n){3,}/g;
 
+/**
+ * One unbroken run of the Base64 alphabet, white space allowed only around it: a wrapped line of image data.
+ * A line of words without punctuation ("Thank you for reading …") has inner spaces and is the author's text.
+ */
 function looksBase64(line: string): boolean {
-  const s = line.replace(WS_RUN, '');
+  const s = line.trim();
   return s.length >= 60 && BASE64_BODY.test(s);
 }
 
 const looksImgOpen = (line: string): boolean => LONE_OPENER.test(line);
-
-/** An image opener left alone on its line with the picture's Base64 on the next one. */
-function hasOrphanBase64(text: string): boolean {
-  if (!text.includes('![')) return false;
-  for (const m of text.matchAll(OPENER_THEN_LINE)) if (looksBase64(m[1])) return true;
-  return false;
-}
 
 const isJunk = (c: string): boolean => c === '(' || c === ')' || c.trim() === '';
 
@@ -158,7 +154,7 @@ function trimJunk(line: string): string {
 /** Purges image data that slipped into the text: data URIs, Base64 lines and the openers they belonged to. */
 export function stripBlobs(markdown?: unknown): BlobStripResult {
   const text = asText(markdown).replace(FULLWIDTH_OPENER, '![');
-  if (!DATA_IMAGE.test(text) && !hasOrphanBase64(text)) return { text, removed: 0 };
+  if (!DATA_IMAGE.test(text)) return { text, removed: 0 };
   const out: string[] = [];
   let removed = 0;
   const withdrawOpener = () => {
@@ -638,6 +634,7 @@ function splitLongLines(text: string): string {
 }
 
 function dropStockEnding(text: string): string | null {
+  // Blank lines before the first or after the last paragraph are not paragraphs of their own.
   const parts = text.trim().split(PARA_BREAK);
   if (parts.length < 3) return null;
   const last = parts[parts.length - 1].trim();
