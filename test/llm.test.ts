@@ -245,6 +245,18 @@ describe('chatStream failures', () => {
     expect(err.message).toContain('ECONNREFUSED');
   });
 
+  // fetch quotes a header value it refuses in its own message.
+  it.each([['a line feed', 'sk-live\nabcdef'], ['a NUL', 'sk-live\u0000abcdef'], ['a carriage return and padding', '  sk-live\rabcdef  ']])(
+    'never quotes a key holding %s',
+    async (_n, apiKey) => {
+      const f = await serve({ chunks: [chatEvents(['x'])] });
+      const err = await failure(run({ apiKey }));
+      expect(err.message).not.toContain('abcdef');
+      expect(err.status).toBe(0);
+      expect(f.requests).toHaveLength(0);
+    },
+  );
+
   it('fails as a transport failure when the connection drops mid-stream', async () => {
     await serve({ chunks: ['data: {"choices":[{"delta":{"content":"半"}}]}\n\n'], cut: true, delayMs: 30 });
     const deltas: string[] = [];

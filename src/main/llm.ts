@@ -76,6 +76,7 @@ class CallGuard {
     private readonly signal: AbortSignal | undefined,
     limitMs: number,
     private readonly timeoutMessage: string,
+    private readonly apiKey: string | undefined,
   ) {
     this.timer = setTimeout(() => {
       this.timedOut = true;
@@ -95,7 +96,7 @@ class CallGuard {
     if (this.stopped) return new AppError(STOPPED, { status: 0, hint: '', aborted: true });
     if (this.timedOut) return new AppError(this.timeoutMessage, { status: 0, hint: '' });
     if (err instanceof AppError) return err;
-    return friendlyError(0, transportText(err));
+    return friendlyError(0, transportText(err, this.apiKey));
   }
 
   release(): void {
@@ -166,7 +167,7 @@ export async function chatStream(options: ChatOptions): Promise<ChatResult> {
   const url = normalizeEndpoint(options.baseUrl);
   if (!options.model || !String(options.model).trim()) fail('模型名未填写');
   const timeoutSec = asNumber(options.timeoutSec) ?? 90;
-  const guard = new CallGuard(options.signal, Math.max(20, timeoutSec) * 1000, `请求超时（${timeoutSec}s）`);
+  const guard = new CallGuard(options.signal, Math.max(20, timeoutSec) * 1000, `请求超时（${timeoutSec}s）`, options.apiKey);
   try {
     let res: Response;
     try {

@@ -62,9 +62,20 @@ export function friendlyError(status: number, body: unknown): AppError {
 
 // The text of a transport failure, with the underlying cause that Node's fetch keeps apart
 // ("fetch failed" → "fetch failed (connect ECONNREFUSED 127.0.0.1:11434)").
-export function transportText(err: unknown): string {
+// A key that cannot go into a header (a line feed pasted inside it) comes back quoted in fetch's own
+// message, so the key is masked wherever it appears.
+export function transportText(err: unknown, apiKey?: string): string {
+  return maskKey(rawTransportText(err), apiKey);
+}
+
+function rawTransportText(err: unknown): string {
   if (!(err instanceof Error)) return String(err);
   const cause = (err as { cause?: unknown }).cause;
   const detail = cause instanceof Error ? cause.message || (cause as { code?: string }).code || '' : '';
   return detail && !err.message.includes(detail) ? `${err.message} (${detail})` : err.message;
+}
+
+function maskKey(text: string, apiKey: string | undefined): string {
+  const key = typeof apiKey === 'string' ? apiKey.trim() : '';
+  return key ? text.split(key).join('***') : text;
 }
