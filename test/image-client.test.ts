@@ -112,7 +112,7 @@ describe('answers', () => {
   it.each([
     ['a body that is not JSON', { body: '<html>' + '维'.repeat(200) }, `图像接口返回非 JSON：<html>${'维'.repeat(114)}`],
     ['no picture in the answer', b64({ data: [{ revised_prompt: 'x' }], pad: 'p'.repeat(300) }), `图像接口未返回图片：${JSON.stringify({ data: [{ revised_prompt: 'x' }], pad: 'p'.repeat(300) }).slice(0, 160)}`],
-    ['an empty picture', b64({ data: [{ b64_json: '' }, { b64_json: 'AAAA' }] }), '图像接口未返回图片：'],
+    ['an empty picture', b64({ data: [{ b64_json: '' }, { b64_json: 'AAAA' }] }), '图像接口返回了空图片'],
     ['a picture of zero bytes', b64({ data: [{ b64_json: '====' }] }), '图像接口返回了空图片'],
     ['a non-text b64_json', b64({ data: [{ b64_json: 12 }] }), '图像接口未返回图片：'],
   ])('fails on %s', async (_n, reply, message) => {
@@ -120,6 +120,13 @@ describe('answers', () => {
     const err = await ask({ size: '1024x1024' }).catch((e) => e);
     expect(err.message.startsWith(message)).toBe(true);
     if (!message.endsWith('：')) expect(err.message).toBe(message);
+  });
+
+  it('never quotes a key that fetch refuses as a header value', async () => {
+    await serve(pictureAnswer);
+    const err = await ask({ apiKey: 'sk-img\nsecret' }).catch((e) => e);
+    expect(err.message).not.toContain('secret');
+    expect(posts()).toHaveLength(0);
   });
 
   it('words an HTTP failure like the chat client', async () => {
@@ -165,7 +172,7 @@ describe('size retries', () => {
   });
 
   it(
-    'a time limit of 10 s becomes 30 s; a timed-out attempt goes on to the next size',
+    'a time limit of 10 s, or of 0 s, becomes 30 s; a timed-out attempt goes on to the next size',
     async () => {
       let slowCalls = 0;
       await serve((req) => {
@@ -173,14 +180,16 @@ describe('size retries', () => {
         return slowCalls++ === 0 ? { hang: true } : pictureAnswer;
       });
       const start = Date.now();
-      const [timedOut, retried] = await Promise.all([
+      const [timedOut, zeroTimedOut, retried] = await Promise.all([
         ask({ prompt: 'timeout', size: '1024x1024', timeoutSec: 10 }).catch((e) => e),
+        ask({ prompt: 'timeout', size: '1024x1024', timeoutSec: 0 }).catch((e) => e),
         ask({ prompt: 'retry', size: '1280x720', timeoutSec: 10 }),
       ]);
       const elapsed = Date.now() - start;
       expect(elapsed).toBeGreaterThanOrEqual(29_900);
       expect(elapsed).toBeLessThan(36_000);
       expect(timedOut.message).toBe(TIMEOUT);
+      expect(zeroTimedOut.message).toBe(TIMEOUT);
       expect(retried.bytes.equals(PICTURE)).toBe(true);
       expect(posts().filter((q) => q.json.prompt === 'retry').map((q) => q.json.size)).toEqual(['1280x720', '1024x1024']);
     },

@@ -34,6 +34,7 @@ export function imageEndpoint(baseUrl: string): string {
 
 interface RequestForm {
   siliconflow: boolean;
+  apiKey: string;
   headers: Record<string, string>;
   body: (size: string) => Json;
 }
@@ -44,10 +45,11 @@ function requestForm(o: ImageRequest): RequestForm {
   if (o.apiKey) headers.Authorization = `Bearer ${o.apiKey}`;
   if (siliconflow) {
     if (o.watermark === false) headers['X-Enable-Watermark'] = '0';
-    return { siliconflow, headers, body: (size) => ({ model: o.model, prompt: o.prompt, image_size: size, batch_size: 1 }) };
+    return { siliconflow, apiKey: o.apiKey, headers, body: (size) => ({ model: o.model, prompt: o.prompt, image_size: size, batch_size: 1 }) };
   }
   return {
     siliconflow,
+    apiKey: o.apiKey,
     headers,
     body: (size) => ({ model: o.model, prompt: o.prompt, size, n: 1, response_format: 'b64_json', watermark: o.watermark !== false }),
   };
@@ -83,7 +85,7 @@ async function requestOnce(url: string, form: RequestForm, size: string, limitMs
     if (!res.ok) throw friendlyError(res.status, text);
   } catch (err) {
     if (controller.signal.aborted) fail(TIMEOUT_TEXT, { status: 0, hint: '' });
-    throw err instanceof AppError ? err : friendlyError(0, transportText(err));
+    throw err instanceof AppError ? err : friendlyError(0, transportText(err, form.apiKey));
   } finally {
     clearTimeout(timer);
   }
@@ -94,8 +96,11 @@ async function requestOnce(url: string, form: RequestForm, size: string, limitMs
     fail(`图像接口返回非 JSON：${text.slice(0, 120)}`);
   }
   const item = firstPicture(answer);
-  if (typeof item.b64_json === 'string' && item.b64_json) return Buffer.from(item.b64_json, 'base64');
+  const b64 = typeof item.b64_json === 'string' ? item.b64_json : undefined;
+  if (b64) return Buffer.from(b64, 'base64');
   if (typeof item.url === 'string' && item.url) return download(item.url);
+  // An empty `b64_json` is an empty picture, not a missing one.
+  if (b64 !== undefined) return Buffer.alloc(0);
   fail(`图像接口未返回图片：${text.slice(0, 160)}`);
 }
 
@@ -111,7 +116,7 @@ export async function generateImage(o: ImageRequest): Promise<ImageResult> {
   const start = Date.now();
   const size = (typeof o.size === 'string' && o.size.trim()) || DEFAULT_SIZE;
   const form = requestForm(o);
-  const limitSec = typeof o.timeoutSec === 'number' && o.timeoutSec > 0 ? o.timeoutSec : 120;
+  const limitSec = typeof o.timeoutSec === 'number' && !Number.isNaN(o.timeoutSec) ? o.timeoutSec : 120;
   const limitMs = Math.min(Math.max(30, limitSec) * 1000, 2_147_483_647);
 
   let bytes: Buffer | undefined;
