@@ -8,3 +8,9 @@ export function runHumanize(): void {}
 export function runLocalClean(): void {}
 
 export function fixRisk(): void {}
+
+/** A humanize rewrite arrived and is installed in the paper. */
+export function humanizeDone(): void {}
+
+/** A closing-question rewrite arrived and is installed in the paper. */
+export function ctaDone(): void {}

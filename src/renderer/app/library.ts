@@ -5,6 +5,9 @@ import { state } from './state';
 /** Saves the current article into the library; with a toast unless silent. */
 export function saveArticle(_silent?: boolean): void {}
 
+/** Archives the current article into the history under an engine label. */
+export function archiveHistory(_engine?: string): void {}
+
 export function loadLibrary(): void {}
 
 export function renderLibrary(): void {}

@@ -9,3 +9,8 @@ export function toggleAutoMedia(): void {}
 export function autoIllustrate(_manual?: boolean): void {}
 
 export function clearImages(): void {}
+
+/** The HTML with every image token replaced by its picture's data address. */
+export async function resolveImageTokens(html: string): Promise<string> {
+  return html;
+}

@@ -1,29 +1,156 @@
-// The paper (title, editor, preview) and the theme tab.
-// The shell calls these entry points; the paper itself is not built yet.
+// The paper: title field, editor, themed preview and their reactions, and loading an article into it.
+import { countChars, digestOf, esc, render } from '../../shared/themes';
+import { runAudit } from './audit';
+import { saveConfig } from './config';
+import { drawCover } from './cover';
+import { byId, markSeg } from './dom';
+import { track } from './lookups';
+import { resolveImageTokens } from './media';
+import { setWordCount } from './paper-labels';
+import { state } from './state';
+import { renderThemeMini } from './theme-tab';
+import { toast } from './toast';
+import { cleanBody, cleanBodyReport } from './typeset';
 
-export function buildThemes(): void {}
+export { copyRich } from './rich-copy';
+export { buildThemes, renderThemeMini, themeTipClick, updateThemeTip } from './theme-tab';
 
-/** Redraws the small sample preview of the theme tab. */
-export function renderThemeMini(): void {}
+export const DIGEST_CHARS = 118;
+const AUDIT_DELAY_MS = 900;
+const COVER_DELAY_MS = 500;
+const FALLBACK_TITLE = /^#\s/;
 
-export function updateThemeTip(): void {}
+let previewSeq = 0;
+let auditTimer: ReturnType<typeof setTimeout> | undefined;
+let coverTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** Re-shows the word count, the empty hint, the editor or the preview. */
-export function refreshPaper(): void {}
+const editor = () => byId<HTMLTextAreaElement>('editor');
+const preview = () => byId('preview');
 
-export function onEditorInput(): void {}
+/** Today as the Chinese short date: year, month and day joined by "/", without padding. */
+export function shortDate(now = new Date()): string {
+  return `${now.getFullYear()}/${now.getMonth() + 1}/${now.getDate()}`;
+}
 
-export function onEditorPaste(): void {}
+/** The heading above a preview with its grey line of track, author (when given) and date. */
+export function previewHead(title: string, author = ''): string {
+  const meta = [track().name, author, shortDate()].filter(Boolean).join(' · ');
+  return `<div class="preview-head"><h1>${esc(title)}</h1><div class="preview-meta">${esc(meta)}</div></div>`;
+}
 
-export function onTitleInput(): void {}
+/** Makes every paint still waiting for image data void; the caller paints now. */
+export function voidPendingPaints(): void {
+  previewSeq++;
+}
 
-export function onDigestInput(): void {}
+export function isEmptyArticle(): boolean {
+  return !state.title.trim() && !state.body.trim();
+}
+
+/** Puts text into the editor; the caret keeps its distance from the end, so typing goes on where it was. */
+function replaceEditorText(el: HTMLTextAreaElement, text: string): void {
+  const tail = el.value.length - el.selectionEnd;
+  el.value = text;
+  const caret = Math.max(0, text.length - tail);
+  el.setSelectionRange(caret, caret);
+}
+
+export function setDigest(digest: string): void {
+  state.digest = digest;
+  byId<HTMLTextAreaElement>('digest').value = digest;
+}
+
+/** Title field, editor and digest field take the page state's title and body. */
+export function fillFields(): void {
+  byId<HTMLInputElement>('titleInput').value = state.title;
+  editor().value = state.body;
+  setDigest(digestOf(state.body, DIGEST_CHARS));
+}
+
+export function refreshPaper(): void {
+  setWordCount(countChars(state.body));
+  byId('trackChip').textContent = track().name;
+  const empty = isEmptyArticle();
+  byId('emptyHint').hidden = !empty;
+  editor().hidden = empty || !state.editing;
+  preview().hidden = empty || state.editing;
+  if (!state.editing) void renderPreview();
+}
+
+/** Paints the themed body with its head; only the newest paint reaches the screen. */
+export async function renderPreview(): Promise<void> {
+  let body = state.body;
+  let fallback = '';
+  const lines = body.split('\n');
+  if (FALLBACK_TITLE.test(lines[0])) {
+    fallback = lines[0].slice(1).replaceAll('**', '').trim();
+    let next = 1;
+    while (next < lines.length && !lines[next].trim()) next++;
+    body = lines.slice(next).join('\n');
+  }
+  let html = render(body, state.themeId);
+  const seq = ++previewSeq;
+  const title = state.title.trim() || fallback;
+  const author = state.cfg?.wx?.author?.trim() || '';
+  const head = title ? previewHead(title, author) : '';
+  try {
+    html = await resolveImageTokens(html);
+  } catch {
+    // Pictures whose data cannot be had keep their tokens.
+  }
+  if (seq !== previewSeq) return;
+  preview().innerHTML = `<div class="preview-col">${head}${html}</div>`;
+}
 
 /** "edit" shows the editor, anything else the preview. */
-export function switchMode(_mode: string): void {}
+export function switchMode(mode: string): void {
+  state.editing = mode === 'edit';
+  markSeg(byId('modeSeg'), 'mode', state.editing ? 'edit' : 'preview');
+  if (state.editing && editor().value !== state.body) editor().value = state.body;
+  refreshPaper();
+}
 
-/** Copies the article as rich text for the WeChat editor. */
-export function copyRich(): void {}
+/** Loads an article into the paper; without `keepId` the next save makes a new library record. */
+export function setArticle(title: string | null | undefined, body: string | null | undefined, keepId?: boolean): void {
+  state.title = title ?? '';
+  state.body = cleanBody(body ?? '');
+  if (!keepId) state.articleId = null;
+  state.syncedMediaId = null;
+  fillFields();
+  refreshPaper();
+  runAudit();
+  drawCover();
+  saveConfig({ editor: { themeId: state.themeId } });
+}
 
-/** The theme tip was clicked: route the theme from the track's group again. */
-export function themeTipClick(): void {}
+export function onEditorInput(): void {
+  const el = editor();
+  const { text, removed } = cleanBodyReport(el.value);
+  if (text !== el.value) replaceEditorText(el, text);
+  if (removed > 0) toast('正文里混进了图片的 base64 数据，已自动剔除', 'err');
+  state.body = text;
+  setDigest(digestOf(text, DIGEST_CHARS));
+  setWordCount(countChars(text));
+  byId('emptyHint').hidden = true;
+  clearTimeout(auditTimer);
+  auditTimer = setTimeout(() => runAudit(), AUDIT_DELAY_MS);
+}
+
+/** The pasted text lands after the event; handle the editor's text once it is there. */
+export function onEditorPaste(): void {
+  setTimeout(onEditorInput, 0);
+}
+
+export function onTitleInput(): void {
+  state.title = byId<HTMLInputElement>('titleInput').value;
+  byId('emptyHint').hidden = true;
+  clearTimeout(coverTimer);
+  coverTimer = setTimeout(() => {
+    drawCover();
+    renderThemeMini();
+  }, COVER_DELAY_MS);
+}
+
+export function onDigestInput(): void {
+  state.digest = byId<HTMLTextAreaElement>('digest').value;
+}

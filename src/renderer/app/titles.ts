@@ -3,3 +3,6 @@
 export function titleWorkshop(): void {}
 
 export function topicRadar(): void {}
+
+/** The whole answer of a finished title run. */
+export function storeTitlesFromAI(_answer: string): void {}

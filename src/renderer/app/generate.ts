@@ -1,0 +1,120 @@
+// "一键成文": with a usable model the core writes and streams; without one the offline composer
+// writes at once and the page reveals the article block by block.
+import { compose, titles } from '../../shared/local-engine';
+import { countChars, digestOf } from '../../shared/themes';
+import { chooseOfflineTitle, randomKeyword } from './answer';
+import { runAudit } from './audit';
+import { call } from './bridge';
+import { buildBrief, hasAI } from './brief';
+import { drawCover } from './cover';
+import { byId } from './dom';
+import { archiveHistory, saveArticle } from './library';
+import { renderLive } from './live';
+import { track } from './lookups';
+import { autoIllustrate } from './media';
+import { DIGEST_CHARS, fillFields, refreshPaper, setDigest, switchMode } from './paper';
+import { setAiTip, setMeta, setStatus, setWordCount } from './paper-labels';
+import { startRun } from './run';
+import { state } from './state';
+import type { Brief } from './studio-bridge';
+import { toast } from './toast';
+import { typesetMd } from './typeset';
+import { rememberTitle, usedTitlesOf } from './used-titles';
+
+export const REVEAL_LINES = 5;
+export const REVEAL_PAUSE_MS = 55;
+const REVEAL_LABEL = '本地引擎正在出稿，边生成边排版…';
+const OFFLINE_TITLE_COUNT = 6;
+
+// A newer offline generation supersedes a reveal still on its way.
+let revealSeq = 0;
+// A write request waiting for its run id: a second click would start a run nobody follows.
+let requesting = false;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Shows the article growing by 5 lines every 55 ms; false when a newer generation took over. */
+export async function revealLocal(md: string, title: string): Promise<boolean> {
+  const seq = ++revealSeq;
+  state.articleId = null;
+  state.syncedMediaId = null;
+  state.title = title;
+  byId<HTMLInputElement>('titleInput').value = title;
+  switchMode('preview');
+  const lines = md.split('\n');
+  for (let shown = REVEAL_LINES; ; shown += REVEAL_LINES) {
+    const part = lines.slice(0, shown).join('\n');
+    state.body = part;
+    setWordCount(countChars(part));
+    renderLive(part, REVEAL_LABEL);
+    await pause(REVEAL_PAUSE_MS);
+    if (seq !== revealSeq) return false;
+    if (shown >= lines.length) return true;
+  }
+}
+
+async function writeOffline(brief: Brief): Promise<void> {
+  const t = track();
+  const keyword = brief.keyword || randomKeyword(t);
+  const used = await usedTitlesOf(t.id);
+  const body = typesetMd(compose({ track: t, kw: keyword, materials: brief.materials, words: brief.words }));
+  const title = chooseOfflineTitle(titles(t, keyword, OFFLINE_TITLE_COUNT, used), used, t.name, keyword);
+  if (!(await revealLocal(body, title))) return;
+
+  state.title = title;
+  state.body = body;
+  fillFields();
+  refreshPaper();
+  runAudit();
+  drawCover();
+  setStatus('本地引擎已出稿');
+  setMeta('未接入模型，文采有限，建议配置后重写');
+  toast('本地引擎已生成初稿（未调用 AI 模型）', 'ok');
+
+  switchMode('preview');
+  saveArticle(true);
+  archiveHistory('本地引擎');
+  rememberTitle(title);
+  autoIllustrate(false);
+}
+
+function clearPaper(): void {
+  state.articleId = null;
+  state.syncedMediaId = null;
+  state.title = '';
+  state.body = '';
+  byId<HTMLInputElement>('titleInput').value = '';
+  byId<HTMLTextAreaElement>('editor').value = '';
+  byId('preview').replaceChildren();
+  // The summary belongs to the article being replaced.
+  setDigest('');
+  refreshPaper();
+}
+
+async function writeWithModel(brief: Brief): Promise<void> {
+  revealSeq++;
+  clearPaper();
+  requesting = true;
+  const answer = await call((api) => api.write(brief));
+  requesting = false;
+  const runId = answer.ok ? answer.data?.runId : undefined;
+  if (!runId) {
+    toast(answer.error || '生成失败', 'err');
+    setAiTip(answer.error || '');
+    return;
+  }
+  startRun(runId, 'article', 'AI 正在写…');
+  if (state.editing) byId('editor').focus();
+}
+
+export function generateArticle(): void {
+  if (state.run.busy) {
+    toast('正在生成中，先等它写完或点停止');
+    return;
+  }
+  if (!state.cfg || requesting) return;
+  state.run.kind = null;
+  state.historyId = null;
+  const brief = buildBrief();
+  void (hasAI() ? writeWithModel(brief) : writeOffline(brief));
+}

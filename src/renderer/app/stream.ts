@@ -1,0 +1,140 @@
+// Chunk, done and error events of the followed run, for article, title and refine runs.
+import { countChars } from '../../shared/themes';
+import { extractTitle } from './answer';
+import { ctaDone, humanizeDone, runAudit } from './audit';
+import { api } from './bridge';
+import { drawCover } from './cover';
+import { byId } from './dom';
+import { archiveHistory, saveArticle } from './library';
+import { cancelLive, scheduleLive } from './live';
+import { autoIllustrate } from './media';
+import { fillFields, refreshPaper, switchMode } from './paper';
+import { setAiTip, setMeta, setStatus, setWordCount } from './paper-labels';
+import { follows, setBusy } from './run';
+import { state } from './state';
+import type { ChunkEvent, DoneEvent, ErrorEvent } from './studio-bridge';
+import { storeTitlesFromAI } from './titles';
+import { toast } from './toast';
+import { typesetMd } from './typeset';
+import { checkTitleFresh } from './used-titles';
+
+const FAILED = '生成失败';
+
+let hooked = false;
+
+export function hookStream(): void {
+  if (hooked) return;
+  hooked = true;
+  const bridge = api();
+  bridge.onChunk(onChunk);
+  bridge.onDone(onDone);
+  bridge.onError(onError);
+}
+
+/** The streamed text in the editor, scrolled to its end; the editor shows even before the first refresh. */
+function showInEditor(text: string): void {
+  const editor = byId<HTMLTextAreaElement>('editor');
+  editor.value = text;
+  if (editor.hidden) {
+    editor.hidden = false;
+    byId('emptyHint').hidden = true;
+  }
+  editor.scrollTop = editor.scrollHeight;
+}
+
+function onChunk(event: ChunkEvent): void {
+  if (!follows(event?.runId)) return;
+  const run = state.run;
+  run.tmp += typeof event.delta === 'string' ? event.delta : '';
+  if (run.mode === 'titles') return;
+  state.body = run.tmp;
+  if (state.editing) showInEditor(state.body);
+  else scheduleLive();
+  if (run.mode !== 'article') return;
+  run.chars = countChars(state.body);
+  setWordCount(run.chars);
+  setStatus(`AI 正在写… ${run.chars} 字（实时排版）`);
+}
+
+/** Seconds with one decimal, rounded half-up. */
+export function seconds(ms: number): string {
+  return (Math.round(ms / 100) / 10).toFixed(1);
+}
+
+function tokensOf(usage: unknown): number | null {
+  const total = (usage as { total_tokens?: unknown } | null)?.total_tokens;
+  return typeof total === 'number' && Number.isFinite(total) ? total : null;
+}
+
+function onDone(event: DoneEvent): void {
+  if (!follows(event?.runId)) return;
+  const run = state.run;
+  const mode = run.mode;
+  const text = typeof event.text === 'string' && event.text ? event.text : run.tmp;
+  run.id = null;
+  cancelLive();
+  run.tmp = '';
+  setBusy(false);
+  if (mode === 'titles') {
+    storeTitlesFromAI(text);
+    return;
+  }
+
+  const parsed = extractTitle(text);
+  state.title = parsed.title;
+  state.body = typesetMd(parsed.body);
+  fillFields();
+  refreshPaper();
+  runAudit();
+  drawCover();
+
+  if (run.kind === 'humanize' || run.kind === 'cta') {
+    const kind = run.kind;
+    run.kind = null;
+    if (kind === 'humanize') humanizeDone();
+    else ctaDone();
+    return;
+  }
+  if (mode === 'article') {
+    saveArticle(true);
+    archiveHistory('AI');
+    switchMode('preview');
+  }
+
+  const ms = typeof event.ms === 'number' && event.ms >= 0 ? event.ms : Date.now() - run.t0;
+  const tokens = tokensOf(event.usage);
+  setStatus(`完成 · ${countChars(state.body)} 字`);
+  setMeta(`${seconds(ms)}s${tokens === null ? '' : ` · ${tokens} tokens`}`);
+  toast('稿子写好了，先过一遍体检再同步', 'ok');
+  checkTitleFresh(state.title);
+  autoIllustrate(false);
+}
+
+function onError(event: ErrorEvent): void {
+  if (!follows(event?.runId)) return;
+  const run = state.run;
+  const mode = run.mode;
+  run.id = null;
+  cancelLive();
+  setBusy(false);
+  if (run.kind === 'humanize') byId<HTMLButtonElement>('btnHumanize').disabled = false;
+  run.kind = null;
+  // A partial body stays; a repaint takes the live indicator away.
+  const streamed = mode !== 'titles' && run.tmp !== '';
+  if (event.aborted) {
+    if (streamed) {
+      state.body = run.tmp;
+      byId<HTMLTextAreaElement>('editor').value = run.tmp;
+      refreshPaper();
+    }
+    setStatus('已停止，保留已生成部分');
+  } else {
+    if (streamed) refreshPaper();
+    const message = typeof event.message === 'string' && event.message ? event.message : FAILED;
+    setStatus(FAILED);
+    setAiTip(message);
+    toast(message, 'err');
+  }
+  setMeta('');
+  run.tmp = '';
+}
