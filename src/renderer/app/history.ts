@@ -1,0 +1,146 @@
+// The history: every generation archived automatically, its screen of cards, reopening, delete,
+// clear, and the rail's badge.
+import { hasAI } from './brief';
+import { call } from './bridge';
+import { byId } from './dom';
+import { fmtDate } from './format';
+import type { HistoryItem } from './library-bridge';
+import { actionButton, confirmModal, el } from './library-dom';
+import { exportArticle } from './library-export-dialog';
+import { openIntoStudio, refuseWhileRunning } from './library-open';
+import {
+  badgeText, coverIds, engineLabel, ENGINE_AI, filterHistory, historyRecord, isBlankArticle, wordsText,
+} from './library-records';
+import { track } from './lookups';
+import { closeModal } from './modal';
+import { state } from './state';
+import { toast } from './toast';
+import type { HistorySummary } from './types';
+
+// Archives wait for one another, so that the second archive of a new article updates the item
+// the first one created instead of adding another.
+let archiveQueue: Promise<void> = Promise.resolve();
+
+/** Archives the current article; without a label the engine follows whether a model is usable. */
+export function archiveHistory(engine?: string): Promise<void> {
+  const run = archiveQueue.then(() => archiveNow(engine));
+  archiveQueue = run.catch(() => undefined);
+  return run;
+}
+
+async function archiveNow(engine: string | undefined): Promise<void> {
+  if (isBlankArticle(state)) return;
+  const sentId = state.historyId;
+  const record = historyRecord({ ...state, trackName: track().name }, engineLabel(engine, hasAI()));
+  const answer = await call((api) => api.historySave(record));
+  if (!answer.ok || !answer.data?.id) return;
+  // Another version opened meanwhile keeps its own link.
+  if (state.historyId === sentId) state.historyId = answer.data.id;
+  if (state.view === 'history') await loadHistory();
+}
+
+/** The rail badge shows how many history items are loaded: "99+" above 99, dimmed at none. */
+export function updateHistoryBadge(): void {
+  const badge = byId('badge-history');
+  const n = state.hist.length;
+  badge.textContent = badgeText(n);
+  badge.classList.toggle('dim', n === 0);
+}
+
+export async function loadHistory(): Promise<void> {
+  const answer = await call((api) => api.historyList(false));
+  state.hist = answer.ok && Array.isArray(answer.data) ? answer.data : [];
+  updateHistoryBadge();
+  renderHistory();
+}
+
+function historyCard(item: HistorySummary): HTMLElement {
+  const card = el('article', 'card hist-card');
+  const thumb = el('div', 'thumb', item.coverId ? '配图封面' : '无配图');
+  if (item.coverId) thumb.dataset.cover = item.coverId;
+  const body = el('div', 'card-body');
+  const meta = el('div', 'card-meta');
+  for (const part of [item.trackName || '未分类', wordsText(item.words), item.engine || ENGINE_AI, fmtDate(item.createdAt)]) {
+    meta.append(el('span', '', part));
+  }
+  body.append(el('h3', 'card-title', item.title), el('p', 'excerpt', item.excerpt || '（空）'), meta);
+  const actions = el('div', 'card-actions');
+  actions.append(
+    actionButton('打开', 'primary', () => void openHistory(item.id)),
+    actionButton('导出', 'ghost', () => void exportHistory(item.id)),
+    actionButton('删除', 'ghost danger', () => confirmDelete(item)),
+  );
+  card.append(thumb, body, actions);
+  return card;
+}
+
+export function renderHistory(): void {
+  const shown = filterHistory(state.hist, byId<HTMLInputElement>('histSearch').value);
+  const list = byId('histList');
+  byId('histEmpty').hidden = shown.length > 0;
+  list.replaceChildren(...shown.map(historyCard));
+  if (shown.length) void showThumbnails(list, coverIds(shown));
+}
+
+/** Each thumbnail whose picture the core can read shows it; the others keep their placeholder. */
+async function showThumbnails(list: HTMLElement, ids: string[]): Promise<void> {
+  if (!ids.length) return;
+  const answer = await call((api) => api.mediaData(ids));
+  if (!answer.ok || !answer.data) return;
+  const pictures = answer.data;
+  for (const thumb of list.querySelectorAll<HTMLElement>('.thumb[data-cover]')) {
+    const src = pictures[thumb.dataset.cover ?? ''];
+    if (typeof src !== 'string' || !src) continue;
+    const img = el('img');
+    img.alt = '';
+    img.src = src;
+    thumb.replaceChildren(img);
+    thumb.classList.add('has-img');
+  }
+}
+
+async function fetchItem(id: string): Promise<HistoryItem | null> {
+  const answer = await call((api) => api.historyGet(id));
+  return answer.ok && answer.data ? answer.data : null;
+}
+
+async function exportHistory(id: string): Promise<void> {
+  const item = await fetchItem(id);
+  if (item) exportArticle(item);
+}
+
+function confirmDelete(item: HistorySummary): void {
+  confirmModal('删除这条生成记录？', `「${item.title}」会从历史生成里移除，文章库里的存稿不受影响。`, '删除', async () => {
+    await call((api) => api.historyDelete(item.id));
+    closeModal();
+    await loadHistory();
+    toast('已删除');
+  });
+}
+
+export async function openHistory(id: string): Promise<void> {
+  if (refuseWhileRunning()) return;
+  const item = await fetchItem(id);
+  if (!item) {
+    toast('打开失败');
+    return;
+  }
+  if (refuseWhileRunning()) return;
+  openIntoStudio(item, { articleId: null, historyId: item.id, syncedMediaId: null });
+  toast(`已载入历史：${item.title}`);
+}
+
+/** "清空" of the history view. */
+export function clearHistory(): void {
+  const n = state.hist.length;
+  if (n === 0) {
+    toast('历史生成是空的');
+    return;
+  }
+  confirmModal('清空历史生成？', `共 ${n} 条生成记录会被清掉，文章库里的存稿和正文配图都不受影响。`, '清空', async () => {
+    await call((api) => api.historyClear());
+    closeModal();
+    await loadHistory();
+    toast('历史生成已清空');
+  });
+}

@@ -1,0 +1,24 @@
+// The bridge operations of the library and history screens, added to the typed bridge.
+import type { SaveFileRequest, SaveFileResult } from './api';
+import type { ArticleRecord, HistoryRecord } from './library-records';
+import type { Article, HistorySummary, OperationResult } from './types';
+
+/** A whole history item, body included. */
+export interface HistoryItem extends Omit<HistorySummary, 'excerpt'> {
+  body: string;
+}
+
+declare module './bridge' {
+  interface ShellApi {
+    libraryList(): Promise<OperationResult<Article[]>>;
+    libraryGet(id: string): Promise<OperationResult<Article | null>>;
+    librarySave(article: ArticleRecord): Promise<OperationResult<Article>>;
+    libraryDelete(id: string): Promise<OperationResult<true>>;
+    historyGet(id: string): Promise<OperationResult<HistoryItem | null>>;
+    historySave(item: HistoryRecord): Promise<OperationResult<HistoryItem>>;
+    historyDelete(id: string): Promise<OperationResult<true>>;
+    historyClear(): Promise<OperationResult<true>>;
+    mediaData(ids: string[]): Promise<OperationResult<Record<string, string>>>;
+    saveFile(arg: SaveFileRequest): Promise<OperationResult<SaveFileResult>>;
+  }
+}

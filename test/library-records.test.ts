@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import {
+  articleRecord, badgeText, coverIds, engineLabel, filterHistory, filterLibrary, firstImageId, historyRecord,
+  isBlankArticle, type CurrentArticle,
+} from '../src/renderer/app/library-records';
+
+const BODY = '## 开场\n\n第一段正文。\n\n![配图 · 开场](qiv:imgabc123def)\n\n第二段**加粗**。';
+
+function current(over: Partial<CurrentArticle> = {}): CurrentArticle {
+  return {
+    title: '一篇好文章',
+    body: BODY,
+    trackId: 'career',
+    trackName: '职场',
+    themeId: 'business',
+    digest: '自己写的摘要',
+    articleId: null,
+    historyId: null,
+    syncedMediaId: null,
+    ...over,
+  };
+}
+
+describe('isBlankArticle', () => {
+  it.each([
+    ['', '', true],
+    ['  ', '\n\u3000', true],
+    ['题目', '', false],
+    ['', '正文', false],
+  ])('title %j, body %j → %s', (title, body, blank) => {
+    expect(isBlankArticle({ title, body })).toBe(blank);
+  });
+});
+
+describe('articleRecord', () => {
+  it('a new article goes without id, counted without image and marks', () => {
+    const record = articleRecord(current());
+    expect(record).toEqual({
+      title: '一篇好文章',
+      body: BODY,
+      trackId: 'career',
+      trackName: '职场',
+      themeId: 'business',
+      digest: '自己写的摘要',
+      words: '开场第一段正文。第二段加粗。'.length,
+      status: 'draft',
+      wxMediaId: null,
+    });
+    expect('id' in record).toBe(false);
+  });
+
+  it.each(['', '   '])('an empty title %j is stored as "未命名稿件"', (title) => {
+    expect(articleRecord(current({ title })).title).toBe('未命名稿件');
+  });
+
+  it('a saved article keeps its id; a pushed one is synced with its draft id', () => {
+    const record = articleRecord(current({ articleId: 'alx1abcd', syncedMediaId: 'MEDIA_1' }));
+    expect(record).toMatchObject({ id: 'alx1abcd', status: 'synced', wxMediaId: 'MEDIA_1' });
+  });
+});
+
+describe('historyRecord', () => {
+  it('carries the engine and the first picture as the cover', () => {
+    const record = historyRecord(current({ historyId: 'hlx1wxyz' }), '本地清理');
+    expect(record).toMatchObject({ id: 'hlx1wxyz', engine: '本地清理', coverId: 'imgabc123def', digest: '自己写的摘要' });
+  });
+
+  it('an empty summary becomes the digest of 118 characters; a new item has no id', () => {
+    const long = '字'.repeat(200);
+    const record = historyRecord(current({ digest: ' ', body: long, title: '' }), 'AI');
+    expect(record.digest).toBe('字'.repeat(118) + '…');
+    expect(record.title).toBe('未命名稿件');
+    expect(record.coverId).toBeNull();
+    expect('id' in record).toBe(false);
+  });
+});
+
+describe('engineLabel', () => {
+  it.each([
+    [undefined, true, 'AI'],
+    [undefined, false, '本地引擎'],
+    ['', true, 'AI'],
+    ['风险词替换', false, '风险词替换'],
+    ['本地引擎', true, '本地引擎'],
+  ])('label %j with a usable model %s → %j', (label, usable, expected) => {
+    expect(engineLabel(label, usable)).toBe(expected);
+  });
+});
+
+describe('firstImageId', () => {
+  it.each([
+    ['前文\n![a](qiv:img111aaa)\n![b](qiv:img222bbb)', 'img111aaa'],
+    ['！ [配图](qiv:imgfull01)', 'imgfull01'],
+    ['![外链](https://x.test/a.png)\n![b](qiv:img333ccc)', 'img333ccc'],
+    ['[不是图](qiv:img444ddd)', null],
+    ['![大写](qiv:imgABC123)', null],
+    ['没有图片', null],
+  ])('%j → %j', (body, id) => {
+    expect(firstImageId(body)).toBe(id);
+  });
+});
+
+const LIB = [
+  { title: '职场沟通的三个误区', trackName: '职场' },
+  { title: 'AI 写作入门', trackName: '科技' },
+  { title: '周末带娃去哪儿', trackName: '职场' },
+];
+
+describe('filterLibrary', () => {
+  it.each([
+    ['', [0, 1, 2]],
+    ['  职场  ', [0]],
+    ['职场沟通', [0]],
+    ['ai', []],
+    ['AI', [1]],
+    ['科技', []],
+  ])('query %j keeps %j (titles only, case kept)', (query, kept) => {
+    expect(filterLibrary(LIB, query)).toEqual(kept.map((i) => LIB[i]));
+  });
+});
+
+describe('filterHistory', () => {
+  const HIST = [
+    { title: '早起的好处', trackName: '成长', excerpt: '每天五点起床，坚持一个月' },
+    { title: '理财第一课', trackName: '财经', excerpt: '先存下应急金' },
+    { title: '无摘要', trackName: '', excerpt: '' },
+  ];
+  it.each([
+    ['成长', [0]],
+    ['应急金', [1]],
+    ['好处 成长', [0]],
+    ['财经 先存', [1]],
+    ['摘要', [2]],
+    [' ', [0, 1, 2]],
+    ['不存在', []],
+  ])('query %j keeps %j (title, track, excerpt)', (query, kept) => {
+    expect(filterHistory(HIST, query)).toEqual(kept.map((i) => HIST[i]));
+  });
+});
+
+describe('coverIds', () => {
+  it('asks each picture once, in list order, skipping items without one', () => {
+    expect(coverIds([{ coverId: 'imgb' }, { coverId: null }, { coverId: 'imga' }, { coverId: 'imgb' }, {}])).toEqual(['imgb', 'imga']);
+  });
+});
+
+describe('badgeText', () => {
+  it.each([
+    [0, '0'],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [150, '99+'],
+  ])('%i items → %j', (n, text) => {
+    expect(badgeText(n)).toBe(text);
+  });
+});
