@@ -5,13 +5,17 @@ import { Lifecycle, PAGE_GRACE_MS, type WindowHandle } from '../src/main/host/li
 class FakeWindow implements WindowHandle {
   open = true;
   raised = 0;
-  constructor(private readonly onClosed: () => void) {}
+  constructor(private readonly onClosed: (failedToStart?: boolean) => void) {}
   raise() {
     this.raised++;
   }
   userCloses() {
     this.open = false;
     this.onClosed();
+  }
+  neverStarts() {
+    this.open = false;
+    this.onClosed(true);
   }
   async close() {
     if (this.open) this.userCloses();
@@ -131,6 +135,22 @@ describe('window lifecycle', () => {
 describe('page-only lifecycle', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it('a window whose browser never started hid nothing: no tray hint, and its page stands in for it', () => {
+    const { life, windows, saved, page } = setup();
+    life.showMain();
+    life.reportBounds(BOUNDS);
+    windows[0].neverStarts();
+    expect(saved).toEqual([]);
+    expect(page()).toEqual([]);
+    expect(life.state).toBe('visible');
+
+    life.pageDisconnected();
+    vi.advanceTimersByTime(PAGE_GRACE_MS + 1);
+    expect(life.state).toBe('hidden');
+    expect(saved).toEqual([BOUNDS]);
+    expect(page()).toEqual(['trayHint']);
+  });
 
   it('counts the last page gone for a moment as the close', () => {
     const { life, page, saved } = setup({ pageOnly: true });

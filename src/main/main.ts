@@ -86,7 +86,7 @@ async function main(): Promise<void> {
   const announce = () => process.stdout.write(`Qivora: ${server.address}\n`);
   let started = false;
 
-  const openWindow = (onClosed: () => void): WindowHandle | null => {
+  const openWindow = (onClosed: (failedToStart?: boolean) => void): WindowHandle | null => {
     if (windowless) {
       if (started) announce();
       return null;
@@ -108,7 +108,7 @@ async function main(): Promise<void> {
         log(`无法启动浏览器 ${browser.path}，改用默认浏览器打开`);
         runDetached(openCommand(server.ticketAddress()));
       }
-      onClosed();
+      onClosed(failed);
     });
     runtime.name = browser.name || undefined;
     void win.version().then((version) => {

@@ -19,8 +19,12 @@ export interface PageLink {
 }
 
 export interface LifecycleDeps {
-  /** Opens the window; returns null when no window of our own could be opened (page-only). */
-  openWindow(onClosed: () => void): WindowHandle | null;
+  /**
+   * Opens the window; returns null when no window of our own could be opened (page-only).
+   * `onClosed` runs when the window has ended, with `failedToStart` when its process never
+   * ran (the page has then been handed to the default browser instead).
+   */
+  openWindow(onClosed: (failedToStart?: boolean) => void): WindowHandle | null;
   saveBounds(bounds: Bounds): void;
   /** Stops everything and ends the process. */
   end(): void;
@@ -67,7 +71,7 @@ export class Lifecycle {
       this.window.raise();
       return;
     }
-    const handle = this.deps.openWindow(() => this.windowClosed(handle));
+    const handle = this.deps.openWindow((failedToStart) => this.windowClosed(handle, failedToStart));
     this.window = handle;
     this.pageOnly = handle === null;
   }
@@ -114,9 +118,14 @@ export class Lifecycle {
     }, this.deps.pageGraceMs ?? PAGE_GRACE_MS);
   }
 
-  private windowClosed(handle: WindowHandle | null): void {
+  private windowClosed(handle: WindowHandle | null, failedToStart = false): void {
     if (handle && this.window !== handle) return;
     if (handle) this.window = null;
+    if (failedToStart) {
+      // Nothing was shown, so nothing was hidden: the page in the default browser is the window now.
+      this.pageOnly = true;
+      return;
+    }
     this.saveBounds();
     if (this.quitting) return this.finish();
     if (this.hiding) {
