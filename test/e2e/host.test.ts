@@ -2,6 +2,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RECONNECT_TRIES } from '../../src/renderer/app/api';
+import { ENDED_TITLE } from '../../src/renderer/app/ended-notice';
 import { openApp, spawnCore, startCore, type App } from './harness';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -45,6 +47,9 @@ describe('the page in the real core', () => {
     expect(seen.info.data!.runtimeVersion).toMatch(/^Chromium \d+/);
     expect(seen.info.data!.scriptHostVersion).toBe(`Node.js ${process.versions.node}`);
     expect(seen.info.data!.config.ai).toMatchObject({ apiKey: '', hasKey: false });
+    // the token stands in the one address line and nowhere else the core writes
+    expect(app.core.stdout.split(app.core.token)).toHaveLength(2);
+    expect(app.core.stderr).not.toContain(app.core.token);
   });
 
   it.each([
@@ -89,6 +94,10 @@ describe('the page in the real core', () => {
   it('saveFile cancelled in the page answers saved false', async () => {
     const pending = app.page.evaluate(() => window.api.saveFile({ name: '草稿', ext: '.md', content: '# 标题' }));
     await app.page.locator('.qv-save').waitFor();
+    // Ctrl+S inside the dialog is no shortcut there, and not the browser's "save page" either
+    await app.page.evaluate(() => window.addEventListener('keydown', (e) => ((window as any).lastKey = e), true));
+    await app.page.keyboard.press('Control+s');
+    expect(await app.page.evaluate(() => (window as any).lastKey.defaultPrevented)).toBe(true);
     await app.page.keyboard.press('Escape');
     expect(await pending).toEqual({ ok: true, data: { saved: false } });
     expect(existsSync(join(home, 'Desktop', '草稿.md'))).toBe(false);
@@ -151,6 +160,39 @@ describe('closing and quitting', () => {
       await app.close();
     }
   });
+
+  it.each([
+    ['quits', (app: App) => app.page.evaluate(() => window.api.appQuit()), 0],
+    ['is killed', (app: App) => app.core.kill('SIGKILL'), RECONNECT_TRIES],
+  ] as const)('when the core %s the page says so, stops reconnecting and fails every call at once', async (_how, end, retries) => {
+    const app = await openApp();
+    try {
+      await app.page.evaluate(() => {
+        const w = window as any;
+        w.sockets = 0;
+        const Native = WebSocket;
+        w.WebSocket = class extends Native {
+          constructor(url: string | URL, protocols?: string | string[]) {
+            super(url, protocols);
+            w.sockets++;
+          }
+        };
+      });
+      await end(app);
+      await app.page.getByRole('alert').getByText(ENDED_TITLE).waitFor({ timeout: (RECONNECT_TRIES + 3) * 1000 });
+      await sleep(2500);
+      expect(await app.page.evaluate(() => (window as any).sockets)).toBe(retries);
+      const answer = await app.page.evaluate(async () => {
+        const t0 = performance.now();
+        const result = await window.api.getConfig();
+        return { result, ms: performance.now() - t0 };
+      });
+      expect(answer.result).toMatchObject({ ok: false, error: '与 Qivora 核心的连接已断开' });
+      expect(answer.ms).toBeLessThan(100);
+    } finally {
+      await app.close();
+    }
+  }, 30_000);
 });
 
 describe('single instance', () => {

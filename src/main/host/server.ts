@@ -15,6 +15,8 @@ import { serveFile } from './static';
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 export const BRIDGE_PATH = '/bridge';
 export const SHOW_MAIN_PATH = '/host/show-main';
+/** "Going away": the close code of the core's shutdown; the page then stops reconnecting. */
+export const SHUTDOWN_CLOSE_CODE = 1001;
 
 export interface CoreServerOptions {
   root: string;
@@ -132,7 +134,7 @@ export function startServer(options: CoreServerOptions): Promise<CoreServer> {
         },
         close: () =>
           new Promise<void>((done) => {
-            for (const ws of wss.clients) ws.close(1001);
+            for (const ws of wss.clients) ws.close(SHUTDOWN_CLOSE_CODE);
             wss.close();
             server.close(() => done());
             server.closeAllConnections();

@@ -3,6 +3,7 @@
 // OperationResult and never rejects; every `on…` subscription returns its unsubscribe.
 // `copyRich` and `copyText` are served here, in the page, by the async Clipboard API.
 // Links that would open another window or leave the page go to the default browser instead.
+import { showEndedNotice } from './ended-notice';
 import { showSaveDialog, type SaveDialogRequest } from './save-dialog';
 
 export interface OperationResult<T = any> {
@@ -143,9 +144,14 @@ type EventName = (typeof SUBSCRIPTIONS)[keyof typeof SUBSCRIPTIONS];
 // The core closes a connection whose frame is larger than this; refuse such calls here instead.
 const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 const RECONNECT_MS = 1000;
+// A dropped connection is tried again this many times before the core counts as gone.
+export const RECONNECT_TRIES = 5;
+// The close code of the core's own shutdown ("going away"): it will not come back.
+const CORE_SHUTDOWN = 1001;
 const BOUNDS_POLL_MS = 2000;
 
 const DISCONNECTED = '与 Qivora 核心的连接已断开';
+const DISCONNECTED_HINT = '请重新打开 Qivora';
 
 function failure(error: string, hint = ''): OperationResult<never> {
   return { ok: false, error, hint, ip: '' };
@@ -159,6 +165,8 @@ const listeners = new Map<EventName, Set<(payload: any) => void>>();
 let socket: WebSocket | null = null;
 let nextId = 1;
 let lastBounds = '';
+let failedTries = 0;
+let coreGone = false;
 
 function bridgeAddress(): string {
   return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/bridge`;
@@ -168,26 +176,33 @@ function connect(): void {
   const ws = new WebSocket(bridgeAddress());
   socket = ws;
   ws.onopen = () => {
+    failedTries = 0;
     lastBounds = '';
     reportBounds();
     for (const frame of outbox.splice(0)) ws.send(frame);
   };
   ws.onmessage = (e) => receive(typeof e.data === 'string' ? e.data : '');
-  ws.onclose = () => {
+  ws.onclose = (e) => {
     if (socket === ws) socket = null;
     // Calls not yet sent are dropped with the rest: they must not run later, after their
     // callers were told they failed.
     outbox.length = 0;
     const waiting = [...pending.values()];
     pending.clear();
-    for (const settle of waiting) settle(failure(DISCONNECTED, '请重新打开 Qivora'));
+    for (const settle of waiting) settle(failure(DISCONNECTED, DISCONNECTED_HINT));
+    failedTries++;
+    if (e.code === CORE_SHUTDOWN || failedTries > RECONNECT_TRIES) {
+      coreGone = true;
+      showEndedNotice();
+      return;
+    }
     setTimeout(connect, RECONNECT_MS);
   };
 }
 
 function transmit(frame: string): void {
   if (socket && socket.readyState === WebSocket.OPEN) socket.send(frame);
-  else outbox.push(frame);
+  else if (!coreGone) outbox.push(frame);
 }
 
 function receive(text: string): void {
@@ -233,6 +248,7 @@ function byteLength(frame: string): number {
 }
 
 function call(op: CoreOperation, arg: unknown): Promise<OperationResult> {
+  if (coreGone) return Promise.resolve(failure(DISCONNECTED, DISCONNECTED_HINT));
   const id = nextId++;
   let frame: string;
   try {

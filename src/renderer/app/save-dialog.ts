@@ -119,7 +119,9 @@ export function showSaveDialog(request: SaveDialogRequest): Promise<SaveDialogCh
     };
     cancel.addEventListener('click', () => finish(null));
     overlay.addEventListener('keydown', (e) => {
+      // The page's shortcuts stay out of the dialog; Ctrl/⌘+S must not become the browser's "save page" either.
       e.stopPropagation();
+      if ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === 's') e.preventDefault();
       if (e.key === 'Escape') finish(null);
     });
     form.addEventListener('submit', (e) => {
