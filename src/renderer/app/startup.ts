@@ -81,10 +81,7 @@ async function startSteps(): Promise<void> {
 
   buildNav();
   buildTabs();
-  wireModal();
   wireRailMenu();
-  wireShortcuts();
-  wireIntro();
   api().onTrayHint(() => toast('窗口收进托盘了，点托盘图标可以再打开', 'ok'));
 
   const info = await call((api) => api.info());
@@ -118,6 +115,9 @@ async function startSteps(): Promise<void> {
 
   hookStream();
   wireControls();
+  wireModal();
+  wireShortcuts();
+  wireIntro();
 
   await loadWxStatus();
   setView('studio');
