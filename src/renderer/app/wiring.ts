@@ -2,10 +2,10 @@
 // chips, list rows, theme items, presets, modal buttons) are wired by those screens.
 import { fixRisk, runHumanize, runLocalClean } from './audit';
 import { generateArticle, stopRun } from './brief';
-import { illustrateForCover, pickLayout, saveCoverLocal, uploadCover, drawCover } from './cover';
+import { illustrateForCover, pickLayout, redrawCover, saveCoverLocal, uploadCover } from './cover';
 import { byId } from './dom';
 import { clearHistory, loadHistory, loadLibrary, renderHistory, renderLibrary, saveArticle } from './library';
-import { autoIllustrate, clearImages, toggleAutoMedia } from './media';
+import { autoIllustrate, clearAllImages, toggleAutoMedia } from './media';
 import {
   copyRich, onDigestInput, onEditorInput, onEditorPaste, onTitleInput, switchMode, themeTipClick,
 } from './paper';
@@ -37,9 +37,9 @@ export const WIRING: readonly Wire[] = [
   ['themeTip', 'click', () => themeTipClick()],
   ['autoMedia', 'change', () => toggleAutoMedia()],
   ['btnIllustrate', 'click', () => autoIllustrate(true)],
-  ['btnClearImages', 'click', () => clearImages()],
+  ['btnClearImages', 'click', () => clearAllImages()],
   ['btnCoverIllustrate', 'click', () => illustrateForCover()],
-  ['btnCoverRedraw', 'click', () => drawCover()],
+  ['btnCoverRedraw', 'click', () => redrawCover()],
   ['btnCoverSave', 'click', () => saveCoverLocal()],
   ['btnCoverUpload', 'click', () => uploadCover()],
   ['btnHumanize', 'click', () => runHumanize()],
