@@ -1,0 +1,93 @@
+// The sync tab: the draft's fields, its cover material line, and the push into the draft box.
+import { hasAI } from './brief';
+import { call } from './bridge';
+import { drawCover } from './cover';
+import { byId } from './dom';
+import { saveArticle } from './library';
+import { refreshPaper } from './paper';
+import { state } from './state';
+import { toast } from './toast';
+import { cleanBody } from './typeset';
+import { setView } from './views';
+import { loadDrafts, showIpFix } from './wechat';
+import './wechat-bridge';
+import { coverStateText, pushRefusal, pushRequest, pushSuccessLines, WX_TEXT, type PushRefusal } from './wechat-view';
+
+const REFUSAL_TOAST: Record<PushRefusal, readonly [string, string]> = {
+  empty: [WX_TEXT.noArticle, ''],
+  notConfigured: [WX_TEXT.configureFirst, 'err'],
+  tooShort: [WX_TEXT.tooShort, ''],
+};
+
+/** The cover material line of the sync tab for a permanent-material id (or none). */
+export function showCoverState(mediaId: string | null | undefined): void {
+  byId('coverState').textContent = coverStateText(mediaId);
+}
+
+function logLine(text: string, kind: 'ok' | 'err' | ''): HTMLElement {
+  const line = document.createElement('div');
+  line.className = kind ? `log-line ${kind}` : 'log-line';
+  line.textContent = text;
+  return line;
+}
+
+/** Takes image data pasted into the body out of it, without a word. */
+function purgeBody(): void {
+  const cleaned = cleanBody(state.body);
+  if (cleaned === state.body) return;
+  state.body = cleaned;
+  byId<HTMLTextAreaElement>('editor').value = cleaned;
+  refreshPaper();
+}
+
+export async function pushDraft(): Promise<void> {
+  if (!state.title.trim() && !state.body.trim()) {
+    toast(WX_TEXT.noArticle);
+    return;
+  }
+  purgeBody();
+  const refusal = pushRefusal(state, Boolean(state.wx.configured), hasAI());
+  if (refusal) {
+    const [message, kind] = REFUSAL_TOAST[refusal];
+    toast(message, kind);
+    if (refusal === 'notConfigured') setView('wechat');
+    return;
+  }
+
+  const button = byId<HTMLButtonElement>('btnPush');
+  const log = byId('syncLog');
+  button.disabled = true;
+  log.replaceChildren(logLine(WX_TEXT.pushing, ''));
+  let answer;
+  try {
+    if (!state.coverDataUrl) await drawCover();
+    const request = pushRequest({
+      title: state.title,
+      body: state.body,
+      themeId: state.themeId,
+      authorField: byId<HTMLInputElement>('syncAuthor').value,
+      configAuthor: state.cfg?.wx?.author ?? '',
+      digestField: byId<HTMLTextAreaElement>('digest').value,
+      coverDataUrl: state.coverDataUrl,
+      thumbMediaId: state.thumbMediaId,
+      openComment: byId<HTMLInputElement>('openComment').checked,
+    });
+    answer = await call((api) => api.wxPushDraft(request));
+  } finally {
+    button.disabled = false;
+  }
+  if (!answer.ok || !answer.data) {
+    log.replaceChildren(logLine(WX_TEXT.pushFailed + (answer.error ?? ''), 'err'));
+    showIpFix(answer.ip, log);
+    toast(answer.ip ? WX_TEXT.pushFailedIp : WX_TEXT.pushFailedLog, 'err');
+    return;
+  }
+  const result = answer.data;
+  state.thumbMediaId = result.thumbMediaId || state.thumbMediaId;
+  state.syncedMediaId = result.mediaId;
+  showCoverState(state.thumbMediaId);
+  log.replaceChildren(...pushSuccessLines(result).map((line) => logLine(line, 'ok')));
+  toast(WX_TEXT.pushed, 'ok');
+  await saveArticle(true);
+  void loadDrafts();
+}

@@ -1,0 +1,153 @@
+// What the WeChat screen and the sync tab show and send, as pure functions of their inputs.
+import { countChars, digestOf, render } from '../../shared/themes';
+import type { ConfigPatch } from './types';
+
+export const DRAFT_PAGE = 20;
+export const DIGEST_CHARS = 118;
+/** Without a model, a body shorter than this is not worth pushing. */
+export const MIN_OFFLINE_CHARS = 200;
+const COVER_ID_SHOWN = 12;
+const DRAFT_ID_SHOWN = 14;
+
+export const WX_TEXT = {
+  secretSaved: '已保存密钥（加密存储），留空即保持不变',
+  secretMissing: '还没有保存密钥',
+  coverMissing: '未上传，会先用当前封面自动上传',
+  saved: '公众号配置已保存（本机加密）',
+  saveFailed: '保存失败：',
+  checking: '正在检查…',
+  checkOk: '连通正常，可以同步草稿了',
+  checkFailed: '自检未全部通过，按提示处理',
+  ipFailed: '获取失败，可到路由器后台查看',
+  ipNow: '当前出口 IP：',
+  ipFirst: '先点「获取本机公网 IP」',
+  ipCopied: '已复制：',
+  ipFixCopy: '复制这个 IP',
+  ipFixCopied: 'IP 已复制：',
+  ipFixTip: '公众号后台 → 设置与开发 → 基本配置 → IP白名单，加上这条并保存（保存时要用管理员微信扫码验证），几分钟后重试。',
+  notConfigured: '还没有配置公众号。填好 AppID / AppSecret 并保存后，这里会列出草稿箱里的文章。',
+  draftsFailed: '读取草稿箱失败：',
+  draftBadge: '草稿',
+  draftDelete: '删除',
+  noAuthor: '无作者',
+  deleted: '草稿已删除',
+  deleteFailed: '删除失败：',
+  noArticle: '先写一篇稿子',
+  configureFirst: '先到「公众号」页填 AppID 和 AppSecret',
+  tooShort: '内容太短，先补全正文',
+  pushing: '正在同步…',
+  pushFailed: '同步失败：',
+  pushFailedIp: '同步失败：本机 IP 不在公众号白名单',
+  pushFailedLog: '同步失败，看右侧日志',
+  pushed: '已同步到公众号草稿箱',
+  pushedGuide: '到公众号后台「内容管理-草稿箱」查看，确认排版后手动发表。',
+} as const;
+
+export interface WxFormFields {
+  appId: string;
+  appSecret: string;
+  author: string;
+}
+
+/** The account patch; a blank AppSecret field leaves the stored secret as it is. */
+export function wxPatch(fields: WxFormFields): ConfigPatch {
+  const wx: Record<string, string> = { appId: fields.appId.trim(), author: fields.author.trim() };
+  const secret = fields.appSecret.trim();
+  if (secret) wx.appSecret = secret;
+  return { wx };
+}
+
+export function secretTip(hasSecret: boolean): string {
+  return hasSecret ? WX_TEXT.secretSaved : WX_TEXT.secretMissing;
+}
+
+/** "已上传 · " and the id's head, or the not-uploaded line for an empty id. */
+export function coverStateText(mediaId: string | null | undefined, missing: string = WX_TEXT.coverMissing): string {
+  return mediaId ? `已上传 · ${mediaId.slice(0, COVER_ID_SHOWN)}…` : missing;
+}
+
+/** The address the copy button may take, or null when the field holds none yet. */
+export function copyableIp(field: string): string | null {
+  const ip = field.trim();
+  return !ip || ip.includes('获取失败') || ip === '--' ? null : ip;
+}
+
+export interface DraftSummary {
+  mediaId: string;
+  title: string;
+  digest: string;
+  author: string;
+  /** Seconds since the epoch, as the platform gives it. */
+  updateTime: number;
+}
+
+export function draftCountText(total: number): string {
+  return `共 ${total} 篇`;
+}
+
+/** Author (or "无作者"), update time and the head of the media id. */
+export function draftMeta(draft: DraftSummary, fmtDate: (ms: number) => string): string {
+  return [
+    draft.author || WX_TEXT.noAuthor,
+    fmtDate(draft.updateTime * 1000),
+    `${draft.mediaId.slice(0, DRAFT_ID_SHOWN)}…`,
+  ].join(' · ');
+}
+
+/** Why a push may not start, in the order the checks run; null when it may. */
+export type PushRefusal = 'empty' | 'notConfigured' | 'tooShort';
+
+export function pushRefusal(article: { title: string; body: string }, configured: boolean, hasModel: boolean): PushRefusal | null {
+  if (!article.title.trim() && !article.body.trim()) return 'empty';
+  if (!configured) return 'notConfigured';
+  if (!hasModel && countChars(article.body) < MIN_OFFLINE_CHARS) return 'tooShort';
+  return null;
+}
+
+export interface PushInputs {
+  title: string;
+  body: string;
+  themeId: string;
+  authorField: string;
+  configAuthor: string;
+  digestField: string;
+  coverDataUrl: string | null;
+  thumbMediaId: string;
+  openComment: boolean;
+}
+
+export interface PushDraftRequest {
+  title: string;
+  author: string;
+  digest: string;
+  html: string;
+  coverDataUrl: string;
+  thumbMediaId: string;
+  needOpenComment: boolean;
+}
+
+export function pushRequest(p: PushInputs): PushDraftRequest {
+  return {
+    title: p.title,
+    author: p.authorField.trim() || p.configAuthor || '',
+    digest: p.digestField.trim() || digestOf(p.body, DIGEST_CHARS),
+    html: render(p.body, p.themeId),
+    coverDataUrl: p.coverDataUrl ?? '',
+    thumbMediaId: p.thumbMediaId || '',
+    needOpenComment: p.openComment,
+  };
+}
+
+export interface PushAnswer {
+  mediaId: string;
+  thumbMediaId?: string;
+  images?: number;
+}
+
+/** The green lines of the sync log after a successful push. */
+export function pushSuccessLines(answer: PushAnswer): string[] {
+  const lines = [`已写入草稿箱 · media_id ${answer.mediaId}`];
+  if (answer.images) lines.push(`正文配图 ${answer.images} 张已上传到微信图库。`);
+  lines.push(WX_TEXT.pushedGuide);
+  return lines;
+}

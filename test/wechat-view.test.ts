@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { render } from '../src/shared/themes';
+import {
+  copyableIp, coverStateText, draftMeta, pushRefusal, pushRequest, pushSuccessLines, secretTip, wxPatch,
+  type PushInputs,
+} from '../src/renderer/app/wechat-view';
+
+describe('account patch', () => {
+  it.each([
+    ['a blank secret field keeps the stored secret', '', undefined],
+    ['a secret of spaces keeps it too', '   ', undefined],
+    ['a typed secret is sent trimmed', '  s3cret \n', 's3cret'],
+  ])('%s', (_, secret, sent) => {
+    const patch = wxPatch({ appId: ' wx123 ', appSecret: secret, author: ' 小编 ' });
+    expect(patch.wx).toEqual(sent === undefined ? { appId: 'wx123', author: '小编' } : { appId: 'wx123', author: '小编', appSecret: sent });
+  });
+
+  it('the secret tip says only whether a secret is saved', () => {
+    expect(secretTip(true)).toBe('已保存密钥（加密存储），留空即保持不变');
+    expect(secretTip(false)).toBe('还没有保存密钥');
+  });
+});
+
+describe('cover state line', () => {
+  it.each([
+    ['abcdefghijklmnopqrstuvwxyz', '已上传 · abcdefghijkl…'],
+    ['short', '已上传 · short…'],
+    ['', '未上传，会先用当前封面自动上传'],
+    [null, '未上传，会先用当前封面自动上传'],
+  ])('%s', (id, line) => {
+    expect(coverStateText(id)).toBe(line);
+  });
+});
+
+describe('IP copy', () => {
+  it.each([
+    ['--', null],
+    ['', null],
+    ['   ', null],
+    ['获取失败，可到路由器后台查看', null],
+    [' 203.0.113.7 ', '203.0.113.7'],
+    ['2001:db8::1', '2001:db8::1'],
+  ])('field %j copies %j', (field, copied) => {
+    expect(copyableIp(field)).toBe(copied);
+  });
+});
+
+describe('draft rows', () => {
+  const at = (ms: number) => `T${ms}`;
+  it('shows "无作者" for a draft without an author and the update time given in seconds', () => {
+    const meta = draftMeta({ mediaId: 'MEDIA_ID_0123456789', title: 't', digest: '', author: '', updateTime: 1_700_000_000 }, at);
+    expect(meta).toBe('无作者 · T1700000000000 · MEDIA_ID_01234…');
+  });
+
+  it('shows the author when there is one', () => {
+    expect(draftMeta({ mediaId: 'm', title: 't', digest: '', author: '老王', updateTime: 0 }, at)).toBe('老王 · T0 · m…');
+  });
+});
+
+describe('push checks', () => {
+  const long = '正'.repeat(200);
+  const short = '正'.repeat(150);
+  it.each([
+    ['nothing written', { title: ' ', body: '\n' }, true, true, 'empty'],
+    ['an empty article is refused before the account is asked about', { title: '', body: '' }, false, false, 'empty'],
+    ['account not configured', { title: '标题', body: long }, false, true, 'notConfigured'],
+    ['no model and 150 characters', { title: '标题', body: short }, true, false, 'tooShort'],
+    ['a model and 150 characters', { title: '标题', body: short }, true, true, null],
+    ['no model and 200 characters', { title: '标题', body: long }, true, false, null],
+    ['a title alone with a model', { title: '标题', body: '' }, true, true, null],
+  ] as const)('%s', (_, article, configured, model, refusal) => {
+    expect(pushRefusal(article, configured, model)).toBe(refusal);
+  });
+
+});
+
+describe('push request', () => {
+  const body = '## 第一节\n\n正文第一段，讲清楚一件事。\n\n![配图](qiv:img1abc)\n\n第二段。';
+  const base: PushInputs = {
+    title: '标题', body, themeId: 'ink', authorField: '', configAuthor: '', digestField: '',
+    coverDataUrl: null, thumbMediaId: '', openComment: false,
+  };
+
+  it.each([
+    ['the sync tab author wins', { authorField: ' 署名 ', configAuthor: '默认' }, '署名'],
+    ['else the configured author', { authorField: '  ', configAuthor: '默认' }, '默认'],
+    ['else none', {}, ''],
+  ])('author: %s', (_, over, author) => {
+    expect(pushRequest({ ...base, ...over }).author).toBe(author);
+  });
+
+  it('takes the typed digest trimmed, else the body digest of 118 characters', () => {
+    expect(pushRequest({ ...base, digestField: ' 我写的摘要 ' }).digest).toBe('我写的摘要');
+    const auto = pushRequest({ ...base, body: '长'.repeat(300) }).digest;
+    expect(auto).toBe('长'.repeat(118) + '…');
+  });
+
+  it('renders the body under the current theme with image tokens left for the core', () => {
+    const req = pushRequest(base);
+    expect(req.html).toBe(render(body, 'ink'));
+    expect(req.html).toContain('qiv:img1abc');
+    expect(req).toMatchObject({ title: '标题', coverDataUrl: '', thumbMediaId: '', needOpenComment: false });
+  });
+
+  it('passes the cover, the material id and the comments switch', () => {
+    const req = pushRequest({ ...base, coverDataUrl: 'data:image/png;base64,AA==', thumbMediaId: 'THUMB', openComment: true });
+    expect(req).toMatchObject({ coverDataUrl: 'data:image/png;base64,AA==', thumbMediaId: 'THUMB', needOpenComment: true });
+  });
+});
+
+describe('push log', () => {
+  it.each([
+    [0, ['已写入草稿箱 · media_id M1', '到公众号后台「内容管理-草稿箱」查看，确认排版后手动发表。']],
+    [2, ['已写入草稿箱 · media_id M1', '正文配图 2 张已上传到微信图库。', '到公众号后台「内容管理-草稿箱」查看，确认排版后手动发表。']],
+  ])('%i images', (images, lines) => {
+    expect(pushSuccessLines({ mediaId: 'M1', thumbMediaId: 'T', images })).toEqual(lines);
+  });
+});
