@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  articleRecord, badgeText, coverIds, engineLabel, filterHistory, filterLibrary, firstImageId, historyRecord,
+  articleRecord, badgeText, coverIds, engineLabel, filterHistory, filterLibrary, historyRecord,
   isBlankArticle, type CurrentArticle,
 } from '../src/renderer/app/library-records';
 
@@ -61,8 +61,9 @@ describe('articleRecord', () => {
 
 describe('historyRecord', () => {
   it('carries the engine and the first picture as the cover', () => {
-    const record = historyRecord(current({ historyId: 'hlx1wxyz' }), '本地清理');
-    expect(record).toMatchObject({ id: 'hlx1wxyz', engine: '本地清理', coverId: 'imgabc123def', digest: '自己写的摘要' });
+    const body = '外链图不算\n\n![x](https://a.test/p.png)\n\n！ [配图 · 一](qiv:imgfirst01)\n\n![配图 · 二](qiv:imgsecond1)';
+    const record = historyRecord(current({ historyId: 'hlx1wxyz', body }), '本地清理');
+    expect(record).toMatchObject({ id: 'hlx1wxyz', engine: '本地清理', coverId: 'imgfirst01', digest: '自己写的摘要' });
   });
 
   it('an empty summary becomes the digest of 118 characters; a new item has no id', () => {
@@ -84,19 +85,6 @@ describe('engineLabel', () => {
     ['本地引擎', true, '本地引擎'],
   ])('label %j with a usable model %s → %j', (label, usable, expected) => {
     expect(engineLabel(label, usable)).toBe(expected);
-  });
-});
-
-describe('firstImageId', () => {
-  it.each([
-    ['前文\n![a](qiv:img111aaa)\n![b](qiv:img222bbb)', 'img111aaa'],
-    ['！ [配图](qiv:imgfull01)', 'imgfull01'],
-    ['![外链](https://x.test/a.png)\n![b](qiv:img333ccc)', 'img333ccc'],
-    ['[不是图](qiv:img444ddd)', null],
-    ['![大写](qiv:imgABC123)', null],
-    ['没有图片', null],
-  ])('%j → %j', (body, id) => {
-    expect(firstImageId(body)).toBe(id);
   });
 });
 

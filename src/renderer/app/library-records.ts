@@ -2,6 +2,7 @@
 // Pure: no DOM, no bridge.
 import { countChars, digestOf } from '../../shared/themes';
 import { UNTITLED } from './answer';
+import { imageEntries } from './image-tokens';
 
 export const HISTORY_DIGEST_CHARS = 118;
 export const BADGE_MAX = 99;
@@ -86,14 +87,6 @@ export function engineLabel(label: string | undefined, modelUsable: boolean): st
   return modelUsable ? ENGINE_AI : ENGINE_LOCAL;
 }
 
-// An image token, "![alt](qiv:<id>)", also with a full-width "！" (and blanks) before the "[".
-const IMAGE_TOKEN = /(?:!|！[ \t]*)\[[^\]\n]*\]\(qiv:(img[0-9a-z]+)\)/;
-
-/** The id of the body's first image token, or null. */
-export function firstImageId(body: string): string | null {
-  return IMAGE_TOKEN.exec(body)?.[1] ?? null;
-}
-
 export function historyRecord(a: CurrentArticle, engine: string): HistoryRecord {
   const record: HistoryRecord = {
     title: titleOf(a.title),
@@ -104,7 +97,7 @@ export function historyRecord(a: CurrentArticle, engine: string): HistoryRecord 
     digest: a.digest.trim() ? a.digest : digestOf(a.body, HISTORY_DIGEST_CHARS),
     words: countChars(a.body),
     engine,
-    coverId: firstImageId(a.body),
+    coverId: imageEntries(a.body)[0]?.id ?? null,
   };
   if (a.historyId) record.id = a.historyId;
   return record;

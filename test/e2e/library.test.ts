@@ -1,0 +1,524 @@
+// The library and history screens in chromium against the real core: silent and toasted saves,
+// the lists and their search, reopening into the desk, export files, delete, clear and the badge.
+import { build } from 'esbuild';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, type App } from './harness';
+
+const APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'renderer', 'app');
+
+// The real page bundle with a handle on the library's entry points, for the callers that other
+// screens are (a rewrite archives, two saves in a row).
+const PROBE_ENTRY = `
+import './index';
+import { state } from './state';
+import { archiveHistory, saveArticle } from './library';
+(window as any).lib = { state, archiveHistory, saveArticle };
+`;
+
+let probeBundle = '';
+
+beforeAll(async () => {
+  const out = await build({
+    stdin: { contents: PROBE_ENTRY, resolveDir: APP_DIR, sourcefile: 'probe.ts', loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome110',
+    write: false,
+    logLevel: 'silent',
+  });
+  probeBundle = out.outputFiles[0].text;
+});
+
+interface Seed {
+  articles?: Record<string, unknown>[];
+  items?: Record<string, unknown>[];
+  /** Image id → fill colour of a small PNG in the images folder. */
+  images?: Record<string, string>;
+}
+
+interface Desk {
+  app: App;
+  page: Page;
+  dataDir: string;
+  desktop: string;
+}
+
+const opened: { app: App; home: string }[] = [];
+
+async function openDesk(seed: Seed = {}): Promise<Desk> {
+  const home = mkdtempSync(join(tmpdir(), 'qivora-lib-'));
+  const desktop = join(home, 'Desktop');
+  const dataDir = join(home, 'data');
+  mkdirSync(desktop);
+  mkdirSync(join(dataDir, 'images'), { recursive: true });
+  writeFileSync(join(dataDir, 'config.json'), JSON.stringify({ app: { firstRunDone: true } }));
+  if (seed.articles) writeFileSync(join(dataDir, 'library.json'), JSON.stringify({ articles: seed.articles }));
+  if (seed.items) writeFileSync(join(dataDir, 'history.json'), JSON.stringify({ items: seed.items }));
+  for (const [id, colour] of Object.entries(seed.images ?? {})) {
+    const png = await sharp({ create: { width: 90, height: 38, channels: 3, background: colour } }).png().toBuffer();
+    writeFileSync(join(dataDir, 'images', `${id}.png`), png);
+  }
+  const app = await openApp({ dataDir, env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config') } });
+  opened.push({ app, home });
+  await app.page.route('**/app.js', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/javascript; charset=utf-8', body: probeBundle }),
+  );
+  await app.page.reload();
+  await app.page.waitForSelector('#nav .nav-item.active');
+  return { app, page: app.page, dataDir, desktop };
+}
+
+afterEach(async () => {
+  for (const { app, home } of opened.splice(0)) {
+    await app.close();
+    rmSync(home, { recursive: true, force: true });
+  }
+});
+
+const readJson = (path: string, fallback: unknown) => (existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : fallback);
+const articlesOf = (desk: Desk): any[] => readJson(join(desk.dataDir, 'library.json'), { articles: [] }).articles;
+const itemsOf = (desk: Desk): any[] => readJson(join(desk.dataDir, 'history.json'), { items: [] }).items;
+
+async function waitToast(page: Page, text: string, kind?: string): Promise<void> {
+  await page.waitForFunction(
+    ([t, k]) => {
+      const el = document.querySelector<HTMLElement>('#toast');
+      return el?.textContent === t && el.classList.contains('show') && (!k || el.dataset.kind === k);
+    },
+    [text, kind ?? ''] as const,
+  );
+}
+
+const showView = (page: Page, view: string) => page.click(`#nav .nav-item[data-view="${view}"]`);
+const texts = (page: Page, selector: string) => page.locator(selector).allInnerTexts();
+
+/** A generation with no model configured: the offline composer writes, the paper reveals it. */
+async function generateOffline(page: Page): Promise<void> {
+  await page.click('#btnGenerate');
+  await page.waitForFunction(() => document.querySelector('#runStatus')?.textContent === '本地引擎已出稿');
+}
+
+/** The editor with the text typed at its end, as the author would. */
+async function appendInEditor(page: Page, text: string): Promise<void> {
+  await page.click('#modeSeg button[data-mode="edit"]');
+  await page.locator('#editor').press('Control+End');
+  await page.locator('#editor').pressSequentially(text);
+}
+
+const T0 = Date.UTC(2025, 0, 6, 2, 0);
+
+function article(id: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    title: `稿子 ${id}`,
+    body: `## 小标题\n\n${id} 的正文。`,
+    trackId: 'workplace',
+    trackName: '职场',
+    themeId: 'business',
+    digest: '',
+    words: 12,
+    status: 'draft',
+    wxMediaId: null,
+    createdAt: T0,
+    updatedAt: T0,
+    ...over,
+  };
+}
+
+function item(id: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    title: `版本 ${id}`,
+    body: `## 开头\n\n${id} 的正文。`,
+    trackId: 'workplace',
+    trackName: '职场',
+    themeId: 'business',
+    digest: '',
+    words: 10,
+    engine: 'AI',
+    coverId: null,
+    createdAt: T0,
+    updatedAt: T0,
+    ...over,
+  };
+}
+
+describe('saving and the library list', () => {
+  it('an offline generation is saved and archived silently; "存稿" and Ctrl+S update the same record', async () => {
+    const desk = await openDesk();
+    const { page } = desk;
+    await generateOffline(page);
+    await expect.poll(() => articlesOf(desk).length).toBe(1);
+    await expect.poll(() => itemsOf(desk).length).toBe(1);
+    const title = await page.inputValue('#titleInput');
+    expect(articlesOf(desk)[0]).toMatchObject({ title, trackId: 'general', trackName: '通用万能', status: 'draft', wxMediaId: null });
+    expect(itemsOf(desk)[0]).toMatchObject({ title, engine: '本地引擎', coverId: null });
+
+    await appendInEditor(page, '\n\n补一句结尾。');
+    await page.click('#btnSave');
+    await waitToast(page, '已存稿', 'ok');
+    expect(articlesOf(desk)).toHaveLength(1);
+    expect(articlesOf(desk)[0].body.endsWith('补一句结尾。')).toBe(true);
+
+    await page.fill('#titleInput', '');
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => articlesOf(desk)[0].title).toBe('未命名稿件');
+    expect(articlesOf(desk)).toHaveLength(1);
+
+    await showView(page, 'library');
+    const row = page.locator('#libList .row');
+    await expect.poll(() => row.count()).toBe(1);
+    expect(await row.locator('.row-title').innerText()).toBe('未命名稿件');
+    const words = articlesOf(desk)[0].words;
+    expect(await row.locator('.row-meta > *').allInnerTexts()).toEqual([
+      '通用万能', `${words} 字`, expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), '本地稿',
+    ]);
+    expect(await row.locator('.row-actions button').allInnerTexts()).toEqual(['打开', '导出', '删除']);
+    expect(await page.isVisible('#libEmpty')).toBe(false);
+  });
+
+  it('an empty paper saves nothing; a failing save toasts the error, a silent one stays quiet', async () => {
+    const desk = await openDesk();
+    const { page } = desk;
+    await page.keyboard.press('Control+s');
+    await page.evaluate(() => (window as any).lib.saveArticle(false));
+    expect(existsSync(join(desk.dataDir, 'library.json'))).toBe(false);
+
+    await page.fill('#titleInput', '只写了标题');
+    // a library document that cannot be replaced: a folder stands where its temporary file goes
+    mkdirSync(join(desk.dataDir, 'library.json.tmp'));
+    await page.evaluate(() => (window as any).lib.saveArticle(true));
+    expect(await page.locator('#toast.show').count()).toBe(0);
+    await page.keyboard.press('Control+s');
+    await page.waitForFunction(() => document.querySelector('#toast')?.textContent?.startsWith('存稿失败：'));
+    expect(await page.getAttribute('#toast', 'data-kind')).toBe('err');
+    expect(await page.evaluate(() => (window as any).lib.state.articleId)).toBeNull();
+  });
+
+  it('two saves of a new article in a row make one record', async () => {
+    const desk = await openDesk();
+    const { page } = desk;
+    await page.fill('#titleInput', '连按两次存稿');
+    await page.evaluate(() => Promise.all([(window as any).lib.saveArticle(true), (window as any).lib.saveArticle(false)]));
+    expect(articlesOf(desk)).toHaveLength(1);
+    expect(await page.evaluate(() => (window as any).lib.state.articleId)).toBe(articlesOf(desk)[0].id);
+  });
+
+  it('search keeps the titles that contain the query, exactly as typed; the empty block shows when none does', async () => {
+    const { page } = await openDesk({
+      articles: [
+        article('a1', { title: 'AI 写作入门', updatedAt: T0 + 3 }),
+        article('a2', { title: '职场沟通的三个误区', trackName: '科技', updatedAt: T0 + 2 }),
+        article('a3', { title: '周末带娃去哪儿', trackName: '', status: 'synced', wxMediaId: 'M1', updatedAt: T0 + 1 }),
+      ],
+    });
+    await showView(page, 'library');
+    await expect.poll(() => texts(page, '#libList .row-title')).toEqual(['AI 写作入门', '职场沟通的三个误区', '周末带娃去哪儿']);
+    expect(await texts(page, '#libList .row:nth-child(3) .row-meta > *')).toEqual(['未分类', '12 字', expect.any(String), '已同步草稿箱']);
+    expect(await page.getAttribute('#libList .row:nth-child(3) .badge', 'class')).toContain('ok');
+
+    for (const [query, titles] of [
+      ['  职场 ', ['职场沟通的三个误区']],
+      ['ai', []],
+      ['科技', []],
+      ['AI', ['AI 写作入门']],
+      ['', ['AI 写作入门', '职场沟通的三个误区', '周末带娃去哪儿']],
+    ] as const) {
+      await page.fill('#libSearch', query);
+      expect(await texts(page, '#libList .row-title')).toEqual(titles);
+      expect(await page.isVisible('#libEmpty')).toBe(titles.length === 0);
+    }
+  });
+
+  it('an empty library shows its empty block', async () => {
+    const { page } = await openDesk();
+    await showView(page, 'library');
+    await page.waitForSelector('#libEmpty', { state: 'visible' });
+    expect(await page.innerText('#libEmpty')).toBe('还没有存稿。创作台写的文章会自动存进这里。');
+    expect(await page.locator('#libList .row').count()).toBe(0);
+  });
+});
+
+describe('reopening a saved article', () => {
+  it('puts title, body, summary, track and theme into the desk and keeps the synced draft on the next save', async () => {
+    const desk = await openDesk({
+      articles: [
+        article('apushed1', {
+          title: '推过的稿子', body: '## 一\n\n推送过的正文。', trackId: 'workplace', themeId: 'tech', digest: '手写摘要',
+          status: 'synced', wxMediaId: 'MEDIA_9',
+        }),
+      ],
+    });
+    const { page } = desk;
+    await showView(page, 'library');
+    await page.click('#libList .row button:text-is("打开")');
+    await waitToast(page, '已打开：推过的稿子');
+    expect(await page.locator('.view:visible').getAttribute('data-view')).toBe('studio');
+    expect(await page.inputValue('#titleInput')).toBe('推过的稿子');
+    expect(await page.inputValue('#editor')).toBe('## 一\n\n推送过的正文。');
+    expect(await page.inputValue('#digest')).toBe('手写摘要');
+    expect(await page.innerText('#trackChip')).toBe('职场');
+    expect(await page.getAttribute('#themeList .theme-item.active', 'data-theme')).toBe('tech');
+    expect(await page.evaluate(() => {
+      const { articleId, historyId, syncedMediaId } = (window as any).lib.state;
+      return { articleId, historyId, syncedMediaId };
+    })).toEqual({ articleId: 'apushed1', historyId: null, syncedMediaId: 'MEDIA_9' });
+
+    await page.keyboard.press('Control+s');
+    await waitToast(page, '已存稿', 'ok');
+    expect(articlesOf(desk)).toEqual([expect.objectContaining({ id: 'apushed1', status: 'synced', wxMediaId: 'MEDIA_9', themeId: 'tech' })]);
+  });
+
+  it('a record without summary gets the digest of its body; one gone from the store toasts "打开失败"', async () => {
+    const desk = await openDesk({ articles: [article('anodig01', { body: '## 小标题\n\n' + '长'.repeat(130) }), article('agone001')] });
+    const { page } = desk;
+    await showView(page, 'library');
+    await page.click('#libList .row:has-text("稿子 anodig01") button:text-is("打开")');
+    await waitToast(page, '已打开：稿子 anodig01');
+    expect(await page.inputValue('#digest')).toBe('小标题 ' + '长'.repeat(114) + '…');
+
+    await showView(page, 'library');
+    writeFileSync(join(desk.dataDir, 'library.json'), JSON.stringify({ articles: articlesOf(desk).filter((a) => a.id !== 'agone001') }));
+    await page.click('#libList .row:has-text("稿子 agone001") button:text-is("打开")');
+    await waitToast(page, '打开失败');
+    expect(await page.locator('.view:visible').getAttribute('data-view')).toBe('library');
+    expect(await page.inputValue('#titleInput')).toBe('稿子 anodig01');
+  });
+
+  it('after a generation, opening a library article and archiving a rewrite starts a new history item', async () => {
+    const desk = await openDesk({ articles: [article('aother01', { title: '旧稿' })] });
+    const { page } = desk;
+    await generateOffline(page);
+    await expect.poll(() => itemsOf(desk).length).toBe(1);
+    const generated = itemsOf(desk)[0];
+
+    await showView(page, 'library');
+    await page.click('#libList .row:has-text("旧稿") button:text-is("打开")');
+    await waitToast(page, '已打开：旧稿');
+    await page.evaluate(() => (window as any).lib.archiveHistory('本地清理'));
+    const items = itemsOf(desk);
+    expect(items).toHaveLength(2);
+    expect(items[0]).toEqual(generated);
+    expect(items[1]).toMatchObject({ title: '旧稿', engine: '本地清理', trackId: 'workplace', themeId: 'business' });
+  });
+});
+
+describe('exporting', () => {
+  const TWO_PICTURES = '## 一\n\n第一段。\n\n![配图 · 一](qiv:imgred0001)\n\n## 二\n\n第二段。\n\n![配图 · 二](qiv:imgblue001)';
+
+  async function exportAs(page: Page, format: string): Promise<void> {
+    await page.click(`#modalFoot button:text-is("${format}")`);
+    const dialog = page.locator('.qv-save');
+    await dialog.waitFor();
+    await dialog.locator('button[type=submit]').click();
+  }
+
+  it('HTML embeds both pictures and Markdown keeps their tokens; a colon in the title becomes "_"', async () => {
+    const desk = await openDesk({
+      articles: [article('apics001', { title: '复盘:两张图', body: TWO_PICTURES, themeId: 'tech' })],
+      images: { imgred0001: '#d04040', imgblue001: '#4060d0' },
+    });
+    const { page } = desk;
+    await showView(page, 'library');
+    await page.click('#libList .row button:text-is("导出")');
+    expect(await page.innerText('#modalTitle')).toBe('导出「复盘:两张图」');
+    expect(await page.innerText('#modalBody')).toBe('选一个格式，文件会保存到你指定的位置。');
+    expect(await texts(page, '#modalFoot button')).toEqual(['HTML（带排版）', 'Markdown', '关闭']);
+
+    await exportAs(page, 'HTML（带排版）');
+    const htmlPath = join(desk.desktop, '复盘_两张图.html');
+    await waitToast(page, `已导出到：${htmlPath}`, 'ok');
+    expect(await page.isVisible('#modal')).toBe(false);
+    const html = readFileSync(htmlPath, 'utf8');
+    expect(html.match(/src="data:image\/png;base64,/g)).toHaveLength(2);
+    expect(html).not.toContain('qiv:');
+    expect(html).toContain('<title>复盘:两张图</title>');
+
+    await page.click('#libList .row button:text-is("导出")');
+    await exportAs(page, 'Markdown');
+    const mdPath = join(desk.desktop, '复盘_两张图.md');
+    await waitToast(page, `已导出到：${mdPath}`, 'ok');
+    expect(readFileSync(mdPath, 'utf8')).toBe(`# 复盘:两张图\n\n${TWO_PICTURES}`);
+  });
+
+  it('a cancelled dialog leaves the picker open; a picture whose file is missing keeps its token', async () => {
+    const desk = await openDesk({
+      items: [item('hpics001', { title: '缺一张图', body: TWO_PICTURES, coverId: 'imgred0001' })],
+      images: { imgred0001: '#d04040' },
+    });
+    const { page } = desk;
+    await showView(page, 'history');
+    await page.click('#histList .card button:text-is("导出")');
+    await page.waitForSelector('#modal:not([hidden])');
+    expect(await page.innerText('#modalTitle')).toBe('导出「缺一张图」');
+    await page.click('#modalFoot button:text-is("HTML（带排版）")');
+    await page.locator('.qv-save').waitFor();
+    await page.click('.qv-save button:text-is("取消")');
+    await page.locator('.qv-save').waitFor({ state: 'detached' });
+    expect(await page.isVisible('#modal')).toBe(true);
+
+    await exportAs(page, 'HTML（带排版）');
+    await waitToast(page, `已导出到：${join(desk.desktop, '缺一张图.html')}`, 'ok');
+    const html = readFileSync(join(desk.desktop, '缺一张图.html'), 'utf8');
+    expect(html.match(/src="data:image\/png;base64,/g)).toHaveLength(1);
+    expect(html).toContain('qiv:imgblue001');
+  });
+});
+
+describe('deleting from the library', () => {
+  it('asks first; "取消" keeps the record, "删除" removes it and reloads the list', async () => {
+    const desk = await openDesk({ articles: [article('akeep001', { title: '留下', updatedAt: T0 + 1 }), article('adrop001', { title: '<b>删掉</b>' })] });
+    const { page } = desk;
+    await showView(page, 'library');
+    const dropRow = '#libList .row:has-text("删掉")';
+    await page.click(`${dropRow} button:text-is("删除")`);
+    expect(await page.innerText('#modalTitle')).toBe('删除这篇稿子？');
+    expect(await page.innerText('#modalBody')).toBe('「<b>删掉</b>」会从本机文章库移除，公众号里已同步的草稿不受影响。');
+    expect(await texts(page, '#modalFoot button')).toEqual(['取消', '删除']);
+    await page.click('#modalFoot button:text-is("取消")');
+    expect(await page.isVisible('#modal')).toBe(false);
+    expect(articlesOf(desk)).toHaveLength(2);
+
+    await page.click(`${dropRow} button:text-is("删除")`);
+    await page.click('#modalFoot button:text-is("删除")');
+    await waitToast(page, '已删除');
+    expect(await page.isVisible('#modal')).toBe(false);
+    expect(articlesOf(desk).map((a) => a.id)).toEqual(['akeep001']);
+    expect(await texts(page, '#libList .row-title')).toEqual(['留下']);
+  });
+});
+
+describe('the history screen', () => {
+  it('cards show the picture of the first illustration, placeholders otherwise, and the meta line', async () => {
+    const { page } = await openDesk({
+      items: [
+        item('hcover01', { title: '有图', coverId: 'imggreen01', engine: '风险词替换', createdAt: T0 + 4, body: '## 甲\n\n![配图 · 甲](qiv:imggreen01)\n\n正文甲' }),
+        item('hmissing', { title: '图没了', coverId: 'imgmissing', createdAt: T0 + 3 }),
+        item('hnocover', { title: '没图', engine: '', trackName: '', createdAt: T0 + 2 }),
+        item('hemptyb1', { title: '空稿', body: '', createdAt: T0 + 1 }),
+      ],
+      images: { imggreen01: '#30a060' },
+    });
+    await showView(page, 'history');
+    await expect.poll(() => texts(page, '#histList .card-title')).toEqual(['有图', '图没了', '没图', '空稿']);
+    await page.waitForSelector('#histList .card:nth-child(1) .thumb img');
+    expect(await page.getAttribute('#histList .card:nth-child(1) .thumb img', 'src')).toMatch(/^data:image\/png;base64,/);
+    expect(await texts(page, '#histList .thumb')).toEqual(['', '配图封面', '无配图', '无配图']);
+    expect(await texts(page, '#histList .excerpt')).toEqual(['甲 正文甲', '开头 hmissing 的正文。', '开头 hnocover 的正文。', '（空）']);
+    expect(await texts(page, '#histList .card:nth-child(3) .card-meta > *')).toEqual([
+      '未分类', expect.stringMatching(/^\d+ 字$/), 'AI', expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+    ]);
+    expect(await texts(page, '#histList .card:nth-child(1) .card-meta > *')).toEqual(['职场', '4 字', '风险词替换', expect.any(String)]);
+    expect(await texts(page, '#histList .card:nth-child(1) .card-actions button')).toEqual(['打开', '导出', '删除']);
+  });
+
+  it('search matches title, track name and excerpt', async () => {
+    const { page } = await openDesk({
+      items: [
+        item('hsearch1', { title: '早起的好处', trackName: '个人成长', body: '每天五点起床', createdAt: T0 + 2 }),
+        item('hsearch2', { title: '理财第一课', trackName: '财经', body: '先存下应急金', createdAt: T0 + 1 }),
+      ],
+    });
+    await showView(page, 'history');
+    await expect.poll(() => page.locator('#histList .card').count()).toBe(2);
+    for (const [query, titles] of [
+      ['个人成长', ['早起的好处']],
+      ['应急金', ['理财第一课']],
+      ['好处 个人', ['早起的好处']],
+      ['Ai', []],
+    ] as const) {
+      await page.fill('#histSearch', query);
+      expect(await texts(page, '#histList .card-title')).toEqual(titles);
+      expect(await page.isVisible('#histEmpty')).toBe(titles.length === 0);
+    }
+  });
+
+  it('reopening a version links later archives to it; saving it makes a new library record', async () => {
+    const desk = await openDesk({
+      articles: [article('aexist01', { title: '已有的稿' })],
+      items: [item('hopen001', { title: '旧版本', body: '## 开头\n\n旧版本的正文。', themeId: 'warm', trackId: 'emotion', digest: '' })],
+    });
+    const { page } = desk;
+    await showView(page, 'history');
+    await page.click('#histList .card button:text-is("打开")');
+    await waitToast(page, '已载入历史：旧版本');
+    expect(await page.inputValue('#editor')).toBe('## 开头\n\n旧版本的正文。');
+    expect(await page.inputValue('#digest')).toBe('开头 旧版本的正文。');
+    expect(await page.getAttribute('#themeList .theme-item.active', 'data-theme')).toBe('warm');
+
+    await page.keyboard.press('Control+s');
+    await waitToast(page, '已存稿', 'ok');
+    const articles = articlesOf(desk);
+    expect(articles).toHaveLength(2);
+    expect(articles[1]).toMatchObject({ title: '旧版本', trackId: 'emotion', themeId: 'warm', status: 'draft' });
+    expect(articles[1].id).not.toBe('aexist01');
+
+    await appendInEditor(page, '\n\n改写后的一段。');
+    await page.evaluate(() => (window as any).lib.archiveHistory('AI 改写'));
+    const items = itemsOf(desk);
+    expect(items).toHaveLength(1);
+    expect(items[0]).toMatchObject({ id: 'hopen001', engine: 'AI 改写' });
+    expect(items[0].body.endsWith('改写后的一段。')).toBe(true);
+  });
+
+  it('an archive while the history view shows reloads it and the badge', async () => {
+    const desk = await openDesk();
+    const { page } = desk;
+    await page.fill('#titleInput', '新归档');
+    await showView(page, 'history');
+    await page.waitForSelector('#histEmpty', { state: 'visible' });
+    expect(await page.innerText('#histEmpty')).toBe('还没有生成记录。在创作台点「一键成文」，结果会自动存到这里。');
+    await page.evaluate(() => Promise.all([(window as any).lib.archiveHistory(), (window as any).lib.archiveHistory()]));
+    expect(itemsOf(desk)).toEqual([expect.objectContaining({ title: '新归档', engine: '本地引擎' })]);
+    expect(await texts(page, '#histList .card-title')).toEqual(['新归档']);
+    expect(await page.innerText('#badge-history')).toBe('1');
+    expect(await page.getAttribute('#badge-history', 'class')).not.toContain('dim');
+  });
+
+  it('delete asks first and removes one item; "清空" asks with the count and empties the history', async () => {
+    const desk = await openDesk({ items: [item('hone0001', { createdAt: T0 + 2 }), item('htwo0001', { createdAt: T0 + 1 }), item('hthree01')] });
+    const { page } = desk;
+    await showView(page, 'history');
+    await expect.poll(() => page.innerText('#badge-history')).toBe('3');
+    await page.click('#histList .card:has-text("版本 htwo0001") button:text-is("删除")');
+    expect(await page.innerText('#modalTitle')).toBe('删除这条生成记录？');
+    expect(await page.innerText('#modalBody')).toBe('「版本 htwo0001」会从历史生成里移除，文章库里的存稿不受影响。');
+    expect(await texts(page, '#modalFoot button')).toEqual(['取消', '删除']);
+    await page.click('#modalFoot button:text-is("删除")');
+    await waitToast(page, '已删除');
+    expect(itemsOf(desk).map((i) => i.id)).toEqual(['hone0001', 'hthree01']);
+    expect(await page.innerText('#badge-history')).toBe('2');
+
+    await page.click('#btnHistClear');
+    expect(await page.innerText('#modalTitle')).toBe('清空历史生成？');
+    expect(await page.innerText('#modalBody')).toBe('共 2 条生成记录会被清掉，文章库里的存稿和正文配图都不受影响。');
+    expect(await texts(page, '#modalFoot button')).toEqual(['取消', '清空']);
+    await page.click('#modalFoot button:text-is("取消")');
+    expect(itemsOf(desk)).toHaveLength(2);
+    await page.click('#btnHistClear');
+    await page.click('#modalFoot button:text-is("清空")');
+    await waitToast(page, '历史生成已清空');
+    expect(itemsOf(desk)).toEqual([]);
+    expect(await page.isVisible('#histEmpty')).toBe(true);
+    expect(await page.innerText('#badge-history')).toBe('0');
+    expect(await page.getAttribute('#badge-history', 'class')).toContain('dim');
+
+    await page.click('#btnHistClear');
+    await waitToast(page, '历史生成是空的');
+    expect(await page.isVisible('#modal')).toBe(false);
+  });
+
+  it('the badge shows "99+" for 100 items at start-up', async () => {
+    const items = Array.from({ length: 100 }, (_, i) => item(`hbulk${String(i).padStart(3, '0')}`, { createdAt: T0 + i }));
+    const { page } = await openDesk({ items });
+    await expect.poll(() => page.innerText('#badge-history')).toBe('99+');
+    expect(await page.getAttribute('#badge-history', 'class')).not.toContain('dim');
+  });
+});
