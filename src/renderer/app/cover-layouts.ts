@@ -1,5 +1,5 @@
 // The five cover layouts, painted onto a 900×383 2D context from plain data. No DOM access.
-import { darken, wrapLines, type TextMeasurer } from './canvas-text';
+import { cutUnits, darken, wrapLines, type TextMeasurer } from './canvas-text';
 
 export const COVER_W = 900;
 export const COVER_H = 383;
@@ -64,6 +64,13 @@ export function planTitle(ctx: TextMeasurer & { font: string }, layout: TitleLay
     ? block.firstBaseline[Math.min(Math.max(lines.length, 1), 3) - 1]
     : 331 - (lines.length - 1) * step;
   return { size, font, lines, baselines: lines.map((_, i) => first + i * step), x: block.x };
+}
+
+const UNSAFE_NAME_CHARS = /[\\/:*?"<>|]/g;
+
+/** The title made safe as a file name, at most 20 characters, with "-封面" after it. */
+export function coverFileName(title: string): string {
+  return `${cutUnits(title.trim() || '封面', 20).replace(UNSAFE_NAME_CHARS, '_')}-封面`;
 }
 
 /** The date without its dots, from the third digit on: "2024.05.01" gives "240501". */

@@ -2,7 +2,7 @@
 // article's first illustration, and its export as a PNG file or as permanent WeChat material.
 import { call } from './bridge';
 import { dotDate } from './canvas-text';
-import { COVER_H, COVER_W, paintLayout, paintPhoto, type CoverText } from './cover-layouts';
+import { COVER_H, COVER_W, coverFileName, paintLayout, paintPhoto, type CoverText } from './cover-layouts';
 import { byId, markSeg } from './dom';
 import { imageEntries } from './image-tokens';
 import { CAPTION_PREFIX } from './illustrate';
@@ -16,7 +16,6 @@ import { setView } from './views';
 
 const FALLBACK_ACCENT = '#07c160';
 const ILLUSTRATE_DELAY_MS = 120;
-const UNSAFE_NAME_CHARS = /[\\/:*?"<>|]/g;
 
 const TIP = {
   photoFrom: (alt: string) => `正在用正文第一张配图「${alt}」裁成 900×383；删掉这张再配一张，封面会跟着换。`,
@@ -43,7 +42,7 @@ function keyword(): string {
 function coverText(): CoverText {
   const t = track();
   return {
-    title: state.title || `${t.name}：${keyword() || '这件事'}`,
+    title: state.title.trim() ? state.title : `${t.name}：${keyword() || '这件事'}`,
     trackName: t.name,
     tagline: t.tagline,
     accent: t.accent || FALLBACK_ACCENT,
@@ -149,11 +148,6 @@ export function illustrateForCover(): void {
 function currentCover(): string | null {
   if (!state.coverDataUrl) void drawCover();
   return state.coverDataUrl;
-}
-
-/** The title made safe as a file name, at most 20 characters, with "-封面" after it. */
-export function coverFileName(title: string): string {
-  return `${(title.trim() || '封面').replace(UNSAFE_NAME_CHARS, '_').slice(0, 20)}-封面`;
 }
 
 export async function saveCoverLocal(): Promise<void> {
