@@ -12,8 +12,8 @@ import { openApp, type App } from './harness';
 
 const APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'renderer', 'app');
 
-// The real page bundle with a handle on the library's entry points, for the callers that other
-// screens are (a rewrite archives, two saves in a row).
+// The real page bundle with a handle on the library's entry points, for what no control does
+// (two saves or archives in a row, an archive while the history view shows).
 const PROBE_ENTRY = `
 import './index';
 import { state } from './state';
@@ -111,6 +111,15 @@ async function appendInEditor(page: Page, text: string): Promise<void> {
   await page.locator('#editor').press('Control+End');
   await page.locator('#editor').pressSequentially(text);
 }
+
+/** The audit's local clean-up: a rewrite that archives the current article as "本地清理". */
+async function localClean(page: Page): Promise<void> {
+  await page.click('#tabBar .tab:text-is("体检")');
+  await page.click('#btnLocalClean');
+}
+
+// Stock phrases the local clean-up takes out.
+const AI_FLAVOURED = '总而言之，这件事值得一做。值得注意的是，我们需要赋能。';
 
 const T0 = Date.UTC(2025, 0, 6, 2, 0);
 
@@ -292,8 +301,8 @@ describe('reopening a saved article', () => {
     expect(await page.inputValue('#titleInput')).toBe('稿子 anodig01');
   });
 
-  it('after a generation, opening a library article and archiving a rewrite starts a new history item', async () => {
-    const desk = await openDesk({ articles: [article('aother01', { title: '旧稿' })] });
+  it('after a generation, opening a library article and running the local clean-up starts a new history item', async () => {
+    const desk = await openDesk({ articles: [article('aother01', { title: '旧稿', body: AI_FLAVOURED })] });
     const { page } = desk;
     await generateOffline(page);
     await expect.poll(() => itemsOf(desk).length).toBe(1);
@@ -302,9 +311,9 @@ describe('reopening a saved article', () => {
     await showView(page, 'library');
     await page.click('#libList .row:has-text("旧稿") button:text-is("打开")');
     await waitToast(page, '已打开：旧稿');
-    await page.evaluate(() => (window as any).lib.archiveHistory('本地清理'));
+    await localClean(page);
+    await expect.poll(() => itemsOf(desk).length).toBe(2);
     const items = itemsOf(desk);
-    expect(items).toHaveLength(2);
     expect(items[0]).toEqual(generated);
     expect(items[1]).toMatchObject({ title: '旧稿', engine: '本地清理', trackId: 'workplace', themeId: 'business' });
   });
@@ -460,12 +469,14 @@ describe('the history screen', () => {
     expect(articles[1]).toMatchObject({ title: '旧版本', trackId: 'emotion', themeId: 'warm', status: 'draft' });
     expect(articles[1].id).not.toBe('aexist01');
 
-    await appendInEditor(page, '\n\n改写后的一段。');
-    await page.evaluate(() => (window as any).lib.archiveHistory('AI 改写'));
+    await appendInEditor(page, `\n\n${AI_FLAVOURED}`);
+    await localClean(page);
+    await expect.poll(() => itemsOf(desk)[0].engine).toBe('本地清理');
     const items = itemsOf(desk);
     expect(items).toHaveLength(1);
-    expect(items[0]).toMatchObject({ id: 'hopen001', engine: 'AI 改写' });
-    expect(items[0].body.endsWith('改写后的一段。')).toBe(true);
+    expect(items[0]).toMatchObject({ id: 'hopen001', title: '旧版本' });
+    expect(items[0].body.endsWith('这件事值得一做。我们需要帮上忙。')).toBe(true);
+    expect(articlesOf(desk)).toHaveLength(2);
   });
 
   it('an archive while the history view shows reloads it and the badge', async () => {
