@@ -12,7 +12,7 @@ import { archiveHistory, saveArticle } from './library';
 import { renderLive } from './live';
 import { track } from './lookups';
 import { autoIllustrate } from './media';
-import { DIGEST_CHARS, fillFields, refreshPaper, setDigest, switchMode } from './paper';
+import { fillFields, refreshPaper, scrollPaperTop, setDigest, switchMode } from './paper';
 import { setAiTip, setMeta, setStatus, setWordCount } from './paper-labels';
 import { startRun } from './run';
 import { state } from './state';
@@ -72,6 +72,7 @@ async function writeOffline(brief: Brief): Promise<void> {
   toast('本地引擎已生成初稿（未调用 AI 模型）', 'ok');
 
   switchMode('preview');
+  scrollPaperTop();
   saveArticle(true);
   archiveHistory('本地引擎');
   rememberTitle(title);

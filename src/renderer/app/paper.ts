@@ -102,6 +102,12 @@ export async function renderPreview(): Promise<void> {
   preview().innerHTML = `<div class="preview-col">${head}${html}</div>`;
 }
 
+/** A finished article is read from its start, wherever the stream left the view. */
+export function scrollPaperTop(): void {
+  preview().scrollTop = 0;
+  editor().scrollTop = 0;
+}
+
 /** "edit" shows the editor, anything else the preview. */
 export function switchMode(mode: string): void {
   state.editing = mode === 'edit';

@@ -8,7 +8,7 @@ import { byId } from './dom';
 import { archiveHistory, saveArticle } from './library';
 import { cancelLive, scheduleLive } from './live';
 import { autoIllustrate } from './media';
-import { fillFields, refreshPaper, switchMode } from './paper';
+import { fillFields, refreshPaper, scrollPaperTop, switchMode } from './paper';
 import { setAiTip, setMeta, setStatus, setWordCount } from './paper-labels';
 import { follows, setBusy } from './run';
 import { state } from './state';
@@ -99,6 +99,7 @@ function onDone(event: DoneEvent): void {
     saveArticle(true);
     archiveHistory('AI');
     switchMode('preview');
+    scrollPaperTop();
   }
 
   const ms = typeof event.ms === 'number' && event.ms >= 0 ? event.ms : Date.now() - run.t0;

@@ -1,0 +1,311 @@
+// "一键成文" in chromium against the real core: the offline composer's reveal, and the model path
+// streamed from a loopback fake model (live typesetting, done, stop, failure, stale events).
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { countChars, digestOf, THEMES } from '../../src/shared/themes';
+import { trackOf } from '../../src/shared/tracks';
+import { typesetMd } from '../../src/renderer/app/typeset';
+import type { FakeModel, FakeScript } from '../fakes/fake-model';
+import { modelConfig, openStudio, pageState, scriptedModel, shot, streamed, type Studio } from './studio-support';
+
+const themeStyle = (id: string) => THEMES.find((t) => t.id === id)!.body;
+const text = (page: Page, selector: string) => page.locator(selector).innerText();
+const value = (page: Page, selector: string) => page.locator(selector).inputValue();
+
+const opened: Studio[] = [];
+async function studio(options: Parameters<typeof openStudio>[0] = {}): Promise<Studio> {
+  const s = await openStudio(options);
+  opened.push(s);
+  return s;
+}
+afterEach(async () => {
+  for (const s of opened.splice(0)) await s.close();
+});
+
+/** Waits for the status line to reach its final text; streams in these tests take a few seconds. */
+async function runEnds(page: Page, status: string | RegExp): Promise<void> {
+  const poll = expect.poll(() => text(page, '#runStatus'), { timeout: 15_000 });
+  await (typeof status === 'string' ? poll.toBe(status) : poll.toMatch(status));
+}
+
+async function toastShows(page: Page, message: string, kind?: string): Promise<void> {
+  await expect.poll(() => text(page, '#toast')).toBe(message);
+  if (kind) expect(await page.getAttribute('#toast', 'data-kind')).toBe(kind);
+}
+
+describe('offline path', () => {
+  it('reveals a composed article block by block, then fills the paper under the routed theme', async () => {
+    const { page, sentOps } = await studio({ config: { editor: { lastTrackId: 'emotion' } } });
+    await page.fill('#keyword', '异地恋');
+    await page.click('#btnGenerate');
+
+    await page.waitForSelector('#preview .live');
+    expect(await text(page, '#preview .live')).toBe('本地引擎正在出稿，边生成边排版…');
+    expect(await page.isEnabled('#btnGenerate')).toBe(true);
+    expect(await page.isDisabled('#btnStop')).toBe(true);
+    const partial: string = await pageState(page, 'body');
+
+    await page.waitForSelector('#preview .live', { state: 'detached' });
+    const body: string = await pageState(page, 'body');
+    const title: string = await pageState(page, 'title');
+    expect(body.startsWith(partial)).toBe(true);
+    expect(body.length).toBeGreaterThan(partial.length);
+    expect(body).toBe(typesetMd(body));
+    expect(title.length).toBeGreaterThan(0);
+    expect(await value(page, '#titleInput')).toBe(title);
+    expect(await value(page, '#editor')).toBe(body);
+    expect(await value(page, '#digest')).toBe(digestOf(body, 118));
+    expect(await pageState(page, 'digest')).toBe(digestOf(body, 118));
+    expect(await text(page, '#wordCount')).toBe(`${countChars(body)} 字`);
+
+    expect(await page.isVisible('#preview')).toBe(true);
+    expect(await page.isHidden('#editor')).toBe(true);
+    expect(await page.locator('#modeSeg .active').innerText()).toBe('预览');
+    expect(await page.locator('#preview .preview-head h1').innerText()).toBe(title);
+    expect(await page.getAttribute('#preview .preview-col > section', 'style')).toBe(themeStyle('warm'));
+    expect(await text(page, '#runStatus')).toBe('本地引擎已出稿');
+    expect(await text(page, '#runMeta')).toBe('未接入模型，文采有限，建议配置后重写');
+    await toastShows(page, '本地引擎已生成初稿（未调用 AI 模型）', 'ok');
+    expect(await sentOps('write')).toEqual([]);
+    await shot(page, 'offline-done');
+  });
+
+  it('with an empty keyword writes about a keyword of the track', async () => {
+    const { page } = await studio({ config: { editor: { lastTrackId: 'workplace' } } });
+    await page.click('#btnGenerate');
+    await runEnds(page, '本地引擎已出稿');
+    const chips = await page.locator('#kwChips .chip').allInnerTexts();
+    const body: string = await pageState(page, 'body');
+    expect(chips.some((kw) => body.includes(kw))).toBe(true);
+  });
+
+  it('a second click during the reveal replaces the first article instead of mixing the two', async () => {
+    const { page } = await studio();
+    await page.fill('#keyword', '早起');
+    await page.click('#btnGenerate');
+    await page.waitForSelector('#preview .live');
+    await page.fill('#keyword', '存钱');
+    await page.click('#btnGenerate');
+    await runEnds(page, '本地引擎已出稿');
+    await page.waitForTimeout(300);
+    const body: string = await pageState(page, 'body');
+    expect(body).toContain('存钱');
+    expect(body).not.toContain('早起');
+  });
+});
+
+describe('model path', () => {
+  let fake: FakeModel;
+  let reply: { next: FakeScript };
+  beforeAll(async () => ({ fake, reply } = await scriptedModel()));
+  afterAll(() => fake.close());
+  const withModel = (extra: Record<string, unknown> = {}) => studio({ config: modelConfig(fake, extra) });
+
+  const ANSWER = ['# 春天的', '第一封信\n\n### 先说结论。\n\n这是**半截', '加粗**的句子。\n\n1、第一件事\n2、第二件事\n\n> 金句一行'];
+  const FULL = ANSWER.join('');
+  const BODY = typesetMd(FULL.slice(FULL.indexOf('\n') + 1));
+
+  it('sends the brief, typesets live while streaming and closes a half-open bold in the view only', async () => {
+    reply.next = streamed(ANSWER, 700);
+    const { page, sentOps } = await withModel({ editor: { lastTrackId: 'workplace', styleId: 'story', personaId: 'mentor' } });
+    await page.fill('#keyword', '向上汇报');
+    await page.fill('#materials', '  周报没人看  ');
+    await page.fill('#angle', '从老板视角');
+    await page.fill('#extra', '不要英文');
+    await page.click('#modeSeg [data-mode="preview"]');
+    await page.click('#btnTopGenerate');
+
+    await expect.poll(async () => (await sentOps('write')).map((f) => f.arg)).toEqual([{
+      trackId: 'workplace', keyword: '向上汇报', materials: '周报没人看', angle: '从老板视角', extra: '不要英文',
+      words: 1300, styleId: 'story', personaId: 'mentor', lengthId: 'std',
+      audience: trackOf('workplace').audience,
+    }]);
+
+    await page.waitForFunction(() => (window as any).studio.state.body.endsWith('这是**半截'));
+    await page.waitForSelector('#preview .preview-col strong');
+    expect(await page.locator('#preview strong').innerText()).toBe('半截');
+    expect(await pageState(page, 'body')).toBe(ANSWER[0] + ANSWER[1]);
+    expect(await page.locator('#preview .preview-head h1').innerText()).toBe('春天的第一封信');
+    expect(await text(page, '#preview .live')).toBe('AI 正在写，边生成边排版…');
+    const chars = countChars(ANSWER[0] + ANSWER[1]);
+    expect(await text(page, '#runStatus')).toBe(`AI 正在写… ${chars} 字（实时排版）`);
+    expect(await text(page, '#wordCount')).toBe(`${chars} 字`);
+    expect(await text(page, '#runMeta')).toBe('按「停止」可中断');
+    expect(await page.getAttribute('#runStatus', 'class')).toContain('busy');
+    expect(await page.isDisabled('#btnGenerate')).toBe(true);
+    expect(await page.isDisabled('#btnTopGenerate')).toBe(true);
+    expect(await page.isEnabled('#btnStop')).toBe(true);
+    await shot(page, 'model-streaming');
+
+    await runEnds(page, `完成 · ${countChars(BODY)} 字`);
+    expect(await text(page, '#runMeta')).toMatch(/^\d+\.\ds · 46 tokens$/);
+    expect(await pageState(page, 'title')).toBe('春天的第一封信');
+    expect(await pageState(page, 'body')).toBe(BODY);
+    expect(BODY).toContain('## 先说结论\n');
+    expect(BODY).toContain('1. 第一件事');
+    expect(await value(page, '#titleInput')).toBe('春天的第一封信');
+    expect(await value(page, '#editor')).toBe(BODY);
+    expect(await value(page, '#digest')).toBe(digestOf(BODY, 118));
+    expect(await page.locator('#preview .live').count()).toBe(0);
+    expect(await page.locator('#preview .preview-head h1').innerText()).toBe('春天的第一封信');
+    expect(await page.getAttribute('#preview .preview-col > section', 'style')).toBe(themeStyle('business'));
+    expect(await page.getAttribute('#runStatus', 'class')).not.toContain('busy');
+    expect(await page.isEnabled('#btnGenerate')).toBe(true);
+    expect(await page.isDisabled('#btnStop')).toBe(true);
+    await toastShows(page, '稿子写好了，先过一遍体检再同步', 'ok');
+    await shot(page, 'model-done');
+  });
+
+  it('streams into the editor in edit mode and switches to the preview when done', async () => {
+    reply.next = streamed(ANSWER, 400);
+    const { page } = await withModel();
+    await page.click('#btnGenerate');
+    await page.waitForFunction(() => (document.querySelector('#editor') as HTMLTextAreaElement).value.includes('第一封信'));
+    expect(await page.isVisible('#editor')).toBe(true);
+    expect(await page.isHidden('#emptyHint')).toBe(true);
+    expect(await page.isHidden('#preview')).toBe(true);
+    await runEnds(page, /^完成 · /);
+    expect(await page.isVisible('#preview')).toBe(true);
+    expect(await page.locator('#modeSeg .active').innerText()).toBe('预览');
+  });
+
+  it('re-typesets far less often than chunks arrive', async () => {
+    const pieces = Array.from({ length: 80 }, (_, i) => `第${i}句。`);
+    reply.next = streamed(pieces, 4);
+    const { page } = await withModel();
+    await page.click('#modeSeg [data-mode="preview"]');
+    await page.evaluate(() => {
+      const w = window as any;
+      w.paints = 0;
+      new MutationObserver(() => w.paints++).observe(document.querySelector('#preview')!, { childList: true });
+    });
+    await page.click('#btnGenerate');
+    await runEnds(page, /^完成 · /);
+    const paints: number = await page.evaluate(() => (window as any).paints);
+    expect(paints).toBeGreaterThan(1);
+    expect(paints).toBeLessThan(pieces.length / 3);
+  });
+
+  it('"停止" keeps the partial text as received, untypeset and unsaved', async () => {
+    reply.next = streamed(['# 停下来的', '稿子\n\n1、半截条目', '\n\n后面的内容', '永远不会到'], 600);
+    const { page, sentOps } = await withModel();
+    await page.click('#btnGenerate');
+    await page.waitForFunction(() => (window as any).studio.state.body.includes('半截条目'));
+    await page.click('#btnStop');
+    await runEnds(page, '已停止，保留已生成部分');
+    const partial = '# 停下来的稿子\n\n1、半截条目';
+    expect(await pageState(page, 'body')).toBe(partial);
+    expect(await value(page, '#editor')).toBe(partial);
+    expect(await pageState(page, 'title')).toBe('');
+    expect(await page.isEnabled('#btnGenerate')).toBe(true);
+    expect(await page.isDisabled('#btnStop')).toBe(true);
+    const runId = (await pageState(page, 'run')).id;
+    expect(runId).toBeNull();
+    expect((await sentOps('cancel')).length).toBe(1);
+    expect(await sentOps('librarySave')).toEqual([]);
+    expect(await sentOps('historySave')).toEqual([]);
+    await page.waitForTimeout(900);
+    expect(await pageState(page, 'body')).toBe(partial);
+  });
+
+  it('a stopped run in preview mode shows the partial text with its first line as the preview title', async () => {
+    reply.next = streamed(['# 预览里停下', '\n\n正文**半截', '后面'], 600);
+    const { page } = await withModel();
+    await page.click('#modeSeg [data-mode="preview"]');
+    await page.click('#btnGenerate');
+    await page.waitForFunction(() => (window as any).studio.state.body.includes('正文'));
+    await page.click('#btnStop');
+    await runEnds(page, '已停止，保留已生成部分');
+    await expect.poll(() => page.locator('#preview .live').count()).toBe(0);
+    expect(await page.locator('#preview .preview-head h1').innerText()).toBe('预览里停下');
+    expect(await pageState(page, 'body')).toBe('# 预览里停下\n\n正文**半截');
+  });
+
+  it('a failing run shows "生成失败", the message in the tip and an error toast', async () => {
+    reply.next = { status: 500, json: { error: { message: '上游模型崩了' } } };
+    const { page } = await withModel();
+    await page.click('#btnGenerate');
+    await runEnds(page, '生成失败');
+    const tip = await page.locator('#aiTip').textContent();
+    expect(tip).toContain('上游模型崩了');
+    expect(await page.locator('#toast').textContent()).toBe(tip);
+    expect(await page.getAttribute('#toast', 'data-kind')).toBe('err');
+    expect(await text(page, '#runMeta')).toBe('');
+    expect(await page.isEnabled('#btnGenerate')).toBe(true);
+    expect(await page.isVisible('#emptyHint')).toBe(true);
+  });
+
+  it('a refused write leaves the paper empty and says why', async () => {
+    const { page } = await studio({
+      config: modelConfig(fake),
+      answer: (op) => (op === 'write' ? { ok: false, error: '还没有填写模型名，请到「设置」页补全', hint: '', ip: '' } : undefined),
+    });
+    await page.evaluate(() => (window as any).studio.setArticle('旧标题', '旧正文'));
+    await page.click('#btnGenerate');
+    await toastShows(page, '还没有填写模型名，请到「设置」页补全', 'err');
+    expect(await text(page, '#aiTip')).toBe('还没有填写模型名，请到「设置」页补全');
+    expect(await value(page, '#titleInput')).toBe('');
+    expect(await pageState(page, 'body')).toBe('');
+    expect(await page.isVisible('#emptyHint')).toBe(true);
+    expect(await page.isEnabled('#btnGenerate')).toBe(true);
+  });
+
+  it('a second run starts from empty text, and a click while busy starts nothing', async () => {
+    const { page, sentOps } = await withModel();
+    reply.next = streamed(['# 早起这件小事\n\n', '第一篇的正文。'], 0);
+    await page.click('#btnGenerate');
+    await runEnds(page, /^完成 · /);
+    expect(await pageState(page, 'body')).toBe('第一篇的正文。');
+
+    reply.next = streamed(['# 存钱的另一种方法\n\n', '第二篇的', '正文。'], 600);
+    await page.click('#modeSeg [data-mode="edit"]');
+    await page.click('#btnGenerate');
+    await page.waitForFunction(() => (window as any).studio.state.run.busy);
+    expect(await value(page, '#titleInput')).toBe('');
+    await page.keyboard.press('Control+Enter');
+    await toastShows(page, '正在生成中，先等它写完或点停止');
+    await page.waitForFunction(() => (window as any).studio.state.body.length > 0);
+    expect(await pageState(page, 'body')).toBe('# 存钱的另一种方法\n\n');
+    expect(await value(page, '#editor')).toBe('# 存钱的另一种方法\n\n');
+    await runEnds(page, /^完成 · /);
+    expect(await pageState(page, 'body')).toBe('第二篇的正文。');
+    expect((await sentOps('write')).length).toBe(2);
+  });
+
+  it('ignores the events of runs it does not follow', async () => {
+    reply.next = streamed(['# 正在跟的', '\n\n这一篇。', '写完了。'], 500);
+    const { page, push } = await withModel();
+    await page.click('#btnGenerate');
+    await page.waitForFunction(() => (window as any).studio.state.body.length > 0);
+    const runId: string = (await pageState(page, 'run')).id;
+    push('chunk', { runId: 'rstale', delta: '陈旧的字' });
+    push('done', { runId: 'rstale', text: '# 陈旧\n\n陈旧正文', usage: null, ms: 1, model: 'x' });
+    push('error', { runId: 'rstale', message: '陈旧的失败', hint: '', status: 500, aborted: false });
+    await page.waitForTimeout(200);
+    expect(await pageState(page, 'body')).not.toContain('陈旧');
+    expect((await pageState(page, 'run')).busy).toBe(true);
+    expect(await text(page, '#aiTip')).toBe('');
+
+    await runEnds(page, /^完成 · /);
+    push('chunk', { runId, delta: '迟到的字' });
+    push('error', { runId, message: '迟到的失败', hint: '', status: 0, aborted: false });
+    await page.waitForTimeout(200);
+    expect(await pageState(page, 'body')).toBe('这一篇。写完了。');
+    expect(await text(page, '#runStatus')).toMatch(/^完成 · /);
+  });
+
+  it('a done event without text uses what the chunks brought', async () => {
+    const { page, push } = await studio({
+      config: modelConfig(fake),
+      answer: (op) => (op === 'write' ? { ok: true, data: { runId: 'rmade' } } : undefined),
+    });
+    await page.click('#btnGenerate');
+    await page.waitForFunction(() => (window as any).studio.state.run.id === 'rmade');
+    push('chunk', { runId: 'rmade', delta: '# 只靠分片\n\n' });
+    push('chunk', { runId: 'rmade', delta: '分片里的正文。' });
+    push('done', { runId: 'rmade', text: '', usage: null, ms: 2350, model: 'fake-model' });
+    await runEnds(page, `完成 · ${countChars('分片里的正文。')} 字`);
+    expect(await text(page, '#runMeta')).toBe('2.4s');
+    expect(await pageState(page, 'title')).toBe('只靠分片');
+  });
+});
