@@ -60,13 +60,16 @@ function historyCard(item: HistorySummary): HTMLElement {
   if (item.coverId) thumb.dataset.cover = item.coverId;
   const body = el('div', 'card-body');
   const meta = el('div', 'card-meta');
-  for (const part of [item.trackName || '未分类', wordsText(item.words), item.engine || ENGINE_AI, fmtDate(item.createdAt)]) {
-    meta.append(el('span', '', part));
-  }
+  meta.append(
+    el('span', '', item.trackName || '未分类'),
+    el('span', 'words', wordsText(item.words)),
+    el('span', 'tag engine', item.engine || ENGINE_AI),
+    el('span', 'when', fmtDate(item.createdAt)),
+  );
   body.append(el('h3', 'card-title', item.title), el('p', 'excerpt', item.excerpt || '（空）'), meta);
   const actions = el('div', 'card-actions');
   actions.append(
-    actionButton('打开', 'primary', () => void openHistory(item.id)),
+    actionButton('打开', '', () => void openHistory(item.id)),
     actionButton('导出', 'ghost', () => void exportHistory(item.id)),
     actionButton('删除', 'ghost danger', () => confirmDelete(item)),
   );

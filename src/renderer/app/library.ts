@@ -1,5 +1,6 @@
 // The library: saving the current article, the screen of saved articles, reopening, export, delete.
 // The history side lives in ./history and is reached through here as well.
+import { trackOf } from '../../shared/tracks';
 import { call } from './bridge';
 import { byId } from './dom';
 import { fmtDate } from './format';
@@ -62,6 +63,9 @@ export async function loadLibrary(): Promise<void> {
 
 function libraryRow(article: Article): HTMLElement {
   const row = el('div', 'row lib-row');
+  const known = trackOf(article.trackId);
+  const glyph = el('span', 'lib-glyph', known.glyph);
+  glyph.style.background = known.accent;
   const main = el('div', 'row-main');
   const meta = el('div', 'row-meta');
   const synced = article.status === 'synced';
@@ -74,11 +78,11 @@ function libraryRow(article: Article): HTMLElement {
   main.append(el('div', 'row-title', article.title), meta);
   const actions = el('div', 'row-actions');
   actions.append(
-    actionButton('打开', 'primary', () => void openArticle(article.id)),
+    actionButton('打开', '', () => void openArticle(article.id)),
     actionButton('导出', 'ghost', () => exportArticle(article)),
     actionButton('删除', 'ghost danger', () => confirmDelete(article)),
   );
-  row.append(main, actions);
+  row.append(glyph, main, actions);
   return row;
 }
 
