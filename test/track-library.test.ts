@@ -4,6 +4,9 @@ import { filterTracks, groupChips, trackDetailBody, trackDetailTitle, trackFoot 
 
 const names = (tracks: Track[]) => tracks.map((t) => t.name);
 const byName = (name: string) => TRACKS.find((t) => t.name === name) as Track;
+/** The text lines of detail markup: each paragraph, term, definition and tag on a line of its own. */
+const textLines = (markup: string) =>
+  markup.replace(/<\/(p|dt|dd|h4|div)>|<span class="tag">/g, '\n').replace(/<[^>]+>/g, '').split('\n').filter(Boolean);
 
 describe('group chips', () => {
   it('start with all tracks, then every group with tracks in table order', () => {
@@ -59,8 +62,9 @@ describe('card and detail texts', () => {
       const track = byName(name);
       const body = trackDetailBody(track);
       const formulas = body.split('<h4>标题公式</h4>')[1].split('</div>')[0];
-      expect(formulas.match(/<p>/g)).toHaveLength(n);
-      expect(formulas).toContain('{kw}');
+      expect(textLines(formulas)).toEqual(track.titles);
+      expect(track.titles).toHaveLength(n);
+      expect(track.titles.every((t) => t.includes('{kw}'))).toBe(true);
     },
   );
 
@@ -68,9 +72,11 @@ describe('card and detail texts', () => {
     const track = byName('职场');
     const body = trackDetailBody(track);
     for (const label of ['读者画像', '核心痛点', '语气', '建议字数', '内容骨架', '常用选题词', '赛道禁忌']) expect(body).toContain(label);
-    expect(body).toContain(`<dd>${track.pain.join(' / ')}</dd>`);
-    expect(body).toContain(`<p>1. ${track.structure[0].h} — ${track.structure[0].g}</p>`);
-    expect(body.match(/class="tag"/g)).toHaveLength(track.keywords.length);
+    const lines = textLines(body);
+    expect(lines).toContain(track.pain.join(' / '));
+    expect(lines).toContain(`1. ${track.structure[0].h} — ${track.structure[0].g}`);
+    expect(lines).toContain(`5. ${track.structure[4].h} — ${track.structure[4].g}`);
+    expect(lines).toEqual(expect.arrayContaining([...track.keywords, ...track.taboo, ...track.titles]));
   });
 
   const hostile: Track = {
@@ -86,7 +92,7 @@ describe('card and detail texts', () => {
     const body = trackDetailBody(hostile);
     expect(body).not.toMatch(/<img|<script|<b>|<i>/);
     expect(body).toContain('&lt;img src=x onerror=alert(1)&gt;');
-    expect(body).toContain('<p>1. &lt;b&gt;开头&lt;/b&gt;</p>');
+    expect(textLines(body)).toContain('1. &lt;b&gt;开头&lt;/b&gt;');
     expect(body).not.toContain('赛道禁忌');
   });
 });

@@ -57,6 +57,7 @@ export async function pushDraft(): Promise<void> {
   const button = byId<HTMLButtonElement>('btnPush');
   const log = byId('syncLog');
   button.disabled = true;
+  log.dataset.state = 'busy';
   log.replaceChildren(logLine(WX_TEXT.pushing, ''));
   let answer;
   try {
@@ -77,6 +78,7 @@ export async function pushDraft(): Promise<void> {
     button.disabled = false;
   }
   if (!answer.ok || !answer.data) {
+    log.dataset.state = 'err';
     log.replaceChildren(logLine(WX_TEXT.pushFailed + (answer.error ?? ''), 'err'));
     showIpFix(answer.ip, log);
     toast(answer.ip ? WX_TEXT.pushFailedIp : WX_TEXT.pushFailedLog, 'err');
@@ -86,6 +88,7 @@ export async function pushDraft(): Promise<void> {
   state.thumbMediaId = result.thumbMediaId || state.thumbMediaId;
   state.syncedMediaId = result.mediaId;
   showCoverState(state.thumbMediaId);
+  log.dataset.state = 'ok';
   log.replaceChildren(...pushSuccessLines(result).map((line) => logLine(line, 'ok')));
   toast(WX_TEXT.pushed, 'ok');
   await saveArticle(true);

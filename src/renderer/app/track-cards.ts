@@ -1,6 +1,6 @@
 // What the track library shows: the group chips, the filtered cards and a track's detail, without the DOM.
 import { esc } from '../../shared/themes';
-import { GROUPS, TRACKS, type Track, type TrackGroup } from '../../shared/tracks';
+import { GROUPS, TRACKS, type SkeletonStep, type Track, type TrackGroup } from '../../shared/tracks';
 
 export const ALL_GROUPS = 'all';
 export const CARD_KEYWORDS = 4;
@@ -37,16 +37,23 @@ export function trackDetailTitle(track: Track): string {
   return `${track.name} · ${track.tagline}`;
 }
 
-function section(title: string, lines: readonly string[]): string {
-  return `<div class="detail-section"><h4>${esc(title)}</h4>${lines.map((l) => `<p>${esc(l)}</p>`).join('')}</div>`;
+function section(title: string, className: string, lines: readonly string[]): string {
+  return `<div class="detail-section ${className}"><h4>${esc(title)}</h4>${lines.map((l) => `<p>${l}</p>`).join('')}</div>`;
 }
 
-function tagSection(title: string, words: readonly string[]): string {
-  const tags = words.map((w) => `<span class="tag">${esc(w)}</span>`).join('');
-  return `<div class="detail-section"><h4>${esc(title)}</h4><div class="tags">${tags}</div></div>`;
+const KW_SLOT = '{kw}';
+
+/** A title formula as written, its keyword placeholder marked but left unfilled. */
+function formulaLine(formula: string): string {
+  return esc(formula).split(KW_SLOT).join(`<span class="kw-slot">${KW_SLOT}</span>`);
 }
 
-/** The modal body of a track; every catalogue text is escaped. */
+function skeletonLine(step: SkeletonStep, i: number): string {
+  const guide = step.g ? `<span class="skel-guide"> — ${esc(step.g)}</span>` : '';
+  return `<b class="skel-no">${i + 1}. </b><span class="skel-head">${esc(step.h)}</span>${guide}`;
+}
+
+/** The modal body of a track (inside `.track-detail`); every catalogue text is escaped. */
 export function trackDetailBody(track: Track): string {
   const facts: [string, string][] = [
     ['读者画像', track.audience],
@@ -55,12 +62,13 @@ export function trackDetailBody(track: Track): string {
     ['建议字数', `约 ${track.length} 字`],
   ];
   const kv = `<dl class="kv">${facts.map(([k, v]) => `<dt>${esc(k)}</dt><dd>${esc(v)}</dd>`).join('')}</dl>`;
-  const steps = track.structure.map((s, i) => (s.g ? `${i + 1}. ${s.h} — ${s.g}` : `${i + 1}. ${s.h}`));
-  return [
+  const tags = track.keywords.map((w) => `<span class="tag">${esc(w)}</span>`).join('');
+  const parts = [
     kv,
-    section('内容骨架', steps),
-    section('标题公式', track.titles),
-    tagSection('常用选题词', track.keywords),
-    track.taboo.length ? section('赛道禁忌', track.taboo) : '',
-  ].join('');
+    section('内容骨架', 'skeleton', track.structure.map(skeletonLine)),
+    section('标题公式', 'formulas', track.titles.map(formulaLine)),
+    `<div class="detail-section"><h4>常用选题词</h4><div class="tags">${tags}</div></div>`,
+    track.taboo.length ? section('赛道禁忌', 'taboos', track.taboo.map((t) => esc(t))) : '',
+  ];
+  return `<div class="track-detail">${parts.join('')}</div>`;
 }
