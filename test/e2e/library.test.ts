@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Page, WebSocketRoute } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App } from './harness';
@@ -41,6 +41,8 @@ interface Seed {
   items?: Record<string, unknown>[];
   /** Image id → fill colour of a small PNG in the images folder. */
   images?: Record<string, string>;
+  /** Sits between the page and the core's bridge. */
+  bridge?: (ws: WebSocketRoute) => void;
 }
 
 interface Desk {
@@ -70,6 +72,7 @@ async function openDesk(seed: Seed = {}): Promise<Desk> {
   await app.page.route('**/app.js', (route) =>
     route.fulfill({ status: 200, contentType: 'application/javascript; charset=utf-8', body: probeBundle }),
   );
+  if (seed.bridge) await app.page.routeWebSocket(/\/bridge/, seed.bridge);
   await app.page.reload();
   await app.page.waitForSelector('#nav .nav-item.active');
   return { app, page: app.page, dataDir, desktop };
@@ -81,6 +84,27 @@ afterEach(async () => {
     rmSync(home, { recursive: true, force: true });
   }
 });
+
+/** Passes every frame through, but keeps the requests of one operation until `release` is called. */
+function holding(op: string): { bridge: (ws: WebSocketRoute) => void; held: () => number; release: () => void } {
+  const kept: string[] = [];
+  let forward: ((message: string) => void) | null = null;
+  return {
+    bridge: (ws) => {
+      const server = ws.connectToServer();
+      forward = (message) => server.send(message);
+      ws.onMessage((message) => {
+        if (JSON.parse(String(message)).op === op) kept.push(String(message));
+        else server.send(message);
+      });
+      server.onMessage((message) => ws.send(message));
+    },
+    held: () => kept.length,
+    release: () => {
+      for (const message of kept.splice(0)) forward?.(message);
+    },
+  };
+}
 
 const readJson = (path: string, fallback: unknown) => (existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : fallback);
 const articlesOf = (desk: Desk): any[] => readJson(join(desk.dataDir, 'library.json'), { articles: [] }).articles;
@@ -211,6 +235,46 @@ describe('saving and the library list', () => {
     expect(await page.evaluate(() => (window as any).lib.state.articleId)).toBeNull();
   });
 
+  it('image data in the body is taken out before the save, with a red toast even when silent', async () => {
+    const desk = await openDesk();
+    const { page } = desk;
+    await page.fill('#titleInput', '带了图片数据');
+    await page.evaluate((blob) => {
+      (window as any).lib.state.body = `正文第一段。\n\n![配图](data:image/png;base64,${blob})\n\n正文第二段。`;
+      return (window as any).lib.saveArticle(true);
+    }, 'iVBORw0KGgo'.repeat(40));
+    await waitToast(page, '已剔除正文里误入的图片 base64 数据', 'err');
+    const stored = articlesOf(desk)[0].body;
+    expect(stored).not.toContain('base64');
+    expect(stored).toContain('正文第一段。');
+    expect(stored).toContain('正文第二段。');
+    expect(await page.inputValue('#editor')).toBe(stored);
+  });
+
+  it('a save answered after another article was opened leaves the opened article linked', async () => {
+    const hold = holding('librarySave');
+    const desk = await openDesk({ articles: [article('aopened1', { title: '后打开的稿' })], bridge: hold.bridge });
+    const { page } = desk;
+    await page.fill('#titleInput', '先写的新稿');
+    const pending = page.evaluate(() => (window as any).lib.saveArticle(true));
+    await expect.poll(() => hold.held()).toBe(1);
+    await showView(page, 'library');
+    await page.click('#libList .row button:text-is("打开")');
+    await waitToast(page, '已打开：后打开的稿');
+    hold.release();
+    await pending;
+    expect(articlesOf(desk)).toHaveLength(2);
+    expect(await page.evaluate(() => (window as any).lib.state.articleId)).toBe('aopened1');
+
+    await appendInEditor(page, '\n\n新加的一段。');
+    const second = page.evaluate(() => (window as any).lib.saveArticle(true));
+    await expect.poll(() => hold.held()).toBe(1);
+    hold.release();
+    await second;
+    await expect.poll(() => articlesOf(desk).find((a) => a.id === 'aopened1').body.endsWith('新加的一段。')).toBe(true);
+    expect(articlesOf(desk).find((a) => a.id !== 'aopened1')).toMatchObject({ title: '先写的新稿' });
+  });
+
   it('two saves of a new article in a row make one record', async () => {
     const desk = await openDesk();
     const { page } = desk;
@@ -283,6 +347,18 @@ describe('reopening a saved article', () => {
     await page.keyboard.press('Control+s');
     await waitToast(page, '已存稿', 'ok');
     expect(articlesOf(desk)).toEqual([expect.objectContaining({ id: 'apushed1', status: 'synced', wxMediaId: 'MEDIA_9', themeId: 'tech' })]);
+  });
+
+  it('nothing is opened while a model run streams into the paper', async () => {
+    const desk = await openDesk({ articles: [article('abusy001', { title: '等会儿再开' })] });
+    const { page } = desk;
+    await showView(page, 'library');
+    await page.evaluate(() => ((window as any).lib.state.run.busy = true));
+    await page.click('#libList .row button:text-is("打开")');
+    await waitToast(page, '正在生成中，先等它写完或点停止');
+    expect(await page.locator('.view:visible').getAttribute('data-view')).toBe('library');
+    expect(await page.evaluate(() => (window as any).lib.state.articleId)).toBeNull();
+    expect(await page.inputValue('#titleInput')).toBe('');
   });
 
   it('a record without summary gets the digest of its body; one gone from the store toasts "打开失败"', async () => {

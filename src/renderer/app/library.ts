@@ -32,12 +32,13 @@ export function saveArticle(silent = false): Promise<void> {
 
 /** Image data that slipped into the body as text goes before it is stored. */
 function purgeBlobs(): void {
-  const cleaned = cleanBodyReport(state.body).text;
-  if (cleaned === state.body) return;
-  state.body = cleaned;
-  byId<HTMLTextAreaElement>('editor').value = cleaned;
+  const { text, removed } = cleanBodyReport(state.body);
+  if (text === state.body) return;
+  state.body = text;
+  byId<HTMLTextAreaElement>('editor').value = text;
   refreshPaper();
-  toast('已剔除正文里误入的图片 base64 数据', 'err');
+  // A full-width image marker put right is no image data removed.
+  if (removed > 0) toast('已剔除正文里误入的图片 base64 数据', 'err');
 }
 
 async function saveNow(silent: boolean): Promise<void> {
