@@ -10,8 +10,8 @@ const TITLE_MAX = 39;
 const NO_KEYWORD = '这件事';
 
 const LEAD_MARKS = /^[\s\-*.、)）]+/;
-// A list number: digits closed by a numbering mark that is not the decimal point of a figure.
-const LIST_NUMBER = /^\d+[.、)）](?!\d)/;
+// A list number: digits closed by a numbering mark; a point followed by a digit is a decimal figure.
+const LIST_NUMBER = /^\d+(?:\.(?!\d)|[、)）])/;
 const OPENING_MARK = /^[“"'「]/;
 const CLOSING_MARK = /[”"'」]$/;
 
