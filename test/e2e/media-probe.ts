@@ -111,17 +111,34 @@ export async function openWorkbench(options: WorkbenchOptions = {}): Promise<Wor
   };
 }
 
-/** Passes every frame through; `answer` may replace the core's answer to an operation (after `delayMs`). */
-export function bridgeWith(answer: (op: string, arg: unknown) => { result: unknown; delayMs?: number } | undefined): (ws: WebSocketRoute) => void {
+/** What a test does with one operation: answer it itself, or let the core answer after a delay. */
+export type BridgeTweak = { result: unknown } | { delayMs: number } | undefined;
+
+/** Passes every frame through, except the operations that `tweak` answers itself or holds back. */
+export function bridgeWith(tweak: (op: string, arg: unknown) => BridgeTweak): (ws: WebSocketRoute) => void {
   return (ws) => {
     const server = ws.connectToServer();
+    const held = new Map<number, number>();
     ws.onMessage((message) => {
       const frame = JSON.parse(String(message));
-      const replaced = typeof frame.op === 'string' ? answer(frame.op, frame.arg) : undefined;
-      if (!replaced) server.send(message);
-      else setTimeout(() => ws.send(JSON.stringify({ id: frame.id, result: replaced.result })), replaced.delayMs ?? 0);
+      const change = typeof frame.op === 'string' ? tweak(frame.op, frame.arg) : undefined;
+      if (change && 'result' in change) {
+        ws.send(JSON.stringify({ id: frame.id, result: change.result }));
+        return;
+      }
+      if (change) held.set(frame.id, change.delayMs);
+      server.send(message);
     });
-    server.onMessage((message) => ws.send(message));
+    server.onMessage((message) => {
+      const frame = JSON.parse(String(message));
+      const delay = typeof frame.id === 'number' && frame.result ? held.get(frame.id) : undefined;
+      if (delay === undefined) {
+        ws.send(message);
+        return;
+      }
+      held.delete(frame.id);
+      setTimeout(() => ws.send(message), delay);
+    });
   };
 }
 
