@@ -4,10 +4,11 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { themeOf } from '../../src/shared/themes';
 import { startFakeModel, type FakeModel } from '../fakes/fake-model';
 import {
-  ARTICLE_BODY, ARTICLE_TITLE, body, bridgeWith, busy, clearToast, clickForToast, imageFiles, loadArticle, openWorkbench, solidPng, toastSaying,
-  useImageEngine, type Workbench,
+  ARTICLE_BODY, ARTICLE_TITLE, body, bridgeWith, busy, clearToast, clickForToast, hexRgb, imageFiles, loadArticle, near, openWorkbench,
+  solidPng, toastSaying, useImageEngine, type Workbench,
 } from './media-probe';
 
 const TOKEN_LINE = /^!\[(配图 · [^\]]*)\]\(qiv:(img[a-z0-9]+)\)$/;
@@ -15,6 +16,12 @@ const tokenLines = (md: string) => md.split('\n').filter((l) => TOKEN_LINE.test(
 const ids = (md: string) => tokenLines(md).map((l) => TOKEN_LINE.exec(l)![2]);
 const text = (wb: Workbench, selector: string) => wb.page.locator(selector).innerText();
 const tipClass = (wb: Workbench) => wb.page.getAttribute('#mediaTip', 'class');
+
+/** The colour of a picture file's pixel at (2, 2), where a section card's gradient starts. */
+async function cornerOf(file: string): Promise<number[]> {
+  const { data } = await sharp(file).extract({ left: 2, top: 2, width: 1, height: 1 }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return [...data];
+}
 
 let picture = '';
 beforeAll(async () => {
@@ -62,13 +69,18 @@ describe('a pass without an image engine', () => {
     expect(await wb.page.inputValue('#digest')).not.toContain('qiv:');
   });
 
-  it('a second pass replaces the pictures; the old files stay', async () => {
+  it('a second pass replaces the pictures, painted in the current theme\'s accent; the old files stay', async () => {
     const before = ids(await body(wb.page));
+    expect(near(await cornerOf(join(wb.imagesDir, `${before[0]}.png`)), hexRgb(themeOf('green').accent))).toBe(true);
+    await wb.page.evaluate(() => {
+      (window as any).probe.state.themeId = 'warm';
+    });
     await clickForToast(wb.page, '#btnIllustrate', '配图完成：3 张（章节卡）');
     const after = ids(await body(wb.page));
     expect(after).toHaveLength(3);
     expect(after.some((id) => before.includes(id))).toBe(false);
     for (const id of [...before, ...after]) expect(existsSync(join(wb.imagesDir, `${id}.png`))).toBe(true);
+    expect(near(await cornerOf(join(wb.imagesDir, `${after[0]}.png`)), hexRgb(themeOf('warm').accent))).toBe(true);
   });
 
   it('"删除" on the second of three removes only its line, keeps its file and redraws the cover', async () => {
@@ -159,6 +171,38 @@ describe('passes that find no room or no article', () => {
     await wb.page.click('.switch-row');
     await toastSaying(wb.page, '已关闭自动配图');
     expect(await text(wb, '#autoMediaHint')).toBe('关着的：点下面「配一次图」手动插');
+  });
+});
+
+describe('the automatic pass after a generation', () => {
+  let wb: Workbench;
+  beforeAll(async () => {
+    wb = await openWorkbench();
+  });
+  afterAll(() => wb.close());
+
+  it('illustrates the offline article, saves and re-archives it, and the cover takes the first picture', async () => {
+    await wb.page.evaluate(async () => {
+      await window.api.saveConfig({ media: { enabled: true, max: 2 } });
+      (window as any).probe.state.cfg = (await window.api.getConfig()).data;
+    });
+    await wb.page.click('#btnGenerate');
+    const done = await wb.page.waitForFunction(() => {
+      const t = document.getElementById('toast')!.textContent ?? '';
+      return /^配图完成：\d 张（章节卡）$/.test(t) ? t : false;
+    }, undefined, { timeout: 15_000 });
+    const count = Number(/(\d) 张/.exec((await done.jsonValue()) as string)![1]);
+    const md = await body(wb.page);
+    const pictured = ids(md);
+    expect(pictured).toHaveLength(count);
+    expect(count).toBeGreaterThan(0);
+
+    await expect.poll(async () => (await wb.page.evaluate(() => window.api.historyList(true))).data?.[0]?.body).toBe(md);
+    const [item] = (await wb.page.evaluate(() => window.api.historyList(true))).data!;
+    expect(item.coverId).toBe(pictured[0]);
+    await expect.poll(async () => (await wb.page.evaluate(() => window.api.libraryList())).data?.[0]?.body).toBe(md);
+    expect((await wb.page.evaluate(() => window.api.historyList())).data).toHaveLength(1);
+    expect(await text(wb, '#coverTip')).toMatch(/^正在用正文第一张配图「/);
   });
 });
 
