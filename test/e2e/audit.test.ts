@@ -268,6 +268,7 @@ describe('the closing question', () => {
     expect(await desk.toastKind(`补完了，体检还有 ${failing} 项没过`)).toBe('info');
     expect(await body()).toBe(expected);
     expect(await archivedAs()).toEqual(['补结尾互动']);
+    expect(await text('#runMeta')).toBe('');
     expect(await page.locator('#auditList li.fail .name').allInnerTexts()).not.toContain('互动落点');
   });
 
@@ -293,6 +294,7 @@ describe('the humanize rewrite', () => {
     const after = analyze(typesetMd(clean(typesetMd(PLAIN_BODY)).text)).score;
     expect(await desk.toastKind(`去 AI 味：${before} → ${after} 分（2 轮改写）`)).toBe('ok');
     expect(await text('#runStatus')).toBe(`完成 · AI 味 ${before} → ${after}`);
+    expect(await text('#runMeta')).toBe('');
     expect(await page.locator('#btnHumanize').isEnabled()).toBe(true);
 
     const [first, second] = model.seen('humanize');

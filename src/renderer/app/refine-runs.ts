@@ -9,7 +9,7 @@ import { call } from './bridge';
 import { hasAI } from './brief';
 import { byId } from './dom';
 import { archiveHistory, saveArticle } from './library';
-import { setStatus } from './paper-labels';
+import { setMeta, setStatus } from './paper-labels';
 import { CTA_EXTRA, HUMANIZE_TARGET, humanizeExtra, needsAnotherPass, refineMarkdown } from './refine-texts';
 import { startRun } from './run';
 import { state, type RunKind } from './state';
@@ -96,6 +96,7 @@ function finishHumanize(): void {
   const before = (state.tasteBefore as TasteReport | undefined)?.score ?? after;
   humanizeButton().disabled = false;
   setStatus(`完成 · AI 味 ${before} → ${after}`);
+  setMeta('');
   toast(`去 AI 味：${before} → ${after} 分（${state.run.pass} 轮改写）`, 'ok');
   if (after >= HUMANIZE_TARGET) toast('还剩一点痕迹，建议自己顺一遍句子', 'err');
   const risks = riskWordCount(state.body);
@@ -129,6 +130,7 @@ export async function refineCta(): Promise<void> {
 /** The closing-question rewrite is installed: save, archive and say how the audit stands. */
 export function ctaDone(): void {
   const failing = failingItems();
+  setMeta('');
   void saveArticle(true);
   void archiveHistory('补结尾互动');
   if (failing) toast(`补完了，体检还有 ${failing} 项没过`);
