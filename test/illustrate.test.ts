@@ -5,7 +5,7 @@ import {
   htmlImageIds, imageEntries, removeImage, stripImages, substituteImageIds,
 } from '../src/renderer/app/image-tokens';
 import {
-  buildImagePrompt, captionOf, imageSlots, insertImages, picturesPerPass,
+  articleChanged, buildImagePrompt, captionOf, imageSlots, insertImages, picturesPerPass,
 } from '../src/renderer/app/illustrate';
 
 /** A body of `n` qualifying sections, "## 第k节" each followed by a two-line paragraph. */
@@ -126,6 +126,23 @@ describe('insertImages', () => {
       '## 第2节', '', '第2节的第一行', '第2节的第二行', '', '![配图 · 第2节](qiv:img000002)',
     ].join('\n'));
     expect(imageEntries(out).map((e) => e.id)).toEqual(['img000000', 'img000001', 'img000002']);
+  });
+});
+
+describe('articleChanged', () => {
+  const mark = (articleId: string | null, historyId: string | null, title = '标题') => ({ articleId, historyId, title });
+  it.each([
+    ['nothing moved', mark('a1', 'h1'), mark('a1', 'h1'), true, false],
+    ['a new article got its first save and archive', mark(null, null), mark('a1', 'h1'), true, false],
+    ['the title was retyped over the same text', mark(null, null, '旧'), mark(null, null, '新'), true, false],
+    ['the text was typed in, same title', mark('a1', null), mark('a1', null), false, false],
+    ['another library article was opened', mark('a1', null), mark('a2', null), false, true],
+    ['a history item was opened over a saved article', mark('a1', null), mark(null, 'h2'), false, true],
+    ['another history item was opened', mark(null, 'h1'), mark(null, 'h2'), false, true],
+    ['a new generation cleared the links', mark('a1', 'h1'), mark(null, null, '新稿'), false, true],
+    ['an unsaved article replaced by another one', mark(null, null, '旧'), mark('a9', null, '别的'), false, true],
+  ])('%s', (_what, start, now, sameText, changed) => {
+    expect(articleChanged(start, now, sameText)).toBe(changed);
   });
 });
 

@@ -273,6 +273,28 @@ describe('a pass with an image model', () => {
     expect(await busy(wb.page)).toBe(false);
     expect(fake.requests).toHaveLength(2);
   });
+
+  it('an article opened while the pass runs keeps its own body and library record', async () => {
+    replies = () => ({ json: { data: [{ b64_json: picture }] }, delayMs: 500 });
+    await loadArticle(wb.page, ARTICLE_TITLE, ARTICLE_BODY);
+    const other = await wb.page.evaluate(async () => {
+      const saved = await window.api.librarySave({ title: '另一篇', body: '## 别的\n\n别的正文', trackId: 'general', themeId: 'green' });
+      return saved.data.id as string;
+    });
+    await clearToast(wb.page);
+    await wb.page.click('#btnIllustrate');
+    await expect.poll(() => text(wb, '#mediaTip')).toBe('正在生成第 1 / 2 张…');
+    await wb.page.evaluate((id) => {
+      const p = (window as any).probe;
+      p.setArticle('另一篇', '## 别的\n\n别的正文', false);
+      p.state.articleId = id;
+    }, other);
+    expect(await toastSaying(wb.page, '配图期间换了文章，这次的图没有插进去')).toBe('err');
+    expect(await body(wb.page)).toBe('## 别的\n\n别的正文');
+    const stored = await wb.page.evaluate((id) => window.api.libraryGet(id), other);
+    expect(stored.data.body).toBe('## 别的\n\n别的正文');
+    expect(await busy(wb.page)).toBe(false);
+  });
 });
 
 describe('section cards that cannot be stored', () => {

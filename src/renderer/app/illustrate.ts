@@ -120,3 +120,20 @@ export function insertImages(md: string, insertions: readonly Insertion[]): stri
   for (const { line, id, alt } of ordered) lines.splice(line + 1, 0, '', imageToken(alt, id));
   return lines.join('\n');
 }
+
+/** What tells one article on the paper from another. */
+export interface ArticleMark {
+  articleId: string | null;
+  historyId: string | null;
+  title: string;
+}
+
+/**
+ * Whether the paper now holds another article than the one a pass started on: a library or
+ * history link it had is gone or different, or both its title and its text have changed.
+ */
+export function articleChanged(start: ArticleMark, now: ArticleMark, sameText: boolean): boolean {
+  if (start.articleId && now.articleId !== start.articleId) return true;
+  if (start.historyId && now.historyId !== start.historyId) return true;
+  return now.title !== start.title && !sameText;
+}

@@ -8,7 +8,9 @@ import { saveConfig } from './config';
 import { drawCover } from './cover';
 import { byId } from './dom';
 import { htmlImageIds, imageEntries, removeImage, stripImages, substituteImageIds, type ImageEntry } from './image-tokens';
-import { buildImagePrompt, captionOf, imageSlots, insertImages, picturesPerPass, type Insertion, type Slot } from './illustrate';
+import {
+  articleChanged, buildImagePrompt, captionOf, imageSlots, insertImages, picturesPerPass, type ArticleMark, type Insertion, type Slot,
+} from './illustrate';
 import { archiveHistory, saveArticle } from './library';
 import { track } from './lookups';
 import './media-bridge';
@@ -24,6 +26,7 @@ export type TipLook = 'err' | 'ok' | '';
 
 const FALLBACK_ACCENT = '#07c160';
 const CARD_SAVE_FAILED = '章节卡保存失败';
+const ARTICLE_SWITCHED = '配图期间换了文章，这次的图没有插进去';
 
 // Only the newest redraw of the list reaches the screen.
 let listSeq = 0;
@@ -200,6 +203,8 @@ async function installPictured(body: string): Promise<void> {
   void drawCover();
 }
 
+const articleMark = (): ArticleMark => ({ articleId: state.articleId, historyId: state.historyId, title: state.title });
+
 /** One illustration pass; `manual` when the user asked for it, else the automatic one after a generation. */
 export async function autoIllustrate(manual = false): Promise<void> {
   if (!manual && mediaSection()?.enabled !== true) return;
@@ -219,12 +224,14 @@ export async function autoIllustrate(manual = false): Promise<void> {
     return;
   }
 
+  const start = articleMark();
   const button = byId<HTMLButtonElement>('btnIllustrate');
   state.mediaBusy = true;
   button.disabled = true;
   const insertions: Insertion[] = [];
   let usedCard = false;
   let failures = 0;
+  let switched = false;
   try {
     for (const [i, slot] of slots.entries()) {
       const alt = captionOf(slot.heading);
@@ -239,14 +246,19 @@ export async function autoIllustrate(manual = false): Promise<void> {
         setMediaTip(`第 ${i + 1} 张失败：${outcome.error}`, 'err');
       }
     }
-    if (insertions.length > 0) await installPictured(insertImages(base, insertions));
+    // The pass writes back the body it started from; never into an article opened meanwhile.
+    switched = insertions.length > 0 && articleChanged(start, articleMark(), stripImages(state.body) === base);
+    if (insertions.length > 0 && !switched) await installPictured(insertImages(base, insertions));
   } finally {
     state.mediaBusy = false;
     button.disabled = false;
     void renderImagesTab();
   }
 
-  if (insertions.length > 0) {
+  if (switched) {
+    setMediaTip(ARTICLE_SWITCHED, 'err');
+    toast(ARTICLE_SWITCHED, 'err');
+  } else if (insertions.length > 0) {
     const source = usedCard ? '章节卡' : '图像模型';
     setMediaTip(`已插入 ${insertions.length} 张（${source}）${failures ? `，失败 ${failures} 张` : ''}`, 'ok');
     toast(`配图完成：${insertions.length} 张（${source}）`, 'ok');
