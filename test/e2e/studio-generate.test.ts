@@ -2,9 +2,9 @@
 // streamed from a loopback fake model (live typesetting, done, stop, failure, stale events).
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { countChars, digestOf, THEMES } from '../../src/shared/themes';
+import { countChars, digestOf, render, THEMES } from '../../src/shared/themes';
 import { trackOf } from '../../src/shared/tracks';
-import { typesetMd } from '../../src/renderer/app/typeset';
+import { liveMd, typesetMd } from '../../src/renderer/app/typeset';
 import type { FakeModel, FakeScript } from '../fakes/fake-model';
 import { modelConfig, openStudio, pageState, scriptedModel, shot, streamed, type Studio } from './studio-support';
 
@@ -169,6 +169,26 @@ describe('model path', () => {
     expect(await page.locator('#modeSeg .active').innerText()).toBe('预览');
   });
 
+  it('keeps the live view equal to a fresh typesetting of the text so far, as blocks grow and change', async () => {
+    const pieces = ['# 标题\n\n第一段', '还在写**加', '粗**完。\n\n##', ' 小标题\n\n- 条目', '一\n- 条目二'];
+    reply.next = streamed(pieces, 700);
+    const { page } = await withModel();
+    await page.click('#modeSeg [data-mode="preview"]');
+    await page.click('#btnGenerate');
+    let sofar = '';
+    for (const piece of pieces) {
+      sofar += piece;
+      await page.waitForFunction((text) => (window as any).studio.state.body === text, sofar, { timeout: 5000 });
+      const expected = render(liveMd(sofar.slice(sofar.indexOf('\n') + 1)), 'green');
+      await expect.poll(() => page.evaluate((html) => {
+        const fresh = document.createElement('template');
+        fresh.innerHTML = html;
+        return document.querySelector('#preview .preview-col > section')?.outerHTML === fresh.content.firstElementChild!.outerHTML;
+      }, expected), { timeout: 600 }).toBe(true);
+    }
+    await runEnds(page, /^完成 · /);
+  });
+
   it('re-typesets far less often than chunks arrive', async () => {
     const pieces = Array.from({ length: 80 }, (_, i) => `第${i}句。`);
     reply.next = streamed(pieces, 4);
@@ -177,7 +197,7 @@ describe('model path', () => {
     await page.evaluate(() => {
       const w = window as any;
       w.paints = 0;
-      new MutationObserver(() => w.paints++).observe(document.querySelector('#preview')!, { childList: true });
+      new MutationObserver(() => w.paints++).observe(document.querySelector('#preview')!, { childList: true, subtree: true });
     });
     await page.click('#btnGenerate');
     await runEnds(page, /^完成 · /);

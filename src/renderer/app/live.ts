@@ -11,6 +11,43 @@ const TITLE_LINE = /^#\s/;
 
 let liveTimer: ReturnType<typeof setTimeout> | undefined;
 
+// What the live view shows now, so that the next render only rebuilds the blocks that changed:
+// replacing the whole article on every re-typeset would lay all of it out again.
+interface LiveView {
+  col: Element;
+  body: Element;
+  frame: string;
+  head: string;
+  label: string;
+  blocks: string[];
+}
+let view: LiveView | null = null;
+
+function paint(head: string, html: string, label: string): void {
+  const preview = byId('preview');
+  // The typesetter writes one element per line inside the body's own section.
+  const lines = html.split('\n');
+  const frame = lines[0];
+  const blocks = lines.slice(1, -1);
+  const same = view && view.col.parentElement === preview && view.frame === frame && view.head === head && view.label === label
+    && view.body.childElementCount === view.blocks.length;
+  if (view && same) {
+    const old = view.blocks;
+    let keep = 0;
+    while (keep < old.length && keep < blocks.length && old[keep] === blocks[keep]) keep++;
+    const body = view.body;
+    const last = keep > 0 ? body.children[keep - 1] : null;
+    while (body.lastChild && body.lastChild !== last) body.lastChild.remove();
+    if (keep < blocks.length) body.insertAdjacentHTML('beforeend', `\n${blocks.slice(keep).join('\n')}\n`);
+    view.blocks = blocks;
+    return;
+  }
+  const live = `<div class="live"><span class="live-dot"></span><span>${esc(label)}</span></div>`;
+  preview.innerHTML = `<div class="preview-col">${head}${html}${live}</div>`;
+  const col = preview.firstElementChild!;
+  view = { col, body: col.querySelector(':scope > section')!, frame, head, label, blocks };
+}
+
 export function renderLive(text: string, label = LIVE_LABEL): void {
   let rest = text;
   let head = '';
@@ -20,11 +57,9 @@ export function renderLive(text: string, label = LIVE_LABEL): void {
     head = first.slice(1).trim().replaceAll('**', '').trim();
     rest = lineEnd < 0 ? '' : text.slice(lineEnd + 1);
   }
-  const html = render(liveMd(rest), state.themeId);
-  const live = `<div class="live"><span class="live-dot"></span><span>${esc(label)}</span></div>`;
-  const preview = byId('preview');
   voidPendingPaints();
-  preview.innerHTML = `<div class="preview-col">${head ? previewHead(head) : ''}${html}${live}</div>`;
+  paint(head ? previewHead(head) : '', render(liveMd(rest), state.themeId), label);
+  const preview = byId('preview');
   byId('emptyHint').hidden = true;
   preview.hidden = state.editing;
   if (!state.editing) preview.scrollTop = preview.scrollHeight;

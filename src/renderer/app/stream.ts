@@ -31,15 +31,33 @@ export function hookStream(): void {
   bridge.onError(onError);
 }
 
-/** The streamed text in the editor, scrolled to its end; the editor shows even before the first refresh. */
-function showInEditor(text: string): void {
-  const editor = byId<HTMLTextAreaElement>('editor');
-  editor.value = text;
-  if (editor.hidden) {
-    editor.hidden = false;
-    byId('emptyHint').hidden = true;
-  }
-  editor.scrollTop = editor.scrollHeight;
+let editorFrame = 0;
+
+/**
+ * The streamed body in the editor, scrolled to its end, at most once per frame: chunks often come
+ * faster than frames, and each write lays the whole text out again. Growth is appended in place.
+ * The editor shows even before the first refresh.
+ */
+function showInEditor(): void {
+  if (editorFrame) return;
+  editorFrame = requestAnimationFrame(() => {
+    editorFrame = 0;
+    const editor = byId<HTMLTextAreaElement>('editor');
+    const text = state.body;
+    const shown = editor.value;
+    if (text.length > shown.length && text.startsWith(shown)) editor.setRangeText(text.slice(shown.length), shown.length, shown.length, 'preserve');
+    else if (text !== shown) editor.value = text;
+    if (editor.hidden) {
+      editor.hidden = false;
+      byId('emptyHint').hidden = true;
+    }
+    editor.scrollTop = editor.scrollHeight;
+  });
+}
+
+function cancelEditorPaint(): void {
+  cancelAnimationFrame(editorFrame);
+  editorFrame = 0;
 }
 
 function onChunk(event: ChunkEvent): void {
@@ -48,7 +66,7 @@ function onChunk(event: ChunkEvent): void {
   run.tmp += typeof event.delta === 'string' ? event.delta : '';
   if (run.mode === 'titles') return;
   state.body = run.tmp;
-  if (state.editing) showInEditor(state.body);
+  if (state.editing) showInEditor();
   else scheduleLive();
   if (run.mode !== 'article') return;
   run.chars = countChars(state.body);
@@ -73,6 +91,7 @@ function onDone(event: DoneEvent): void {
   const text = typeof event.text === 'string' && event.text ? event.text : run.tmp;
   run.id = null;
   cancelLive();
+  cancelEditorPaint();
   run.tmp = '';
   setBusy(false);
   if (mode === 'titles') {
@@ -117,6 +136,7 @@ function onError(event: ErrorEvent): void {
   const mode = run.mode;
   run.id = null;
   cancelLive();
+  cancelEditorPaint();
   setBusy(false);
   if (run.kind === 'humanize') byId<HTMLButtonElement>('btnHumanize').disabled = false;
   run.kind = null;
