@@ -149,14 +149,20 @@ describe('model settings', () => {
     }
   });
 
-  it('opening the screen again reloads the saved values and empties the key field', async () => {
+  it('opening the screen again reloads the saved values, drops an unsaved preset pick and empties the key field', async () => {
     const { page } = ref.wb;
+    await page.click('#presetGrid .preset[data-id="deepseek"]');
     await page.fill('#aiKey', 'sk-half-typed');
     await showView(page, 'studio');
     await showView(page, 'settings');
     expect(await value(page, 'aiModel')).toBe('fake-chat-model');
     expect(await value(page, 'aiKey')).toBe('');
     expect(await page.locator('#presetGrid .preset.active').getAttribute('data-id')).toBe('custom');
+    await ref.wb.resetToast();
+    await page.click('#btnAiSave');
+    await ref.wb.toast('AI 配置已保存');
+    expect(ref.wb.configFile().ai).toMatchObject({ presetId: 'custom', model: 'fake-chat-model' });
+    expect((await engineCard(page)).name).toBe('自定义 · fake-chat-model');
   });
 });
 
@@ -310,5 +316,23 @@ describe('library backup', () => {
     await page.locator('.qv-save').waitFor({ state: 'detached' });
     expect(existsSync(join(home, 'Desktop', `Qivora-备份-${today()}.json`))).toBe(false);
     expect(await page.locator('#toast.show').count()).toBe(0);
+  });
+});
+
+describe('library backup that cannot be made', () => {
+  let failing: 'libraryList' | 'saveFile' = 'libraryList';
+  const ref = workbench(() => ({
+    answer: (op) => (op === failing ? { ok: false, error: failing === 'libraryList' ? '读不到文章库' : '磁盘已满' } : undefined),
+  }));
+
+  it.each([
+    ['the library cannot be listed: no file is offered', 'libraryList', '导出失败：读不到文章库'],
+    ['the file cannot be written', 'saveFile', '导出失败：磁盘已满'],
+  ] as const)('%s', async (_, op, message) => {
+    failing = op;
+    await ref.wb.resetToast();
+    await ref.wb.page.click('#btnBackup');
+    await ref.wb.toast(message);
+    expect(await ref.wb.page.locator('.qv-save').count()).toBe(0);
   });
 });

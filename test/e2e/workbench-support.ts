@@ -12,6 +12,8 @@ export interface WorkbenchOptions {
   secrets?: Record<string, Record<string, unknown>>;
   env?: Record<string, string | undefined>;
   viewport?: { width: number; height: number };
+  /** Answers an operation in place of the core; undefined passes the call on. */
+  answer?: (op: string, arg: unknown) => unknown;
 }
 
 export interface Workbench {
@@ -45,7 +47,17 @@ export async function openWorkbench(options: WorkbenchOptions = {}): Promise<Wor
     }
     await page.routeWebSocket(/\/bridge/, (ws) => {
       const server = ws.connectToServer();
-      ws.onMessage((message) => server.send(message));
+      ws.onMessage((message) => {
+        let frame: { id?: number; op?: unknown; arg?: unknown } = {};
+        try {
+          frame = JSON.parse(String(message));
+        } catch {
+          // not an operation frame: passed on as it is
+        }
+        const replaced = typeof frame.op === 'string' ? options.answer?.(frame.op, frame.arg) : undefined;
+        if (replaced === undefined) server.send(message);
+        else ws.send(JSON.stringify({ id: frame.id, result: replaced }));
+      });
       server.onMessage((message) => {
         received.push(String(message));
         ws.send(message);

@@ -75,7 +75,9 @@ export function loadSettings(): void {
   input('aiKey').placeholder = aiKeyPlaceholder(Boolean(ai.hasKey));
   byId('verLine').textContent = versionLine(state.version, state.versions?.runtimeVersion ?? '');
   byId('dataDirLine').textContent = state.dataDir || '--';
-  markSeg(byId('presetGrid'), 'id', savedPresetId());
+  // The form now shows the saved values, so a preset picked but not saved is dropped with its fields.
+  state.presetId = savedPresetId();
+  markSeg(byId('presetGrid'), 'id', state.presetId);
   loadMediaForm();
 }
 
