@@ -54,16 +54,21 @@ export async function saveWxConfig(): Promise<void> {
   await saveArticle(true);
 }
 
-function stepLine(step: CheckStep): HTMLElement {
+/** A line of the steps box: the mark, then the step's name in bold and its detail (or a bare message). */
+function stepLine(step: CheckStep | { ok: false; message: string }): HTMLElement {
   const line = document.createElement('div');
   line.className = step.ok ? 'step pass' : 'step fail';
   const mark = document.createElement('span');
   mark.className = 'mark';
   mark.textContent = step.ok ? '✓' : '!';
   const text = document.createElement('span');
-  const name = document.createElement('b');
-  name.textContent = step.name;
-  text.append(name, ` · ${step.detail}`);
+  if ('message' in step) {
+    text.textContent = step.message;
+  } else {
+    const name = document.createElement('b');
+    name.textContent = step.name;
+    text.append(name, ` · ${step.detail}`);
+  }
   line.append(mark, text);
   return line;
 }
@@ -74,7 +79,7 @@ export async function wxCheck(): Promise<void> {
   box.textContent = WX_TEXT.checking;
   const answer = await call((api) => api.wxCheck());
   if (!answer.ok || !answer.data) {
-    box.replaceChildren(stepLine({ name: '自检', ok: false, detail: answer.error ?? '' }));
+    box.replaceChildren(stepLine({ ok: false, message: answer.error ?? '' }));
     toast(WX_TEXT.checkFailed, 'err');
     if (answer.ip) input('ipField').value = answer.ip;
     return;
