@@ -314,6 +314,70 @@ describe('model path', () => {
     expect(await text(page, '#runStatus')).toMatch(/^完成 · /);
   });
 
+  it('a stopped title run leaves the article untouched', async () => {
+    const { page, push } = await studio({
+      config: modelConfig(fake),
+      answer: (op) => (op === 'makeTitles' ? { ok: true, data: { runId: 'rtitles' } } : undefined),
+    });
+    await page.evaluate(() => (window as any).studio.setArticle('原标题', '原来的正文'));
+    await page.click('#btnTitles');
+    await page.waitForFunction(() => (window as any).studio.state.run.id === 'rtitles');
+    expect(await text(page, '#runStatus')).toBe('正在生成标题…');
+    push('chunk', { runId: 'rtitles', delta: '标题一\n标题二' });
+    await page.waitForFunction(() => (window as any).studio.state.run.tmp === '标题一\n标题二');
+    expect(await value(page, '#editor')).toBe('原来的正文');
+    push('error', { runId: 'rtitles', message: '已停止', hint: '', status: 0, aborted: true });
+    await runEnds(page, '已停止，保留已生成部分');
+    expect(await pageState(page, 'body')).toBe('原来的正文');
+    expect(await pageState(page, 'title')).toBe('原标题');
+  });
+
+  it('a humanize rewrite streams into the paper, and a failing pass gives "去 AI 味" back', async () => {
+    const { page, push } = await studio({
+      config: modelConfig(fake),
+      answer: (op) => (op === 'refine' ? { ok: true, data: { runId: 'rhuman' } } : undefined),
+    });
+    await page.evaluate(() => (window as any).studio.setArticle('标题', '值得注意的是，这是一段需要改写的正文。'));
+    await page.click('#tabBar [data-tab="audit"]');
+    await page.click('#btnHumanize');
+    await page.waitForFunction(() => (window as any).studio.state.run.id === 'rhuman');
+    expect(await page.isDisabled('#btnHumanize')).toBe(true);
+    push('chunk', { runId: 'rhuman', delta: '# 标题\n\n改写到一半' });
+    await expect.poll(() => value(page, '#editor')).toBe('# 标题\n\n改写到一半');
+    push('error', { runId: 'rhuman', message: '模型超时了', hint: '', status: 0, aborted: false });
+    await runEnds(page, '生成失败');
+    expect(await page.isEnabled('#btnHumanize')).toBe(true);
+    expect(await pageState(page, 'body')).toBe('# 标题\n\n改写到一半');
+    expect(await text(page, '#aiTip')).toBe('模型超时了');
+  });
+
+  it('a generation whose run id comes back after another run took the slot stops its own run', async () => {
+    reply.next = streamed(['# 不该被跟的稿子\n\n', '正文'], 300);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const seen: { op: string; arg: any }[] = [];
+    const { page } = await studio({
+      config: modelConfig(fake),
+      answer: async (op, arg) => {
+        seen.push({ op, arg });
+        if (op === 'makeTitles') return { ok: true, data: { runId: 'rtitles' } };
+        if (op === 'write') await held;
+        return undefined;
+      },
+    });
+    await page.click('#btnGenerate');
+    await expect.poll(() => seen.filter((f) => f.op === 'write').length).toBe(1);
+    await page.click('#btnTitles');
+    await page.waitForFunction(() => (window as any).studio.state.run.id === 'rtitles');
+    release();
+    await expect.poll(() => seen.filter((f) => f.op === 'cancel').length).toBe(1);
+    await toastShows(page, '正在生成中，先等它写完或点停止');
+    expect((await pageState(page, 'run')).id).toBe('rtitles');
+    const cancelled = seen.find((f) => f.op === 'cancel')!.arg;
+    expect(cancelled).toMatch(/^r/);
+    expect(cancelled).not.toBe('rtitles');
+  });
+
   it('a done event without text uses what the chunks brought', async () => {
     const { page, push } = await studio({
       config: modelConfig(fake),

@@ -33,7 +33,9 @@ function probe(): Promise<string> {
   return probeBundle;
 }
 
-// Every operation frame the page sends, from the first one on, in `window.sentOps`.
+// Every operation frame that reaches the core, from the first one on, in `window.sentOps`. Routing the
+// bridge puts the socket behind Playwright's page-side stand-in, whose frames pass the real `send` only
+// when the route forwards them: a frame a test answers itself, or still holds, is not listed.
 const RECORD_OPS = `
 window.sentOps = [];
 const send = WebSocket.prototype.send;
@@ -48,7 +50,7 @@ WebSocket.prototype.send = function (data) {
 export interface StudioOptions {
   /** Config sections written into the data directory before the core starts. */
   config?: Record<string, unknown>;
-  /** Answers some operations in place of the core: return undefined to pass the frame on. */
+  /** Answers some operations in place of the core: undefined passes the frame on (a promise delays it). */
   answer?: (op: string, arg: any) => unknown;
   viewport?: { width: number; height: number };
 }
@@ -58,6 +60,7 @@ export interface Studio {
   page: Page;
   /** The page's end of the bridge: `push` sends an event frame as if the core had sent it. */
   push(event: string, payload: unknown): void;
+  /** The operation frames that reached the core (see RECORD_OPS), optionally of one operation. */
   sentOps(op?: string): Promise<{ op: string; arg: any }[]>;
   close(): Promise<void>;
 }
@@ -77,9 +80,9 @@ export async function openStudio(options: StudioOptions = {}): Promise<Studio> {
   await page.routeWebSocket(/\/bridge/, (ws) => {
     socket = ws;
     const server = ws.connectToServer();
-    ws.onMessage((message) => {
+    ws.onMessage(async (message) => {
       const frame = JSON.parse(String(message));
-      const replaced = typeof frame.op === 'string' && options.answer ? options.answer(frame.op, frame.arg) : undefined;
+      const replaced = typeof frame.op === 'string' && options.answer ? await options.answer(frame.op, frame.arg) : undefined;
       if (replaced === undefined) server.send(message);
       else ws.send(JSON.stringify({ id: frame.id, result: replaced }));
     });

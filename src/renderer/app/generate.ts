@@ -25,6 +25,7 @@ export const REVEAL_LINES = 5;
 export const REVEAL_PAUSE_MS = 55;
 const REVEAL_LABEL = '本地引擎正在出稿，边生成边排版…';
 const OFFLINE_TITLE_COUNT = 6;
+const BUSY_TEXT = '正在生成中，先等它写完或点停止';
 
 // A newer offline generation supersedes a reveal still on its way.
 let revealSeq = 0;
@@ -104,13 +105,19 @@ async function writeWithModel(brief: Brief): Promise<void> {
     setAiTip(answer.error || '');
     return;
   }
+  // A run another screen started while this request was on its way keeps the slot.
+  if (state.run.busy) {
+    void call((api) => api.cancel(runId));
+    toast(BUSY_TEXT);
+    return;
+  }
   startRun(runId, 'article', 'AI 正在写…');
   if (state.editing) byId('editor').focus();
 }
 
 export function generateArticle(): void {
   if (state.run.busy) {
-    toast('正在生成中，先等它写完或点停止');
+    toast(BUSY_TEXT);
     return;
   }
   if (!state.cfg || requesting) return;
