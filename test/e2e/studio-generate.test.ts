@@ -314,6 +314,17 @@ describe('model path', () => {
     expect(await text(page, '#runStatus')).toMatch(/^完成 · /);
   });
 
+  it('warns after the completion toast when the new title resembles one used in the track', async () => {
+    const { page } = await withModel();
+    reply.next = streamed(['# 异地恋的三个真相\n\n', '第一篇。'], 0);
+    await page.click('#btnGenerate');
+    await runEnds(page, /^完成 · /);
+    reply.next = streamed(['# 异地恋的三个真相呀\n\n', '第二篇。'], 0);
+    await page.click('#btnGenerate');
+    await runEnds(page, '标题与历史稿件过于相似，建议换一个');
+    await toastShows(page, '这版标题和以前那篇「异地恋的三个真相」太像了，点「AI 标题」换个角度', 'err');
+  });
+
   it('a stopped title run leaves the article untouched', async () => {
     const { page, push } = await studio({
       config: modelConfig(fake),

@@ -188,6 +188,36 @@ describe('paper', () => {
     expect(await page.locator('#preview .preview-col > section').innerText()).toBe('第一段');
   });
 
+  it('only the newest paint reaches the preview, whatever order the image data comes back in', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holdNext = false;
+    const { page } = await studio({
+      answer: async (op) => {
+        if (op !== 'mediaData' || !holdNext) return undefined;
+        holdNext = false;
+        await held;
+        return { ok: true, data: {} };
+      },
+    });
+    await setArticle(page, '有图', '正文\n\n![配图](qiv:img0abc)');
+    holdNext = true;
+    await page.click('#modeSeg [data-mode="preview"]');
+    await expect.poll(() => holdNext).toBe(false);
+    await page.click('#themeList [data-theme="ink"]');
+    await expect.poll(() => page.getAttribute('#preview .preview-col > section', 'style')).toBe(themeOf('ink').body);
+    release();
+    await page.waitForTimeout(300);
+    expect(await page.getAttribute('#preview .preview-col > section', 'style')).toBe(themeOf('ink').body);
+  });
+
+  it('the sample preview takes the title 500 ms after typing stops', async () => {
+    const { page } = await studio();
+    await page.fill('#titleInput', '新标题');
+    expect(await text(page, '#themeMini .theme-mini-title')).toBe('标题示例：把复杂的事写简单');
+    await expect.poll(() => text(page, '#themeMini .theme-mini-title')).toBe('新标题');
+  });
+
   it('typing in the editor updates the body, the digest and the word count; "！[" becomes "![" in place', async () => {
     const { page } = await studio();
     await page.fill('#titleInput', '标题');
@@ -254,6 +284,20 @@ describe('rich copy', () => {
     await page.click('#btnCopy');
     await toastShows(page, '已复制富文本（含配图），粘到公众号编辑器即可', 'ok');
     expect((await readClipboard(page)).html).toContain('<img');
+  });
+
+  it('carries the pictures inside the HTML as data', async () => {
+    const { page } = await studio();
+    const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+    const saved = await page.evaluate((dataUrl) => window.api.mediaSave({ dataUrl }), png);
+    expect(saved.ok).toBe(true);
+    await setArticle(page, '有图', `正文\n\n![配图](qiv:${saved.data.id})`);
+    await page.click('#btnCopy');
+    await toastShows(page, '已复制富文本（含配图），粘到公众号编辑器即可', 'ok');
+    const { html, plain } = await readClipboard(page);
+    expect(html).toMatch(/<img src="data:image\/[a-z]+;base64,/);
+    expect(html).not.toContain('qiv:');
+    expect(plain).toBe('有图\n\n正文\n配图');
   });
 
   it('with no body copies nothing', async () => {

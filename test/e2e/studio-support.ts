@@ -80,11 +80,13 @@ export async function openStudio(options: StudioOptions = {}): Promise<Studio> {
   await page.routeWebSocket(/\/bridge/, (ws) => {
     socket = ws;
     const server = ws.connectToServer();
-    ws.onMessage(async (message) => {
+    // Frames are handled without making Playwright wait for a held answer.
+    ws.onMessage((message) => {
       const frame = JSON.parse(String(message));
-      const replaced = typeof frame.op === 'string' && options.answer ? await options.answer(frame.op, frame.arg) : undefined;
-      if (replaced === undefined) server.send(message);
-      else ws.send(JSON.stringify({ id: frame.id, result: replaced }));
+      void Promise.resolve(typeof frame.op === 'string' && options.answer ? options.answer(frame.op, frame.arg) : undefined).then((replaced) => {
+        if (replaced === undefined) server.send(message);
+        else ws.send(JSON.stringify({ id: frame.id, result: replaced }));
+      });
     });
     server.onMessage((message) => ws.send(message));
   });
