@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { countChars, digestOf, render, THEMES } from '../../src/shared/themes';
 import { trackOf } from '../../src/shared/tracks';
 import { liveMd, typesetMd } from '../../src/renderer/app/typeset';
-import type { FakeModel, FakeScript } from '../fakes/fake-model';
+import { chatEvents, type FakeModel, type FakeScript } from '../fakes/fake-model';
 import { modelConfig, openStudio, pageState, scriptedModel, shot, streamed, type Studio } from './studio-support';
 
 const themeStyle = (id: string) => THEMES.find((t) => t.id === id)!.body;
@@ -253,6 +253,17 @@ describe('model path', () => {
     expect(await text(page, '#runMeta')).toBe('');
     expect(await page.isEnabled('#btnGenerate')).toBe(true);
     expect(await page.isVisible('#emptyHint')).toBe(true);
+  });
+
+  it('a run that breaks off keeps the streamed text in the editor', async () => {
+    reply.next = { chunks: chatEvents(['# 半路', '\n\n断掉之前的正文'], { done: false, usage: 'none' }).split(/(?<=\n\n)/), delayMs: 200, cut: true };
+    const { page } = await withModel();
+    await page.click('#btnGenerate');
+    await runEnds(page, '生成失败');
+    expect(await pageState(page, 'body')).toBe('# 半路\n\n断掉之前的正文');
+    expect(await value(page, '#editor')).toBe('# 半路\n\n断掉之前的正文');
+    expect(await page.isVisible('#editor')).toBe(true);
+    expect(await text(page, '#aiTip')).not.toBe('');
   });
 
   it('a refused write leaves the paper empty and says why', async () => {

@@ -75,7 +75,7 @@ function onChunk(event: ChunkEvent): void {
 }
 
 /** Seconds with one decimal, rounded half-up. */
-export function seconds(ms: number): string {
+function seconds(ms: number): string {
   return (Math.round(ms / 100) / 10).toFixed(1);
 }
 
@@ -140,17 +140,15 @@ function onError(event: ErrorEvent): void {
   setBusy(false);
   if (run.kind === 'humanize') byId<HTMLButtonElement>('btnHumanize').disabled = false;
   run.kind = null;
-  // A partial body stays; a repaint takes the live indicator away.
-  const streamed = mode !== 'titles' && run.tmp !== '';
+  // The text streamed so far stays, as received; a repaint takes the live indicator away.
+  if (mode !== 'titles' && run.tmp !== '') {
+    state.body = run.tmp;
+    byId<HTMLTextAreaElement>('editor').value = run.tmp;
+    refreshPaper();
+  }
   if (event.aborted) {
-    if (streamed) {
-      state.body = run.tmp;
-      byId<HTMLTextAreaElement>('editor').value = run.tmp;
-      refreshPaper();
-    }
     setStatus('已停止，保留已生成部分');
   } else {
-    if (streamed) refreshPaper();
     const message = typeof event.message === 'string' && event.message ? event.message : FAILED;
     setStatus(FAILED);
     setAiTip(message);

@@ -133,7 +133,7 @@ export function applyTheme(id: string, manual: boolean, silent: boolean): void {
   void renderPreview();
   renderThemeMini();
   drawCover();
-  if (state.cfg) state.cfg.editor = { ...state.cfg.editor, themeAuto: !manual };
+  // The page's copy of the config takes the mode at once; the core gets it with the next write.
   saveConfig({ editor: { themeId: state.themeId, themeAuto: !manual } });
   updateThemeTip();
   if (silent) return;
