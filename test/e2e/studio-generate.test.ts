@@ -144,6 +144,7 @@ describe('model path', () => {
     expect(BODY).toContain('## 先说结论\n');
     expect(BODY).toContain('1. 第一件事');
     expect(await value(page, '#titleInput')).toBe('春天的第一封信');
+    expect(await text(page, '#themeMini .theme-mini-title')).toBe('春天的第一封信');
     expect(await value(page, '#editor')).toBe(BODY);
     expect(await value(page, '#digest')).toBe(digestOf(BODY, 118));
     expect(await page.locator('#preview .live').count()).toBe(0);

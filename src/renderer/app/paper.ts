@@ -60,11 +60,12 @@ export function setDigest(digest: string): void {
   byId<HTMLTextAreaElement>('digest').value = digest;
 }
 
-/** Title field, editor and digest field take the page state's title and body. */
+/** Title field, editor and digest field take the page state's title and body; the sample shows the title. */
 export function fillFields(): void {
   byId<HTMLInputElement>('titleInput').value = state.title;
   editor().value = state.body;
   setDigest(digestOf(state.body, DIGEST_CHARS));
+  renderThemeMini();
 }
 
 export function refreshPaper(): void {
