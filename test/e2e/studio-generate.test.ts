@@ -81,9 +81,12 @@ describe('offline path', () => {
 
   it('a second click during the reveal replaces the first article instead of mixing the two', async () => {
     const { page } = await studio();
+    await page.click('#lengthSeg [data-id="deep"]');
     await page.fill('#keyword', '早起');
     await page.click('#btnGenerate');
     await page.waitForSelector('#preview .live');
+    // A short second article: left unchecked, the longer first reveal would end last and win.
+    await page.click('#lengthSeg [data-id="short"]');
     await page.fill('#keyword', '存钱');
     await page.click('#btnGenerate');
     await runEnds(page, '本地引擎已出稿');
@@ -106,7 +109,7 @@ describe('model path', () => {
   const BODY = typesetMd(FULL.slice(FULL.indexOf('\n') + 1));
 
   it('sends the brief, typesets live while streaming and closes a half-open bold in the view only', async () => {
-    reply.next = streamed(ANSWER, 700);
+    reply.next = streamed(ANSWER, 1000);
     const { page, sentOps } = await withModel({ editor: { lastTrackId: 'workplace', styleId: 'story', personaId: 'mentor' } });
     await page.fill('#keyword', '向上汇报');
     await page.fill('#materials', '  周报没人看  ');
@@ -172,7 +175,7 @@ describe('model path', () => {
 
   it('keeps the live view equal to a fresh typesetting of the text so far, as blocks grow and change', async () => {
     const pieces = ['# 标题\n\n第一段', '还在写**加', '粗**完。\n\n##', ' 小标题\n\n- 条目', '一\n- 条目二'];
-    reply.next = streamed(pieces, 700);
+    reply.next = streamed(pieces, 1000);
     const { page } = await withModel();
     await page.click('#modeSeg [data-mode="preview"]');
     await page.click('#btnGenerate');
@@ -185,7 +188,7 @@ describe('model path', () => {
         const fresh = document.createElement('template');
         fresh.innerHTML = html;
         return document.querySelector('#preview .preview-col > section')?.outerHTML === fresh.content.firstElementChild!.outerHTML;
-      }, expected), { timeout: 600 }).toBe(true);
+      }, expected), { timeout: 900 }).toBe(true);
     }
     await runEnds(page, /^完成 · /);
   });
