@@ -155,7 +155,8 @@ describe('start-up', () => {
     expect(await page.isVisible('#intro')).toBe(true);
     expect(await page.getAttribute('#dot-wechat', 'class')).not.toContain('on');
     await page.waitForFunction(() => document.querySelector('#badge-history')?.classList.contains('dim'));
-    expect(await text(page, '#engineName')).toBe('未配置模型');
+    // With no model configured, the started page shows the local engine in the rail's engine card.
+    expect(await text(page, '#engineName')).toBe('本地成稿引擎');
   });
 
   it('replaces the whole page by the failure line when the application info fails', async () => {
