@@ -259,6 +259,9 @@ describe('push into the draft box', () => {
     const covers = wx.uploads.filter((u) => u.kind === 'cover').length;
     await page.reload();
     await page.waitForSelector('#nav .nav-item.active');
+    // Known from start-up, before the WeChat view was ever opened.
+    await openSyncTab(page);
+    await page.locator('#coverState', { hasText: `已上传 · ${cover.mediaId!.slice(0, 12)}…` }).waitFor();
     await showView(page, 'wechat');
     await openSyncTab(page);
     await page.locator('#coverState', { hasText: `已上传 · ${cover.mediaId!.slice(0, 12)}…` }).waitFor();

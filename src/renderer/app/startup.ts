@@ -19,6 +19,7 @@ import type { SanitisedConfig } from './types';
 import { checkUpdate, UPDATE_DELAY_MS } from './update';
 import { buildNav, setView } from './views';
 import { wireControls } from './wiring';
+import { showCoverState } from './sync-tab';
 
 let started = false;
 
@@ -57,6 +58,11 @@ async function loadWxStatus(): Promise<void> {
   const answer = await call((api) => api.wxStatus());
   if (answer.ok && answer.data) state.wx = answer.data;
   setWxDot(Boolean(state.wx.configured));
+  // The sync tab names the stored cover from the start, not only once the WeChat view was opened.
+  if (!state.thumbMediaId && state.wx.defaultThumbMediaId) {
+    state.thumbMediaId = state.wx.defaultThumbMediaId;
+    showCoverState(state.thumbMediaId);
+  }
 }
 
 async function loadHistoryBadge(): Promise<void> {
