@@ -167,6 +167,15 @@ describe('paper', () => {
     expect(await page.getAttribute('#titleInput', 'maxlength')).toBe('64');
   });
 
+  it('typing a title on a blank paper in edit mode brings up the editor for the body', async () => {
+    const { page } = await studio();
+    await page.fill('#titleInput', '先写标题');
+    expect(await page.isHidden('#emptyHint')).toBe(true);
+    expect(await page.isVisible('#editor')).toBe(true);
+    await page.fill('#editor', '然后写正文');
+    await expect.poll(() => text(page, '#wordCount')).toBe('5 字');
+  });
+
   it('a title alone shows the preview head above an empty themed body, with the author and the date', async () => {
     const { page } = await studio({ config: { wx: { author: '小满' } } });
     await page.fill('#titleInput', '只有标题');

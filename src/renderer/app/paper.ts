@@ -151,6 +151,8 @@ export function onEditorPaste(): void {
 export function onTitleInput(): void {
   state.title = byId<HTMLInputElement>('titleInput').value;
   byId('emptyHint').hidden = true;
+  // On a blank paper the editor comes up with the first title keystroke, so the body can be typed next.
+  if (state.editing) editor().hidden = false;
   clearTimeout(coverTimer);
   coverTimer = setTimeout(() => {
     drawCover();
