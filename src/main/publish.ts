@@ -4,41 +4,14 @@ import { AppError, fail } from './errors';
 import { decodeDataUrl } from './dataurl';
 import { read, shrinkForUpload } from './media';
 import { getConfig, saveConfig } from './store';
-import {
-  addDraft, check, deleteDraft, listDrafts, publicIp, uploadCover, uploadContentImage,
-  type CheckReport, type CheckStep, type DraftSummary,
-} from './wechat';
-
-export interface PushDraftRequest {
-  title: string;
-  author: string;
-  digest: string;
-  html: string;
-  coverDataUrl: string;
-  thumbMediaId: string;
-  needOpenComment: boolean;
-  sourceUrl?: string;
-}
-
-export interface PushResult {
-  mediaId: string;
-  thumbMediaId: string;
-  images: number;
-}
+import { addDraft, check, deleteDraft, listDrafts, publicIp, uploadCover, uploadContentImage } from './wechat';
+import type { CheckFailure, CheckReport, DraftSummary, PushResult, WxStatus } from '../shared/wechat-records';
 
 export interface ResolvedImages {
   html: string;
   count: number;
   failed: string[];
   /** The refused address when an upload met the IP whitelist (40164), else empty. */
-  ip: string;
-}
-
-export interface CheckFailure {
-  ok: false;
-  steps: CheckStep[];
-  error: string;
-  hint: string;
   ip: string;
 }
 
@@ -108,7 +81,7 @@ export async function resolveInlineImages(html: unknown): Promise<ResolvedImages
 
 // ---- Operation bodies ----
 
-export function wxStatus(): { appId: string; hasSecret: boolean; author: string; configured: boolean; defaultThumbMediaId: string } {
+export function wxStatus(): WxStatus {
   const wx = getConfig().wx;
   const appId = text(wx.appId);
   const secret = text(wx.appSecret);

@@ -4,6 +4,7 @@
 import { AppError, fail } from './errors';
 import { transportText } from './model-http';
 import { getConfig } from './store';
+import type { CheckReport, CheckStep, DraftSummary } from '../shared/wechat-records';
 
 export interface DraftArticle {
   title: string;
@@ -14,27 +15,6 @@ export interface DraftArticle {
   thumbMediaId: string;
   needOpenComment: boolean;
   onlyFansCanComment: boolean;
-}
-
-export interface DraftSummary {
-  mediaId: string;
-  title: string;
-  digest: string;
-  author: string;
-  updateTime: number;
-}
-
-export interface CheckStep {
-  name: string;
-  ok: boolean;
-  detail: string;
-}
-
-export interface CheckReport {
-  ok: boolean;
-  steps: CheckStep[];
-  ms: number;
-  ip: string;
 }
 
 export class WxApiError extends AppError {

@@ -1,30 +1,16 @@
 // The bridge operations of the WeChat screen and the sync tab, added to the typed bridge.
+import type { CheckFailure, CheckReport, DraftSummary, PushDraftRequest, PushResult } from '../../shared/wechat-records';
 import type { OperationResult } from './types';
-import type { DraftSummary, PushAnswer, PushDraftRequest } from './wechat-view';
-
-export interface CheckStep {
-  name: string;
-  ok: boolean;
-  detail: string;
-}
-
-/** The self-check report; a check that could not even get a token comes back with `ok` false too. */
-export interface CheckReport {
-  ok: boolean;
-  steps: CheckStep[];
-  ip?: string;
-  error?: string;
-}
 
 type Answer<T> = Promise<OperationResult<T>>;
 
 declare module './bridge' {
   interface ShellApi {
-    wxCheck(): Answer<CheckReport>;
+    wxCheck(): Answer<CheckReport | CheckFailure>;
     wxIp(): Answer<string>;
     wxDrafts(arg: { offset: number; count: number }): Answer<{ total: number; items: DraftSummary[] }>;
     wxDeleteDraft(mediaId: string): Answer<true>;
-    wxPushDraft(draft: PushDraftRequest): Answer<PushAnswer>;
+    wxPushDraft(draft: PushDraftRequest): Answer<PushResult>;
     copyText(text: string): Answer<true>;
   }
 }

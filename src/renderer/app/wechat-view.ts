@@ -1,5 +1,6 @@
 // What the WeChat screen and the sync tab show and send, as pure functions of their inputs.
 import { countChars, digestOf, render } from '../../shared/themes';
+import type { DraftSummary, PushDraftRequest, PushResult } from '../../shared/wechat-records';
 import type { ConfigPatch } from './types';
 
 export const DRAFT_PAGE = 20;
@@ -72,15 +73,6 @@ export function copyableIp(field: string): string | null {
   return !ip || ip.includes('获取失败') || ip === '--' ? null : ip;
 }
 
-export interface DraftSummary {
-  mediaId: string;
-  title: string;
-  digest: string;
-  author: string;
-  /** Seconds since the epoch, as the platform gives it. */
-  updateTime: number;
-}
-
 export function draftCountText(total: number): string {
   return `共 ${total} 篇`;
 }
@@ -116,16 +108,6 @@ export interface PushInputs {
   openComment: boolean;
 }
 
-export interface PushDraftRequest {
-  title: string;
-  author: string;
-  digest: string;
-  html: string;
-  coverDataUrl: string;
-  thumbMediaId: string;
-  needOpenComment: boolean;
-}
-
 export function pushRequest(p: PushInputs): PushDraftRequest {
   return {
     title: p.title,
@@ -138,14 +120,8 @@ export function pushRequest(p: PushInputs): PushDraftRequest {
   };
 }
 
-export interface PushAnswer {
-  mediaId: string;
-  thumbMediaId?: string;
-  images?: number;
-}
-
 /** The green lines of the sync log after a successful push. */
-export function pushSuccessLines(answer: PushAnswer): string[] {
+export function pushSuccessLines(answer: PushResult): string[] {
   const lines = [`已写入草稿箱 · media_id ${answer.mediaId}`];
   if (answer.images) lines.push(`正文配图 ${answer.images} 张已上传到微信图库。`);
   lines.push(WX_TEXT.pushedGuide);

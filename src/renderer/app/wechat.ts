@@ -8,10 +8,8 @@ import { state } from './state';
 import { showCoverState } from './sync-tab';
 import { toast } from './toast';
 import './wechat-bridge';
-import type { CheckStep } from './wechat-bridge';
-import {
-  copyableIp, DRAFT_PAGE, draftCountText, draftMeta, secretTip, WX_TEXT, wxPatch, type DraftSummary,
-} from './wechat-view';
+import type { CheckStep, DraftSummary } from '../../shared/wechat-records';
+import { copyableIp, DRAFT_PAGE, draftCountText, draftMeta, secretTip, WX_TEXT, wxPatch } from './wechat-view';
 
 export { pushDraft } from './sync-tab';
 
