@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { safe } from '../src/main/bridge';
 import { createOperations, type HostServices } from '../src/main/operations';
 import { pagePatch, sanitizeConfig } from '../src/main/host/sanitize';
-import type { Config } from '../src/main/store';
+import type { Config } from '../src/shared/config-types';
 
 const config = {
   ai: { baseUrl: 'https://x', apiKey: 'sk-secret' },

@@ -9,15 +9,7 @@
 //                { event, payload }              chunk / done / error / trayHint
 //                { host: 'saveDialog', id, request } ask the page to show its save dialog
 import type { Operation, OpContext, RunEventName } from './context';
-
-export interface OperationResult {
-  ok: boolean;
-  data?: unknown;
-  error?: string;
-  hint?: string;
-  code?: number;
-  ip?: string;
-}
+import type { OperationResult } from '../shared/operation-result';
 
 export type EventName = RunEventName | 'trayHint';
 

@@ -7,7 +7,8 @@ import sharp from 'sharp';
 import { fail } from './errors';
 import { decodeDataUrl } from './dataurl';
 import { generateImage } from './llm';
-import { dir, getConfig, type MediaConfig } from './store';
+import { dir, getConfig } from './store';
+import type { MediaConfig } from '../shared/config-types';
 
 export interface SavedImage {
   id: string;

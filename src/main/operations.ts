@@ -2,7 +2,7 @@
 // Bodies raise freely; the bridge's `safe` wrapper makes every answer an OperationResult.
 import type { BridgeContext } from './bridge';
 import type { Operation } from './context';
-import type { AppInfo } from './host/app-info';
+import type { AppInfo } from '../shared/app-info';
 import { pagePatch, sanitizeConfig } from './host/sanitize';
 import * as store from './store';
 import * as runs from './runs';

@@ -3,7 +3,8 @@
 import type { OpContext, RunEventName } from './context';
 import { fail } from './errors';
 import { chatStream, testConnection, type ChatMessage, type Usage } from './llm';
-import { getConfig, listHistory, newId, type Config } from './store';
+import { getConfig, listHistory, newId } from './store';
+import type { Config } from '../shared/config-types';
 import { buildMessages, refineMessages, riskFixMessages, titlesMessages, type Brief } from './writer';
 
 export interface ResolvedAI {

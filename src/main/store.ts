@@ -9,71 +9,10 @@ import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { randomInt } from 'node:crypto';
 import { fail } from './errors';
 import { openSealer, type Sealer } from './host/seal';
+import type { AiConfig, AppConfig, Config, EditorConfig, MediaConfig, MediaEngine, WxConfig } from '../shared/config-types';
+import type { Article, HistoryItem, HistorySummary } from '../shared/records';
 
 // ---- Types ----
-
-export type MediaEngine = 'zimage' | 'seedream' | 'custom';
-
-export interface WinBounds {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export interface AiConfig {
-  presetId: string;
-  baseUrl: string;
-  model: string;
-  temperature: number;
-  maxTokens: number;
-  timeoutSec: number;
-  apiKey: string;
-}
-
-export interface WxConfig {
-  appId: string;
-  author: string;
-  defaultThumbMediaId: string;
-  autoDigest: boolean;
-  appSecret: string;
-}
-
-export interface MediaConfig {
-  enabled: boolean;
-  engine: MediaEngine;
-  baseUrl: string;
-  model: string;
-  size: string;
-  style: string;
-  max: number;
-  watermark: boolean;
-  apiKey: string;
-  hasKey: boolean;
-}
-
-export interface EditorConfig {
-  themeId: string;
-  themeAuto: boolean;
-  lastTrackId: string;
-  styleId: string;
-  personaId: string;
-  lengthId: string;
-}
-
-export interface AppConfig {
-  firstRunDone: boolean;
-  winBounds: WinBounds | null;
-}
-
-/** The working config: every section complete, secrets in plain text, `media.hasKey` set. */
-export interface Config {
-  ai: AiConfig;
-  wx: WxConfig;
-  media: MediaConfig;
-  editor: EditorConfig;
-  app: AppConfig;
-}
 
 /** What `config.json` holds: the config without secrets and without `media.hasKey`. */
 export interface ConfigDocument {
@@ -92,55 +31,6 @@ export interface SealedBox {
 }
 
 export type SecretField = 'aiKey' | 'appSecret' | 'mediaKeyZ' | 'mediaKeyS' | 'mediaKey';
-
-export interface Article {
-  id: string;
-  title: string;
-  body: string;
-  trackId: string;
-  trackName: string;
-  themeId: string;
-  digest: string;
-  words: number;
-  status: string;
-  wxMediaId: string | null;
-  createdAt: number;
-  updatedAt: number;
-  [field: string]: unknown;
-}
-
-export interface HistoryItem {
-  id: string;
-  title: string;
-  body: string;
-  trackId: string;
-  trackName: string;
-  themeId: string;
-  digest: string;
-  words: number;
-  engine: string;
-  coverId: string | null;
-  createdAt: number;
-  updatedAt: number;
-  [field: string]: unknown;
-}
-
-/** A history item as `listHistory(false)` gives it: no body, an excerpt instead. */
-export interface HistorySummary {
-  id: string;
-  title: string;
-  trackId: string;
-  trackName: string;
-  themeId: string;
-  digest: string;
-  words: number;
-  engine: string;
-  coverId: string | null;
-  excerpt: string;
-  createdAt: number;
-  updatedAt: number;
-  [field: string]: unknown;
-}
 
 // ---- Tables ----
 

@@ -3,23 +3,13 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import pkg from '../../package.json';
 import { AppError, fail } from './errors';
+import type { UpdateInfo } from '../shared/app-info';
 
 const MANIFEST_URL = 'https://qivora.app/qiv/version.json';
 const MANIFEST_TIMEOUT_MS = 6000;
 const UNREACHABLE = '查不到更新信息，检查一下网络或稍后再试';
 // A manifest is a few hundred bytes; anything far larger is not one.
 const MAX_BODY_BYTES = 1 << 20;
-
-export interface UpdateInfo {
-  reachable: boolean;
-  hasNew: boolean;
-  version?: string;
-  url?: string;
-  notes?: string;
-  force?: boolean;
-  current: string;
-  error?: string;
-}
 
 const versionParts = (v: unknown) =>
   String(v ?? '0')

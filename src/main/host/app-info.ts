@@ -1,16 +1,8 @@
 // `info`: the application's version, the browser the page runs in, Node's version, the platform,
 // the data directory and the sanitised config.
 import pkg from '../../../package.json';
-import type { SanitizedConfig } from './sanitize';
-
-export interface AppInfo {
-  version: string;
-  runtimeVersion: string;
-  scriptHostVersion: string;
-  platform: string;
-  dataDir: string;
-  config: SanitizedConfig;
-}
+import type { AppInfo } from '../../shared/app-info';
+import type { SanitisedConfig } from '../../shared/config-types';
 
 export const APP_VERSION: string = pkg.version;
 
@@ -42,7 +34,7 @@ export function runtimeVersion(userAgent: string, hint: RuntimeHint = {}): strin
   return hint.name ? `${hint.name} ${hint.version ?? ''}`.trim() : '浏览器';
 }
 
-export function appInfo(userAgent: string, hint: RuntimeHint, dataDir: string, config: SanitizedConfig): AppInfo {
+export function appInfo(userAgent: string, hint: RuntimeHint, dataDir: string, config: SanitisedConfig): AppInfo {
   return {
     version: APP_VERSION,
     runtimeVersion: runtimeVersion(userAgent, hint),

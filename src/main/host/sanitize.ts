@@ -1,13 +1,8 @@
 // The config as the page may see it: a deep copy with every secret blanked and has-key flags set.
-import type { Config } from '../store';
+import type { Config, SanitisedConfig } from '../../shared/config-types';
 
-export type SanitizedConfig = Config & {
-  ai: Config['ai'] & { hasKey: boolean };
-  wx: Config['wx'] & { hasSecret: boolean };
-};
-
-export function sanitizeConfig(config: Config): SanitizedConfig {
-  const copy = structuredClone(config) as SanitizedConfig;
+export function sanitizeConfig(config: Config): SanitisedConfig {
+  const copy = structuredClone(config) as SanitisedConfig;
   copy.ai.hasKey = Boolean(config.ai?.apiKey);
   copy.ai.apiKey = '';
   copy.wx.hasSecret = Boolean(config.wx?.appSecret);

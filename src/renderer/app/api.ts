@@ -5,34 +5,7 @@
 // Links that would open another window or leave the page go to the default browser instead.
 import { showEndedNotice } from './ended-notice';
 import { showSaveDialog, type SaveDialogRequest } from './save-dialog';
-
-export interface OperationResult<T = any> {
-  ok: boolean;
-  data?: T;
-  error?: string;
-  hint?: string;
-  code?: number;
-  ip?: string;
-}
-
-export interface WinBounds {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export interface AppInfo {
-  version: string;
-  /** Name and version of the browser the page runs in, e.g. "Chromium 138.0.7204.183". */
-  runtimeVersion: string;
-  /** e.g. "Node.js 20.19.0". */
-  scriptHostVersion: string;
-  platform: string;
-  dataDir: string;
-  /** The sanitised config: keys blank, `ai.hasKey`, `wx.hasSecret`, `media.hasKey` set. */
-  config: any;
-}
+import type { AppInfo, OperationResult, WinBounds } from './types';
 
 export interface FileFilter {
   name: string;

@@ -4,7 +4,6 @@ import { hasAI } from './brief';
 import { call } from './bridge';
 import { byId } from './dom';
 import { fmtDate } from './format';
-import type { HistoryItem } from './library-bridge';
 import { actionButton, confirmModal, el } from './library-dom';
 import { exportArticle } from './library-export-dialog';
 import { openIntoStudio, refuseWhileRunning } from './library-open';
@@ -15,7 +14,7 @@ import { track } from './lookups';
 import { closeModal } from './modal';
 import { state } from './state';
 import { toast } from './toast';
-import type { HistorySummary } from './types';
+import type { HistoryItem, HistorySummary } from './types';
 
 // Archives wait for one another, so that the second archive of a new article updates the item
 // the first one created instead of adding another.

@@ -1,12 +1,7 @@
 // The bridge operations of the library and history screens, added to the typed bridge.
 import type { SaveFileRequest, SaveFileResult } from './api';
 import type { ArticleRecord, HistoryRecord } from './library-records';
-import type { Article, HistorySummary, OperationResult } from './types';
-
-/** A whole history item, body included. */
-export interface HistoryItem extends Omit<HistorySummary, 'excerpt'> {
-  body: string;
-}
+import type { Article, HistoryItem, OperationResult } from './types';
 
 declare module './bridge' {
   interface ShellApi {

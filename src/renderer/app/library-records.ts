@@ -1,5 +1,6 @@
 // What the library and the history store of the current article, and how their lists are searched.
 // Pure: no DOM, no bridge.
+import type { ArticleContent, ArticleFields, HistoryFields } from '../../shared/records';
 import { countChars, digestOf } from '../../shared/themes';
 import { UNTITLED } from './answer';
 import { imageEntries } from './image-tokens';
@@ -10,43 +11,22 @@ export const BADGE_MAX = 99;
 export const ENGINE_AI = 'AI';
 export const ENGINE_LOCAL = '本地引擎';
 
-/** The current article as the page state holds it. */
-export interface CurrentArticle {
-  title: string;
-  body: string;
-  trackId: string;
-  trackName: string;
-  themeId: string;
-  digest: string;
+/** The current article as the page state holds it; its word count is taken when it is stored. */
+export interface CurrentArticle extends Omit<ArticleContent, 'words'> {
   articleId: string | null;
   historyId: string | null;
   syncedMediaId: string | null;
 }
 
-export interface ArticleRecord {
+/** A library save: without an id the store makes a new record. */
+export interface ArticleRecord extends ArticleFields {
   id?: string;
-  title: string;
-  body: string;
-  trackId: string;
-  trackName: string;
-  themeId: string;
-  digest: string;
-  words: number;
   status: 'synced' | 'draft';
-  wxMediaId: string | null;
 }
 
-export interface HistoryRecord {
+/** A history archive: without an id the store makes a new item. */
+export interface HistoryRecord extends HistoryFields {
   id?: string;
-  title: string;
-  body: string;
-  trackId: string;
-  trackName: string;
-  themeId: string;
-  digest: string;
-  words: number;
-  engine: string;
-  coverId: string | null;
 }
 
 /** The fields of a library row or history card that the lists read. */

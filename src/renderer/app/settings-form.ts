@@ -1,11 +1,10 @@
 // What the settings screen and the engine card show and save, as pure functions of their inputs.
 import { API_PRESETS, type ApiPreset } from '../../shared/tracks';
+import type { MediaEngine } from '../../shared/config-types';
 import type { ConfigPatch, SanitisedConfig } from './types';
 
-export type MediaEngineId = 'zimage' | 'seedream' | 'custom';
-
 export interface MediaEnginePreset {
-  id: MediaEngineId;
+  id: MediaEngine;
   /** Values written into the form when the engine is picked; absent ones leave the field alone. */
   baseUrl?: string;
   model?: string;
@@ -163,8 +162,11 @@ export function mediaPatch(fields: MediaFields): ConfigPatch {
   return { media };
 }
 
+/** A saved `media` section, whose engine may be one this page does not know. */
+type SavedMedia = Partial<Omit<SanitisedConfig['media'], 'engine'>> & { engine?: string };
+
 /** The image form as the saved `media` section fills it. */
-export function mediaForm(media: Partial<SanitisedConfig['media']> | null | undefined): Omit<MediaFields, 'apiKey'> {
+export function mediaForm(media: SavedMedia | null | undefined): Omit<MediaFields, 'apiKey'> {
   return {
     enabled: Boolean(media?.enabled),
     engine: mediaEngineOf(media?.engine || DEFAULT_ENGINE.id).id,

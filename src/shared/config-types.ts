@@ -1,0 +1,70 @@
+// The config document's sections, as the core works with them and as the page receives them.
+
+export type MediaEngine = 'zimage' | 'seedream' | 'custom';
+
+export interface WinBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface AiConfig {
+  presetId: string;
+  baseUrl: string;
+  model: string;
+  temperature: number;
+  maxTokens: number;
+  timeoutSec: number;
+  apiKey: string;
+}
+
+export interface WxConfig {
+  appId: string;
+  author: string;
+  defaultThumbMediaId: string;
+  autoDigest: boolean;
+  appSecret: string;
+}
+
+export interface MediaConfig {
+  enabled: boolean;
+  engine: MediaEngine;
+  baseUrl: string;
+  model: string;
+  size: string;
+  style: string;
+  max: number;
+  watermark: boolean;
+  apiKey: string;
+  hasKey: boolean;
+}
+
+export interface EditorConfig {
+  themeId: string;
+  themeAuto: boolean;
+  lastTrackId: string;
+  styleId: string;
+  personaId: string;
+  lengthId: string;
+}
+
+export interface AppConfig {
+  firstRunDone: boolean;
+  winBounds: WinBounds | null;
+}
+
+/** The working config: every section complete, secrets in plain text, `media.hasKey` set. */
+export interface Config {
+  ai: AiConfig;
+  wx: WxConfig;
+  media: MediaConfig;
+  editor: EditorConfig;
+  app: AppConfig;
+}
+
+/** The config as the page receives it: secrets blank, has-key flags set. */
+export interface SanitisedConfig extends Config {
+  ai: AiConfig & { hasKey: boolean };
+  wx: WxConfig & { hasSecret: boolean };
+}

@@ -1,0 +1,11 @@
+// The envelope of every bridge operation's answer, as the core sends it and the page reads it.
+
+export interface OperationResult<T = unknown> {
+  ok: boolean;
+  data?: T;
+  error?: string;
+  hint?: string;
+  /** The WeChat platform's errcode of a failure, when it had one. */
+  code?: number;
+  ip?: string;
+}

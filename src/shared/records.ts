@@ -1,0 +1,46 @@
+// The library's articles and the history's archived generations, as the store keeps them and the
+// page sends and receives them.
+
+/** The article itself, the same in a library record and in a history item. */
+export interface ArticleContent {
+  title: string;
+  body: string;
+  trackId: string;
+  trackName: string;
+  themeId: string;
+  digest: string;
+  words: number;
+}
+
+/** What the page saves into the library. */
+export interface ArticleFields extends ArticleContent {
+  status: string;
+  wxMediaId: string | null;
+}
+
+/** What the page archives into the history. */
+export interface HistoryFields extends ArticleContent {
+  engine: string;
+  coverId: string | null;
+}
+
+/** What the store adds to a record. */
+export interface Stamps {
+  id: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** A stored record keeps every field it was saved with, known here or not. */
+interface OpenRecord {
+  [field: string]: unknown;
+}
+
+export interface Article extends ArticleFields, Stamps, OpenRecord {}
+
+export interface HistoryItem extends HistoryFields, Stamps, OpenRecord {}
+
+/** A history item as listed without bodies: an excerpt instead. */
+export interface HistorySummary extends Omit<HistoryFields, 'body'>, Stamps, OpenRecord {
+  excerpt: string;
+}
