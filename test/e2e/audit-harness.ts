@@ -1,15 +1,12 @@
 // Set-up shared by the audit-tab and title-workshop browser tests: the real core with a seeded
 // config (optionally pointing at the fake model server), the page bundle with a handle on its state
 // and paper, a record of the operation frames the page sends and of every toast it shows.
-import { build } from 'esbuild';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { chatEvents, startFakeModel, type FakeModel, type FakeReply, type RecordedRequest } from '../fakes/fake-model';
-import { freshDataDir, openApp, type App } from './harness';
-
-const APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'renderer', 'app');
+import { bootApp, recordSentOps, relay, type OperationAnswer } from './boot';
+import type { App } from './harness';
 
 const PROBE_ENTRY = `
 import './index';
@@ -18,32 +15,9 @@ import { setArticle } from './paper';
 (window as any).desk = { state, setArticle };
 `;
 
-let bundle: Promise<string> | null = null;
-
-function probeBundle(): Promise<string> {
-  bundle ??= build({
-    stdin: { contents: PROBE_ENTRY, resolveDir: APP_DIR, sourcefile: 'probe.ts', loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    write: false,
-    logLevel: 'silent',
-  }).then((out) => out.outputFiles[0].text);
-  return bundle;
-}
-
-// Operation frames in `window.sentOps`; toasts as [text, kind] in `window.toasts`, in the order shown
-// (a toast replaced within the same task is still recorded).
-const RECORDERS = `
-window.sentOps = [];
-const send = WebSocket.prototype.send;
-WebSocket.prototype.send = function (data) {
-  if (typeof data === 'string') {
-    try { const frame = JSON.parse(data); if (frame.op) window.sentOps.push(frame); } catch {}
-  }
-  return send.call(this, data);
-};
+// Toasts as [text, kind] in `window.toasts`, in the order shown (a toast replaced within the same
+// task is still recorded).
+const RECORD_TOASTS = `
 window.toasts = [];
 document.addEventListener('DOMContentLoaded', () => {
   const el = document.getElementById('toast');
@@ -62,13 +36,11 @@ document.addEventListener('DOMContentLoaded', () => {
 });
 `;
 
-export type Answer = (op: string, arg: any) => unknown;
-
 export interface DeskOptions {
   /** The model the config points at; none leaves the page without a usable model. */
   model?: FakeModel;
   /** Answers some operations in place of the core: return undefined to pass the frame on. */
-  answer?: Answer;
+  answer?: OperationAnswer;
   viewport?: { width: number; height: number };
 }
 
@@ -84,30 +56,15 @@ export interface Desk {
 }
 
 export async function openDesk(options: DeskOptions = {}): Promise<Desk> {
-  const dataDir = freshDataDir();
-  mkdirSync(dataDir, { recursive: true });
-  const ai = options.model ? { ai: { presetId: 'custom', baseUrl: `${options.model.url}/v1`, model: 'fake-model' } } : {};
-  writeFileSync(join(dataDir, 'config.json'), JSON.stringify({ ...ai, app: { firstRunDone: true } }));
-  const app = await openApp({ dataDir, viewport: options.viewport });
+  const { answer } = options;
+  const app = await bootApp({
+    config: options.model ? { ai: { presetId: 'custom', baseUrl: `${options.model.url}/v1`, model: 'fake-model' } } : {},
+    viewport: options.viewport,
+    probe: PROBE_ENTRY,
+    initScripts: [recordSentOps, RECORD_TOASTS],
+    bridge: answer && ((ws) => relay(ws, answer)),
+  });
   const { page } = app;
-  const body = await probeBundle();
-  await page.route('**/app.js', (route) => route.fulfill({ status: 200, contentType: 'application/javascript; charset=utf-8', body }));
-  await page.addInitScript(RECORDERS);
-  if (options.answer) {
-    const answer = options.answer;
-    await page.routeWebSocket(/\/bridge/, (ws) => {
-      const server = ws.connectToServer();
-      ws.onMessage((message) => {
-        const frame = JSON.parse(String(message));
-        const replaced = typeof frame.op === 'string' ? answer(frame.op, frame.arg) : undefined;
-        if (replaced === undefined) server.send(message);
-        else ws.send(JSON.stringify({ id: frame.id, result: replaced }));
-      });
-      server.onMessage((message) => ws.send(message));
-    });
-  }
-  await page.reload();
-  await page.waitForSelector('#nav .nav-item.active');
   return {
     app,
     page,
@@ -117,10 +74,7 @@ export async function openDesk(options: DeskOptions = {}): Promise<Desk> {
       const handle = await page.waitForFunction((t) => (window as any).toasts.find((x: string[]) => x[0] === t)?.[1] ?? null, text);
       return (await handle.jsonValue()) as string;
     },
-    async close() {
-      await app.close();
-      rmSync(dirname(dataDir), { recursive: true, force: true });
-    },
+    close: app.close,
   };
 }
 

@@ -1,16 +1,13 @@
 // The library and history screens in chromium against the real core: silent and toasted saves,
 // the lists and their search, reopening into the desk, export files, delete, clear and the badge.
-import { build } from 'esbuild';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type App } from './harness';
-
-const APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'renderer', 'app');
+import { afterEach, describe, expect, it } from 'vitest';
+import { bootApp, relay, seedConfig } from './boot';
+import type { App } from './harness';
 
 // The real page bundle with a handle on the library's entry points, for what no control does
 // (two saves or archives in a row, an archive while the history view shows).
@@ -20,21 +17,6 @@ import { state } from './state';
 import { archiveHistory, saveArticle } from './library';
 (window as any).lib = { state, archiveHistory, saveArticle };
 `;
-
-let probeBundle = '';
-
-beforeAll(async () => {
-  const out = await build({
-    stdin: { contents: PROBE_ENTRY, resolveDir: APP_DIR, sourcefile: 'probe.ts', loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    write: false,
-    logLevel: 'silent',
-  });
-  probeBundle = out.outputFiles[0].text;
-});
 
 interface Seed {
   articles?: Record<string, unknown>[];
@@ -60,21 +42,20 @@ async function openDesk(seed: Seed = {}): Promise<Desk> {
   const dataDir = join(home, 'data');
   mkdirSync(desktop);
   mkdirSync(join(dataDir, 'images'), { recursive: true });
-  writeFileSync(join(dataDir, 'config.json'), JSON.stringify({ app: { firstRunDone: true } }));
+  seedConfig(dataDir);
   if (seed.articles) writeFileSync(join(dataDir, 'library.json'), JSON.stringify({ articles: seed.articles }));
   if (seed.items) writeFileSync(join(dataDir, 'history.json'), JSON.stringify({ items: seed.items }));
   for (const [id, colour] of Object.entries(seed.images ?? {})) {
     const png = await sharp({ create: { width: 90, height: 38, channels: 3, background: colour } }).png().toBuffer();
     writeFileSync(join(dataDir, 'images', `${id}.png`), png);
   }
-  const app = await openApp({ dataDir, env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config') } });
+  const app = await bootApp({
+    dataDir,
+    env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config') },
+    probe: PROBE_ENTRY,
+    bridge: seed.bridge,
+  });
   opened.push({ app, home });
-  await app.page.route('**/app.js', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/javascript; charset=utf-8', body: probeBundle }),
-  );
-  if (seed.bridge) await app.page.routeWebSocket(/\/bridge/, seed.bridge);
-  await app.page.reload();
-  await app.page.waitForSelector('#nav .nav-item.active');
   return { app, page: app.page, dataDir, desktop };
 }
 
@@ -87,21 +68,13 @@ afterEach(async () => {
 
 /** Passes every frame through, but keeps the requests of one operation until `release` is called. */
 function holding(op: string): { bridge: (ws: WebSocketRoute) => void; held: () => number; release: () => void } {
-  const kept: string[] = [];
-  let forward: ((message: string) => void) | null = null;
+  const kept: (() => void)[] = [];
+  const hold = () => new Promise<undefined>((pass) => kept.push(() => pass(undefined)));
   return {
-    bridge: (ws) => {
-      const server = ws.connectToServer();
-      forward = (message) => server.send(message);
-      ws.onMessage((message) => {
-        if (JSON.parse(String(message)).op === op) kept.push(String(message));
-        else server.send(message);
-      });
-      server.onMessage((message) => ws.send(message));
-    },
+    bridge: (ws) => relay(ws, (name) => (name === op ? hold() : undefined)),
     held: () => kept.length,
     release: () => {
-      for (const message of kept.splice(0)) forward?.(message);
+      for (const pass of kept.splice(0)) pass();
     },
   };
 }

@@ -1,15 +1,12 @@
 // Shared by the illustration and cover browser tests: the real page bundle with a handle on the
 // screens' functions, a workbench opened on it, and small helpers around the page.
-import { build } from 'esbuild';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import sharp from 'sharp';
-import { freshDataDir, openApp, type App } from './harness';
-
-const APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'renderer', 'app');
+import { bootApp } from './boot';
+import type { App } from './harness';
 
 const PROBE_ENTRY = `
 import './index';
@@ -20,21 +17,6 @@ import { drawCover } from './cover';
 import { switchTab } from './tabs';
 (window as any).probe = { state, setArticle, autoIllustrate, renderImagesTab, drawCover, switchTab };
 `;
-
-let bundle: Promise<string> | null = null;
-
-function probeBundle(): Promise<string> {
-  bundle ??= build({
-    stdin: { contents: PROBE_ENTRY, resolveDir: APP_DIR, sourcefile: 'probe.ts', loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    write: false,
-    logLevel: 'silent',
-  }).then((out) => out.outputFiles[0].text);
-  return bundle;
-}
 
 /** Four sections that take a picture, one closing section that does not. */
 export const ARTICLE_BODY = [
@@ -83,29 +65,20 @@ export interface WorkbenchOptions {
 export async function openWorkbench(options: WorkbenchOptions = {}): Promise<Workbench> {
   const home = mkdtempSync(join(tmpdir(), 'qivora-media-home-'));
   mkdirSync(join(home, 'Desktop'));
-  const dataDir = freshDataDir();
-  mkdirSync(dataDir, { recursive: true });
-  writeFileSync(join(dataDir, 'config.json'), JSON.stringify({ app: { firstRunDone: true } }));
-  const app = await openApp({
-    dataDir,
+  const app = await bootApp({
+    config: {},
     viewport: options.viewport,
     env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config'), ...options.env },
+    probe: PROBE_ENTRY,
+    bridge: options.bridge,
   });
-  const body = await probeBundle();
-  await app.page.route('**/app.js', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/javascript; charset=utf-8', body }),
-  );
-  if (options.bridge) await app.page.routeWebSocket(/\/bridge/, options.bridge);
-  await app.page.reload();
-  await app.page.waitForSelector('#nav .nav-item.active');
   return {
     app,
     page: app.page,
     home,
-    imagesDir: join(dataDir, 'images'),
+    imagesDir: join(app.core.dataDir, 'images'),
     close: async () => {
       await app.close();
-      rmSync(dirname(dataDir), { recursive: true, force: true });
       rmSync(home, { recursive: true, force: true });
     },
   };

@@ -1,7 +1,6 @@
 // The page shell in chromium against the real core: start-up, views and tabs, toast, modal,
 // the delayed config write, the intro, shortcuts, the rail menu and the update notice.
-import { build } from 'esbuild';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -9,13 +8,12 @@ import { fileURLToPath } from 'node:url';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TRACKS } from '../../src/shared/tracks';
-import { freshDataDir, openApp, type App } from './harness';
+import { bootApp, recordSentOps, relay, type OperationAnswer } from './boot';
+import { freshDataDir, type App } from './harness';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const APP_DIR = join(ROOT, 'src', 'renderer', 'app');
 
-// The real page bundle plus a handle on its helpers, so that a test can call them the way the
-// screens do. It is served in place of app.js, from the page's own origin.
+// The page bundle plus a handle on its helpers, so that a test can call them the way the screens do.
 const PROBE_ENTRY = `
 import './index';
 import { state } from './state';
@@ -27,21 +25,6 @@ import { switchTab } from './tabs';
 import { markSeg } from './dom';
 (window as any).shell = { state, toast, openModal, closeModal, saveConfig, setView, switchTab, markSeg };
 `;
-
-let probeBundle = '';
-
-beforeAll(async () => {
-  const out = await build({
-    stdin: { contents: PROBE_ENTRY, resolveDir: APP_DIR, sourcefile: 'probe.ts', loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    write: false,
-    logLevel: 'silent',
-  });
-  probeBundle = out.outputFiles[0].text;
-});
 
 interface ShellOptions {
   /** Start with the intro already dismissed in the data directory's config. */
@@ -72,27 +55,16 @@ function sharedShell(options: ShellOptions): { app: App } {
 }
 
 async function openShell(options: ShellOptions = {}): Promise<App> {
-  let dataDir = options.dataDir;
-  if (!dataDir && options.introDone) {
-    dataDir = freshDataDir();
-    scratch.push(dirname(dataDir));
-  }
-  if (dataDir && options.introDone) {
-    mkdirSync(dataDir, { recursive: true });
-    writeFileSync(join(dataDir, 'config.json'), JSON.stringify({ app: { firstRunDone: true } }));
-  }
-  const app = await openApp({ dataDir, env: options.env, viewport: options.viewport });
+  const app = await bootApp({
+    config: options.introDone ? {} : undefined,
+    dataDir: options.dataDir,
+    env: options.env,
+    viewport: options.viewport,
+    probe: options.probe ? PROBE_ENTRY : undefined,
+    bridge: options.bridge,
+    waitStarted: options.waitStarted,
+  });
   opened.push(app);
-  if (options.probe || options.bridge) {
-    if (options.probe) {
-      await app.page.route('**/app.js', (route) =>
-        route.fulfill({ status: 200, contentType: 'application/javascript; charset=utf-8', body: probeBundle }),
-      );
-    }
-    if (options.bridge) await app.page.routeWebSocket(/\/bridge/, options.bridge);
-    await app.page.reload();
-  }
-  if (options.waitStarted !== false) await app.page.waitForSelector('#nav .nav-item.active');
   return app;
 }
 
@@ -105,33 +77,8 @@ afterAll(() => {
 });
 
 /** Passes every frame through and lets `answer` replace the core's answer to some operations. */
-function bridgeWith(answer: (op: string, arg: unknown) => unknown): (ws: WebSocketRoute) => void {
-  return (ws) => {
-    const server = ws.connectToServer();
-    ws.onMessage((message) => {
-      const frame = JSON.parse(String(message));
-      const replaced = typeof frame.op === 'string' ? answer(frame.op, frame.arg) : undefined;
-      if (replaced === undefined) server.send(message);
-      else ws.send(JSON.stringify({ id: frame.id, result: replaced }));
-    });
-    server.onMessage((message) => ws.send(message));
-  };
-}
-
-/** Records the operation frames the page sends to the core, in `window.sentOps`. */
-async function recordSentOps(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as any;
-    w.sentOps = [];
-    const send = WebSocket.prototype.send;
-    WebSocket.prototype.send = function (data: any) {
-      if (typeof data === 'string') {
-        const frame = JSON.parse(data);
-        if (frame.op) w.sentOps.push(frame);
-      }
-      return send.call(this, data);
-    };
-  });
+function bridgeWith(answer: OperationAnswer): (ws: WebSocketRoute) => void {
+  return (ws) => relay(ws, answer);
 }
 
 const readConfig = (app: App) => JSON.parse(readFileSync(join(app.core.dataDir, 'config.json'), 'utf8'));
@@ -418,7 +365,7 @@ describe('delayed config write', () => {
   it('two calls 10 ms apart reach the core as one write carrying both, visible at once', async () => {
     const app = await openShell({ introDone: true, probe: true });
     const { page } = app;
-    await recordSentOps(page);
+    await page.evaluate(recordSentOps);
     const immediate = await page.evaluate(async () => {
       const { shell } = window as any;
       shell.saveConfig({ editor: { themeId: 'warm' } });
@@ -484,7 +431,7 @@ describe('delayed config write', () => {
       },
     });
     await expect.poll(() => release !== undefined).toBe(true);
-    await recordSentOps(page);
+    await page.evaluate(recordSentOps);
     const cfg = await page.evaluate(() => {
       const { shell } = window as any;
       shell.saveConfig({ editor: { themeId: 'warm' } });

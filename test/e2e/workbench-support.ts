@@ -1,9 +1,10 @@
 // Set-up shared by the browser tests of the WeChat, settings and track library screens: the real core
 // with a seeded config, every frame the core sends to the page recorded, and waits on the toast.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { freshDataDir, openApp, type App } from './harness';
+import { bootApp, relay, waitStarted } from './boot';
+import type { App } from './harness';
 
 export interface WorkbenchOptions {
   /** Config sections written into the data directory before the core starts (the intro is always done). */
@@ -32,44 +33,23 @@ export interface Workbench {
 }
 
 export async function openWorkbench(options: WorkbenchOptions = {}): Promise<Workbench> {
-  const dataDir = freshDataDir();
-  mkdirSync(dataDir, { recursive: true });
-  writeFileSync(join(dataDir, 'config.json'), JSON.stringify({ ...options.config, app: { firstRunDone: true } }));
-  const app = await openApp({ dataDir, env: options.env, viewport: options.viewport });
-  const { page } = app;
   const received: string[] = [];
-  try {
-    if (options.secrets) {
-      await page.waitForSelector('#nav .nav-item.active');
-      const secrets = options.secrets;
-      const answer = await page.evaluate((patch) => window.api.saveConfig(patch), secrets);
-      if (!answer.ok) throw new Error(`seeding secrets failed: ${answer.error}`);
-    }
-    await page.routeWebSocket(/\/bridge/, (ws) => {
-      const server = ws.connectToServer();
-      ws.onMessage((message) => {
-        let frame: { id?: number; op?: unknown; arg?: unknown } = {};
-        try {
-          frame = JSON.parse(String(message));
-        } catch {
-          // not an operation frame: passed on as it is
+  const { secrets } = options;
+  const app = await bootApp({
+    config: options.config ?? {},
+    env: options.env,
+    viewport: options.viewport,
+    beforeReload: secrets
+      ? async (page) => {
+          await waitStarted(page);
+          const answer = await page.evaluate((patch) => window.api.saveConfig(patch), secrets);
+          if (!answer.ok) throw new Error(`seeding secrets failed: ${answer.error}`);
         }
-        const replaced = typeof frame.op === 'string' ? options.answer?.(frame.op, frame.arg) : undefined;
-        if (replaced === undefined) server.send(message);
-        else ws.send(JSON.stringify({ id: frame.id, result: replaced }));
-      });
-      server.onMessage((message) => {
-        received.push(String(message));
-        ws.send(message);
-      });
-    });
-    await page.reload();
-    await page.waitForSelector('#nav .nav-item.active');
-  } catch (err) {
-    await app.close();
-    rmSync(dirname(dataDir), { recursive: true, force: true });
-    throw err;
-  }
+      : undefined,
+    bridge: (ws) => relay(ws, options.answer, (message) => received.push(message)),
+  });
+  const { page } = app;
+  const dataDir = app.core.dataDir;
   return {
     app,
     page,
@@ -86,10 +66,7 @@ export async function openWorkbench(options: WorkbenchOptions = {}): Promise<Wor
     resetToast: async () => {
       await page.evaluate(() => document.getElementById('toast')?.classList.remove('show'));
     },
-    close: async () => {
-      await app.close();
-      rmSync(dirname(dataDir), { recursive: true, force: true });
-    },
+    close: app.close,
   };
 }
 
