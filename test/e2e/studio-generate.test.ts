@@ -1,26 +1,19 @@
 // "一键成文" in chromium against the real core: the offline composer's reveal, and the model path
 // streamed from a loopback fake model (live typesetting, done, stop, failure, stale events).
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countChars, digestOf, render, THEMES } from '../../src/shared/themes';
 import { trackOf } from '../../src/shared/tracks';
 import { liveMd, typesetMd } from '../../src/renderer/app/typeset';
 import { chatEvents, type FakeModel, type FakeScript } from '../fakes/fake-model';
-import { modelConfig, openStudio, pageState, scriptedModel, shot, streamed, type Studio } from './studio-support';
+import { closedAfterEach } from './closed-after-each';
+import { modelConfig, openStudio, pageState, scriptedModel, shot, streamed } from './studio-support';
 
 const themeStyle = (id: string) => THEMES.find((t) => t.id === id)!.body;
 const text = (page: Page, selector: string) => page.locator(selector).innerText();
 const value = (page: Page, selector: string) => page.locator(selector).inputValue();
 
-const opened: Studio[] = [];
-async function studio(options: Parameters<typeof openStudio>[0] = {}): Promise<Studio> {
-  const s = await openStudio(options);
-  opened.push(s);
-  return s;
-}
-afterEach(async () => {
-  for (const s of opened.splice(0)) await s.close();
-});
+const studio = closedAfterEach(openStudio);
 
 /** Waits for the status line to reach its final text; streams in these tests take a few seconds. */
 async function runEnds(page: Page, status: string | RegExp): Promise<void> {

@@ -3,9 +3,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GROUPS, TRACKS, trackOf } from '../../src/shared/tracks';
 import { render, THEMES } from '../../src/shared/themes';
+import { closedAfterEach } from './closed-after-each';
 import { openStudio, pageState, shot, type Studio } from './studio-support';
 
 const themeOf = (id: string) => THEMES.find((t) => t.id === id)!;
@@ -13,15 +14,7 @@ const text = (page: Page, selector: string) => page.locator(selector).innerText(
 const value = (page: Page, selector: string) => page.locator(selector).inputValue();
 const B64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg';
 
-const opened: Studio[] = [];
-async function studio(options: Parameters<typeof openStudio>[0] = {}): Promise<Studio> {
-  const s = await openStudio(options);
-  opened.push(s);
-  return s;
-}
-afterEach(async () => {
-  for (const s of opened.splice(0)) await s.close();
-});
+const studio = closedAfterEach(openStudio);
 
 const savedConfig = (s: Studio) => JSON.parse(readFileSync(join(s.app.core.dataDir, 'config.json'), 'utf8'));
 
