@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import {
@@ -9,7 +8,8 @@ import {
 import { imgDir, save } from '../src/main/media';
 import { resetTokenCache, uploadCover } from '../src/main/wechat';
 import { getConfig, saveConfig } from '../src/main/store';
-import { APP_ID, FAKE_IP, SECRET, startFakeWechat, wxErr, type FakeWechat } from './fakes/fake-wechat';
+import { APP_ID, FAKE_IP, SECRET, wxErr, type FakeWechat } from './fakes/fake-wechat';
+import { closeFakeAccount, openFakeAccount } from './fakes/wechat-account';
 
 const MISSING_COVER = '缺少封面素材：请先在右侧生成封面并上传，或填写已有 thumb_media_id';
 const COVER = `data:image/png;base64,${Buffer.from('cover png bytes').toString('base64')}`;
@@ -18,19 +18,9 @@ let data: string;
 let wx: FakeWechat;
 
 beforeEach(async () => {
-  data = mkdtempSync(join(tmpdir(), 'qivora-publish-'));
-  process.env.QIVORA_DATA_DIR = data;
-  wx = await startFakeWechat();
-  process.env.QIVORA_WX_API = wx.url;
-  process.env.QIVORA_IP_SERVICES = wx.ipServices.join(',');
-  saveConfig({ wx: { appId: APP_ID, appSecret: SECRET } });
-  resetTokenCache();
+  ({ data, wx } = await openFakeAccount('qivora-publish-'));
 });
-afterEach(async () => {
-  await wx.close();
-  for (const name of ['QIVORA_DATA_DIR', 'QIVORA_WX_API', 'QIVORA_IP_SERVICES']) delete process.env[name];
-  rmSync(data, { recursive: true, force: true });
-});
+afterEach(() => closeFakeAccount(data, wx));
 
 const png = (width: number, height = 40) =>
   sharp({ create: { width, height, channels: 3, background: '#4a8' } }).png().toBuffer();

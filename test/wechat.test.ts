@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import {
   WxApiError, addDraft, check, deleteDraft, getToken, listDrafts, publicIp, resetTokenCache, uploadContentImage,
   uploadCover, wxError,
 } from '../src/main/wechat';
 import { saveConfig } from '../src/main/store';
 import { APP_ID, FAKE_IP, SECRET, startFakeWechat, wxErr, type FakeWechat } from './fakes/fake-wechat';
+import { closeFakeAccount, openFakeAccount } from './fakes/wechat-account';
 
 const NOT_CONFIGURED = '还没有配置公众号：请先在「公众号」页填入 AppID 与 AppSecret';
 const MB = 1024 * 1024;
@@ -18,19 +16,11 @@ let data: string;
 let wx: FakeWechat;
 
 beforeEach(async () => {
-  data = mkdtempSync(join(tmpdir(), 'qivora-wechat-'));
-  process.env.QIVORA_DATA_DIR = data;
-  wx = await startFakeWechat();
-  process.env.QIVORA_WX_API = wx.url;
-  process.env.QIVORA_IP_SERVICES = wx.ipServices.join(',');
-  saveConfig({ wx: { appId: APP_ID, appSecret: SECRET } });
-  resetTokenCache();
+  ({ data, wx } = await openFakeAccount('qivora-wechat-'));
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await wx.close();
-  for (const name of ['QIVORA_DATA_DIR', 'QIVORA_WX_API', 'QIVORA_IP_SERVICES']) delete process.env[name];
-  rmSync(data, { recursive: true, force: true });
+  await closeFakeAccount(data, wx);
 });
 
 const tokenCalls = () => wx.calls('/cgi-bin/stable_token');
