@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { generateImage, imageEndpoint, type ImageRequest } from '../src/main/llm';
-import { startFakeModel, type FakeModel, type FakeReply, type FakeScript } from './fakes/fake-model';
+import type { FakeReply } from './fakes/fake-model';
+import { fakeModelPerTest } from './fakes/model-per-test';
 
 const PICTURE = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const b64 = (json: unknown): FakeReply => ({ json });
@@ -8,21 +9,12 @@ const pictureAnswer = b64({ data: [{ b64_json: PICTURE.toString('base64') }] });
 const badSize: FakeReply = { status: 400, json: { error: { message: 'image size is not supported' } } };
 const TIMEOUT = '图像生成超时，可把超时调大或换小一点的尺寸';
 
-let fake: FakeModel | undefined;
-afterEach(async () => {
-  await fake?.close();
-  fake = undefined;
-});
-
-async function serve(script: FakeScript) {
-  fake = await startFakeModel(script);
-  return fake;
-}
+const { serve, fake } = fakeModelPerTest();
 
 const ask = (o: Partial<ImageRequest> = {}) =>
-  generateImage({ baseUrl: fake!.url, apiKey: 'img-key', model: 'seedream-3', engine: 'seedream', prompt: '纸飞机', ...o });
+  generateImage({ baseUrl: fake().url, apiKey: 'img-key', model: 'seedream-3', engine: 'seedream', prompt: '纸飞机', ...o });
 
-const posts = () => fake!.requests.filter((r) => r.method === 'POST');
+const posts = () => fake().requests.filter((r) => r.method === 'POST');
 
 describe('imageEndpoint', () => {
   it.each([
@@ -48,7 +40,7 @@ describe('generateImage checks its settings first', () => {
   ])('%j → %s', async (o, message) => {
     await serve(pictureAnswer);
     await expect(ask(o)).rejects.toThrow(message);
-    expect(fake!.requests).toHaveLength(0);
+    expect(fake().requests).toHaveLength(0);
   });
 });
 
@@ -95,16 +87,16 @@ describe('answers', () => {
   });
 
   it('downloads a url answer with a plain GET', async () => {
-    await serve((req) => (req.method === 'GET' ? { body: PICTURE, headers: { 'content-type': 'image/png' } } : b64({ images: [{ url: `${fake!.url}/files/p.png` }] })));
+    await serve((req) => (req.method === 'GET' ? { body: PICTURE, headers: { 'content-type': 'image/png' } } : b64({ images: [{ url: `${fake().url}/files/p.png` }] })));
     const r = await ask();
     expect(r.bytes.equals(PICTURE)).toBe(true);
-    const get = fake!.requests.find((q) => q.method === 'GET')!;
+    const get = fake().requests.find((q) => q.method === 'GET')!;
     expect(get.path).toBe('/files/p.png');
     expect(get.headers.authorization).toBeUndefined();
   });
 
   it('a failed download is reported at once', async () => {
-    await serve((req) => (req.method === 'GET' ? { status: 404, body: 'gone' } : b64({ data: [{ url: `${fake!.url}/files/p.png` }] })));
+    await serve((req) => (req.method === 'GET' ? { status: 404, body: 'gone' } : b64({ data: [{ url: `${fake().url}/files/p.png` }] })));
     await expect(ask()).rejects.toThrow(/^图片下载失败 HTTP 404$/);
     expect(posts()).toHaveLength(1);
   });

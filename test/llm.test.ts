@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppError } from '../src/main/errors';
 import { chatStream, createDataReader, friendlyError, normalizeEndpoint, testConnection, type ChatOptions } from '../src/main/llm';
-import { chatEvents, chatJson, splitBytes, startFakeModel, USAGE, type FakeModel, type FakeScript } from './fakes/fake-model';
+import { chatEvents, chatJson, splitBytes, USAGE } from './fakes/fake-model';
+import { fakeModelPerTest } from './fakes/model-per-test';
 
 const HINT = {
   key: 'API Key 无效或已过期，请到设置里重新粘贴',
@@ -13,22 +14,13 @@ const HINT = {
 };
 const EMPTY = '模型返回为空：可能是内容被审核拦截，或模型名/参数不匹配，换一个模型试试';
 
-let fake: FakeModel | undefined;
-afterEach(async () => {
-  await fake?.close();
-  fake = undefined;
-});
-
-async function serve(script: FakeScript) {
-  fake = await startFakeModel(script);
-  return fake;
-}
+const { serve, fake } = fakeModelPerTest();
 
 const messages = [{ role: 'user', content: '写一篇文章' }];
 
 async function run(extra: Partial<ChatOptions> = {}) {
   const deltas: string[] = [];
-  const result = await chatStream({ baseUrl: fake!.url, model: 'm', messages, onDelta: (d) => deltas.push(d), ...extra });
+  const result = await chatStream({ baseUrl: fake().url, model: 'm', messages, onDelta: (d) => deltas.push(d), ...extra });
   return { ...result, deltas };
 }
 
@@ -238,7 +230,6 @@ describe('chatStream failures', () => {
     const f = await serve({});
     const url = f.url;
     await f.close();
-    fake = undefined;
     const err = await failure(chatStream({ baseUrl: url, model: 'm', messages }));
     expect(err.hint).toBe(HINT.network);
     expect(err.status).toBe(0);
@@ -260,7 +251,7 @@ describe('chatStream failures', () => {
   it('fails as a transport failure when the connection drops mid-stream', async () => {
     await serve({ chunks: ['data: {"choices":[{"delta":{"content":"半"}}]}\n\n'], cut: true, delayMs: 30 });
     const deltas: string[] = [];
-    const err = await failure(chatStream({ baseUrl: fake!.url, model: 'm', messages, onDelta: (d) => deltas.push(d) }));
+    const err = await failure(chatStream({ baseUrl: fake().url, model: 'm', messages, onDelta: (d) => deltas.push(d) }));
     expect(deltas).toEqual(['半']);
     expect(err.status).toBe(0);
     expect(err.aborted).toBeFalsy();
@@ -273,7 +264,7 @@ describe('chatStream failures', () => {
     await serve(reply);
     const mine = new Error('page gone');
     const seen: string[] = [];
-    const err = await chatStream({ baseUrl: fake!.url, model: 'm', messages, onDelta: (d) => { seen.push(d); throw mine; } }).catch((e) => e);
+    const err = await chatStream({ baseUrl: fake().url, model: 'm', messages, onDelta: (d) => { seen.push(d); throw mine; } }).catch((e) => e);
     expect(err).toBe(mine);
     expect(seen).toEqual(['a']);
   });
@@ -296,7 +287,7 @@ describe('stopping a call', () => {
     await serve({ chunks: Array.from({ length: 50 }, (_, i) => `data: {"choices":[{"delta":{"content":"${i}"}}]}\n\n`), delayMs: 20 });
     const stop = new AbortController();
     const deltas: string[] = [];
-    const p = chatStream({ baseUrl: fake!.url, model: 'm', messages, signal: stop.signal, onDelta: (d) => { deltas.push(d); if (deltas.length === 3) stop.abort(); } });
+    const p = chatStream({ baseUrl: fake().url, model: 'm', messages, signal: stop.signal, onDelta: (d) => { deltas.push(d); if (deltas.length === 3) stop.abort(); } });
     const err = await failure(p);
     expect(err).toMatchObject({ message: '已停止生成', aborted: true, status: 0, hint: '' });
     expect(deltas).toEqual(['0', '1', '2']);
@@ -338,8 +329,8 @@ describe('the whole-call time-out', () => {
       const start = Date.now();
       const deltas: string[] = [];
       const [silent, streaming] = await Promise.all([
-        failure(chatStream({ baseUrl: fake!.url, model: 'silent', messages, timeoutSec: 5 })),
-        failure(chatStream({ baseUrl: fake!.url, model: 'slow', messages, timeoutSec: 5, onDelta: (d) => deltas.push(d) })),
+        failure(chatStream({ baseUrl: fake().url, model: 'silent', messages, timeoutSec: 5 })),
+        failure(chatStream({ baseUrl: fake().url, model: 'slow', messages, timeoutSec: 5, onDelta: (d) => deltas.push(d) })),
       ]);
       const elapsed = Date.now() - start;
       expect(elapsed).toBeGreaterThanOrEqual(19_900);
