@@ -4,7 +4,7 @@ import {
   compose, fill, recentTitles, resetRecent, similarTitle, titles, topics,
 } from '../src/shared/local-engine';
 import { analyze } from '../src/shared/ai-taste';
-import { check } from '../src/shared/compliance';
+import { audit, check } from '../src/shared/compliance';
 import { TRACKS, type SkeletonStep, type Track } from '../src/shared/tracks';
 
 const general = TRACKS[TRACKS.length - 1];
@@ -216,7 +216,7 @@ describe('compose', () => {
       const skeleton = { structure: steps('开场', '中段', '收尾'), hooks: ['开篇。'] };
       const kw = '丙'.repeat(250);
       const body = compose({ track: skeleton, kw, words: 1300 });
-      // Only the trimmed list is written with blank lines between its items.
+      // The trimmed list keeps one item per paragraph, numbered again from 1.
       const list = section(body, '## 几个值得单独说的点')!;
       const items = list.split('\n\n');
       expect(items.length).toBeGreaterThan(1);
@@ -224,6 +224,13 @@ describe('compose', () => {
       for (const item of items) expect(filledPool(kw)).toContain(item.replace(/^\d+\. /, ''));
       expect(body).toMatch(/\n\n## 最后\n/);
     });
+  });
+
+  it.each(TRACKS.map((t) => [t.id, t] as const))('an offline %s article keeps every paragraph within the audit limit', (_, t) => {
+    for (const words of [800, 1300, 3000]) {
+      const item = audit(compose({ track: t, kw: t.keywords[0], words }), '标题', '').items.find((i) => i.name === '段落长度')!;
+      expect(item.ok, item.detail).toBe(true);
+    }
   });
 
   it('ends with the closing section, the closer and the call to action', () => {

@@ -121,13 +121,10 @@ function materialItems(materials: string): string[] {
     .filter(Boolean);
 }
 
-function supplementSection(supplements: readonly string[], blankBetween: boolean): string[] {
+/** The numbered supplements, a blank line after each, so every item stays a paragraph of its own. */
+function supplementSection(supplements: readonly string[]): string[] {
   const lines = [HEAD_SUPPLEMENTS, ''];
-  supplements.forEach((item, i) => {
-    lines.push(`${i + 1}. ${item}`);
-    if (blankBetween) lines.push('');
-  });
-  if (!blankBetween) lines.push('');
+  supplements.forEach((item, i) => lines.push(`${i + 1}. ${item}`, ''));
   return lines;
 }
 
@@ -180,7 +177,7 @@ export function compose(opts: ComposeOptions = {}): string {
     }
   }
   const beforeSupplements = lines.length;
-  if (supplements.length) lines.push(...supplementSection(supplements, false));
+  if (supplements.length) lines.push(...supplementSection(supplements));
   const afterSupplements = lines.length;
 
   lines.push(HEAD_CLOSING, '', pick(CLOSERS, SALT_CLOSER));
@@ -192,7 +189,7 @@ export function compose(opts: ComposeOptions = {}): string {
   const kept = supplements.slice(Math.max(1, Math.floor(supplements.length / 3)));
   return [
     ...lines.slice(0, beforeSupplements),
-    ...supplementSection(kept, true),
+    ...supplementSection(kept),
     ...lines.slice(afterSupplements),
   ].join('\n');
 }
