@@ -77,7 +77,12 @@ export function buildCore(): string {
     }
     for (const name of readdirSync(BUILD_CACHE)) {
       const path = join(BUILD_CACHE, name);
-      if (path !== target && Date.now() - statSync(path).mtimeMs > STALE_BUILD_MS) rmSync(path, { recursive: true, force: true });
+      if (path === target) continue;
+      try {
+        if (Date.now() - statSync(path).mtimeMs > STALE_BUILD_MS) rmSync(path, { recursive: true, force: true });
+      } catch {
+        // another test file renamed or removed it meanwhile
+      }
     }
   }
   return (built = target);

@@ -87,9 +87,11 @@ describe('the application window', () => {
       const pid = Number(launches()[0].split(' ')[1]);
       await first.evaluate(() => window.close()).catch(() => undefined);
       await until(() => { try { process.kill(pid, 0); return false; } catch { return true; } }, 'the window process to end');
+      // the page may have written config.json earlier (its restored choices); wait for the bounds themselves
       const config = await until(() => {
         try {
-          return JSON.parse(readFileSync(join(core.dataDir, 'config.json'), 'utf8'));
+          const saved = JSON.parse(readFileSync(join(core.dataDir, 'config.json'), 'utf8'));
+          return saved.app?.winBounds ? saved : null;
         } catch {
           return null;
         }
