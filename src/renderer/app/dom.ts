@@ -26,3 +26,11 @@ export function markSeg(seg: HTMLElement | null, key: string, value: unknown): v
     btn.classList.toggle('active', btn.dataset[key] === wanted);
   }
 }
+
+/** A new element with its class and, when given, its text (as text, never as markup). */
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}

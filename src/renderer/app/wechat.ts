@@ -1,6 +1,6 @@
 // The WeChat screen: account credentials, self-check, the IP whitelist card and the draft box list.
 import { call } from './bridge';
-import { byId } from './dom';
+import { byId, el } from './dom';
 import { fmtDate } from './format';
 import { saveArticle } from './library';
 import { setWxDot } from './rail';
@@ -134,46 +134,23 @@ export function showIpFix(ip: string | undefined, container?: HTMLElement): void
 }
 
 function draftRow(draft: DraftSummary): HTMLElement {
-  const row = document.createElement('div');
-  row.className = 'row';
-  const main = document.createElement('div');
-  main.className = 'row-main';
-  const head = document.createElement('div');
-  head.className = 'row-head';
-  const title = document.createElement('span');
-  title.className = 'row-title';
-  title.textContent = draft.title;
-  const badge = document.createElement('span');
-  badge.className = 'badge ok';
-  badge.textContent = WX_TEXT.draftBadge;
-  head.append(title, badge);
-  const meta = document.createElement('div');
-  meta.className = 'row-meta';
-  meta.textContent = draftMeta(draft, fmtDate);
-  main.append(head, meta);
-  if (draft.digest) {
-    const digest = document.createElement('div');
-    digest.className = 'row-digest';
-    digest.textContent = draft.digest;
-    main.append(digest);
-  }
-  const actions = document.createElement('div');
-  actions.className = 'row-actions';
-  const del = document.createElement('button');
+  const head = el('div', 'row-head');
+  head.append(el('span', 'row-title', draft.title), el('span', 'badge ok', WX_TEXT.draftBadge));
+  const main = el('div', 'row-main');
+  main.append(head, el('div', 'row-meta', draftMeta(draft, fmtDate)));
+  if (draft.digest) main.append(el('div', 'row-digest', draft.digest));
+  const del = el('button', 'btn sm ghost danger', WX_TEXT.draftDelete);
   del.type = 'button';
-  del.className = 'btn sm ghost danger';
-  del.textContent = WX_TEXT.draftDelete;
   del.addEventListener('click', () => void deleteDraft(draft.mediaId));
+  const actions = el('div', 'row-actions');
   actions.append(del);
+  const row = el('div', 'row');
   row.append(main, actions);
   return row;
 }
 
 function listNote(text: string): HTMLElement {
-  const note = document.createElement('div');
-  note.className = 'empty';
-  note.textContent = text;
-  return note;
+  return el('div', 'empty', text);
 }
 
 export async function loadDrafts(): Promise<void> {
