@@ -18,11 +18,13 @@ import { DIALOG_BUILDERS, dialogProgram, runDialog } from './host/native-dialog'
 import { createOpener, openCommand, runDetached } from './host/opener';
 import { lockPath, profilePath } from './host/paths';
 import { sanitizeConfig } from './host/sanitize';
+import { loadSealKey, sealState } from './host/seal';
 import { SAVE_TITLE, pathFromPageChoice, saveFile, type SaveRequest } from './host/save-file';
 import { startServer } from './host/server';
 import { createTray, type Tray } from './host/tray';
 import { AppWindow, type Bounds } from './host/window';
 import { createOperations, type HostServices } from './operations';
+import type { Operation } from './context';
 import * as store from './store';
 
 const PAGE_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'renderer');
@@ -45,7 +47,18 @@ function configuredApp(): { winBounds: unknown; browserPath: unknown } {
   }
 }
 
+// Every operation waits until the credential store has answered (or its time ran out), so
+// no secret is read or sealed before the key is known.
+function afterSealKey(operations: ReadonlyMap<string, Operation>, ready: Promise<unknown>): ReadonlyMap<string, Operation> {
+  const wrap = (body: Operation): Operation => async (arg, ctx) => (await ready, body(arg, ctx));
+  return new Map([...operations].map(([name, body]) => [name, wrap(body)]));
+}
+
 async function main(): Promise<void> {
+  const sealKey = loadSealKey();
+  void sealKey.then((state) => {
+    if (state === 'silent') log('系统凭据服务没有及时响应，这次启动密钥保存在只有当前用户能读的文件里；下次启动会再试');
+  });
   const env = process.env;
   const windowless = env.QIVORA_NO_WINDOW === '1' || !hasDisplay(env);
   const dataDir = store.dir();
@@ -67,7 +80,7 @@ async function main(): Promise<void> {
   };
 
   const host: HostServices = {
-    info: (ctx) => appInfo(ctx.userAgent, runtime, store.dir(), sanitizeConfig(store.getConfig())),
+    info: (ctx) => appInfo(ctx.userAgent, runtime, store.dir(), sanitizeConfig(store.getConfig()), sealState()),
     // after the answer has gone out
     quit: () => setImmediate(() => void lifecycle.quit()),
     hide: () => lifecycle.hide(),
@@ -77,7 +90,7 @@ async function main(): Promise<void> {
     openExternal: (url) => opener.openExternal(url),
   };
 
-  const bridge = new Bridge(createOperations(host), {
+  const bridge = new Bridge(afterSealKey(createOperations(host), sealKey), {
     bounds: (bounds) => lifecycle.reportBounds(bounds),
     connected: (conn) => lifecycle.pageConnected(conn),
     disconnected: () => lifecycle.pageDisconnected(),

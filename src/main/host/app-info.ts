@@ -1,7 +1,7 @@
 // `info`: the application's version, the browser the page runs in, Node's version, the platform,
-// the data directory and the sanitised config.
+// the data directory, where the secrets are kept and the sanitised config.
 import pkg from '../../../package.json';
-import type { AppInfo } from '../../shared/app-info';
+import type { AppInfo, SecretStoreState } from '../../shared/app-info';
 import type { SanitisedConfig } from '../../shared/config-types';
 
 export const APP_VERSION: string = pkg.version;
@@ -34,13 +34,20 @@ export function runtimeVersion(userAgent: string, hint: RuntimeHint = {}): strin
   return hint.name ? `${hint.name} ${hint.version ?? ''}`.trim() : '浏览器';
 }
 
-export function appInfo(userAgent: string, hint: RuntimeHint, dataDir: string, config: SanitisedConfig): AppInfo {
+export function appInfo(
+  userAgent: string,
+  hint: RuntimeHint,
+  dataDir: string,
+  config: SanitisedConfig,
+  secretStore: SecretStoreState,
+): AppInfo {
   return {
     version: APP_VERSION,
     runtimeVersion: runtimeVersion(userAgent, hint),
     scriptHostVersion: `Node.js ${process.versions.node}`,
     platform: process.platform,
     dataDir,
+    secretStore,
     config,
   };
 }

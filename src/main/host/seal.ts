@@ -1,43 +1,122 @@
 // Secret sealing with a key kept in the operating system's credential store
 // (Keychain, Credential Manager, Secret Service). One random 256-bit key per user;
 // each secret is an AES-256-GCM box under it. The key never leaves this module.
-import { Entry, type EntryOptions } from '@napi-rs/keyring';
+//
+// The credential store is asked once per process, at start-up, by a short-lived child
+// process with a time limit: the store's library blocks its thread while it waits for an
+// answer (a locked keyring waiting for a prompt nobody can answer, a secret service that
+// never replies), and only a separate process can be stopped from outside. Sealing itself
+// stays synchronous on top of the key held in memory.
+import { spawn } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { createRequire } from 'node:module';
+import type { SecretStoreState } from '../../shared/app-info';
 
-const SERVICE = 'Qivora';
-const ACCOUNT = 'secrets-key';
 const VERSION = 1;
 const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
 
-// On Linux the library would otherwise fall back to the kernel keyring, which forgets
-// the key at logout and would leave every sealed secret unreadable afterwards.
-const ENTRY_OPTIONS: EntryOptions = { linux: { store: 'secret-service' } };
+/** How long the credential store may take to hand over (or create) the key. */
+export const STORE_TIME_LIMIT_MS = 4000;
 
-function entry(): Entry {
-  return new Entry(SERVICE, ACCOUNT, ENTRY_OPTIONS);
+// Runs in the child: prints {"key": base64 | null, "error"?: text}. A new key counts only
+// once it reads back. On Linux the entry is pinned to the Secret Service: the library would
+// otherwise fall back to the kernel keyring, which forgets the key at logout and would leave
+// every sealed secret unreadable afterwards.
+const CHILD_SOURCE = `
+const { Entry } = require(process.argv[1]);
+const entry = () => new Entry('Qivora', 'secrets-key', { linux: { store: 'secret-service' } });
+let answer;
+try {
+  let key = entry().getPassword();
+  if (key === null) {
+    const fresh = require('node:crypto').randomBytes(${KEY_BYTES}).toString('base64');
+    entry().setPassword(fresh);
+    key = entry().getPassword() === fresh ? fresh : null;
+  }
+  answer = { key };
+} catch (err) {
+  answer = { key: null, error: String((err && err.message) || err) };
+}
+process.stdout.write(JSON.stringify(answer));
+`;
+
+interface Loaded {
+  state: SecretStoreState;
+  key: Buffer | null;
 }
 
-function decodeKey(text: string | null): Buffer | null {
-  if (!text) return null;
+let loaded: Loaded = { state: 'pending', key: null };
+let loading: Promise<SecretStoreState> | null = null;
+
+function decodeKey(text: unknown): Buffer | null {
+  if (typeof text !== 'string' || !text) return null;
   const key = Buffer.from(text, 'base64');
   return key.length === KEY_BYTES ? key : null;
 }
 
-// The key from the credential store, created on first use. A new key counts only once it
-// reads back, so null means the store did not really answer.
-function loadKey(): Buffer | null {
+function keyringModule(): string | null {
   try {
-    const stored = entry().getPassword();
-    if (stored !== null) return decodeKey(stored);
-    const fresh = randomBytes(KEY_BYTES).toString('base64');
-    entry().setPassword(fresh);
-    const back = entry().getPassword();
-    return back === fresh ? decodeKey(back) : null;
+    return createRequire(import.meta.url).resolve('@napi-rs/keyring');
   } catch {
     return null;
   }
+}
+
+// What the store answered: its key, "absent" when it refused or is not there, "silent"
+// when it said nothing in time (the child is then killed; nothing was written over a key
+// the store may still hold).
+function askCredentialStore(limitMs: number): Promise<Loaded> {
+  const absent: Loaded = { state: 'absent', key: null };
+  const modulePath = keyringModule();
+  if (!modulePath) return Promise.resolve(absent);
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (result: Loaded) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(result);
+    };
+    let out = '';
+    const child = spawn(process.execPath, ['-e', CHILD_SOURCE, modulePath], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+      windowsHide: true,
+    });
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      finish({ state: 'silent', key: null });
+    }, limitMs);
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+    child.on('error', () => finish(absent));
+    child.on('close', () => {
+      let key: Buffer | null = null;
+      try {
+        key = decodeKey((JSON.parse(out) as { key?: unknown }).key);
+      } catch {
+        // no answer or not ours: the same as no store
+      }
+      finish(key ? { state: 'system', key } : absent);
+    });
+  });
+}
+
+/**
+ * Asks the credential store for the key (creating it on the first start), once per process;
+ * later calls answer the same. Never rejects and never waits longer than the time limit.
+ */
+export function loadSealKey(limitMs = STORE_TIME_LIMIT_MS): Promise<SecretStoreState> {
+  loading ??= askCredentialStore(limitMs).then((result) => {
+    loaded = result;
+    return result.state;
+  });
+  return loading;
+}
+
+/** What the credential store did at start-up: "pending" until `loadSealKey` has settled. */
+export function sealState(): SecretStoreState {
+  return loaded.state;
 }
 
 function encrypt(key: Buffer, plain: string): string {
@@ -60,36 +139,26 @@ function decrypt(key: Buffer, data: string): string {
 
 export interface Sealer {
   available(): boolean;
-  // Base64 box data, or null when the credential store does not answer or encryption fails.
+  // Base64 box data, or null when there is no key or encryption fails.
   encrypt(plain: string): string | null;
-  // The secret, or null when the store does not answer or the box does not open.
+  // The secret, or null when there is no key or the box does not open.
   decrypt(data: string): string | null;
 }
 
-// One sealer serves one store call: the credential store is asked at most once, on first
-// need, and nothing is kept after the sealer is dropped.
+/** Sealing with the key loaded at start-up; without one, every call answers null. */
 export function openSealer(): Sealer {
-  let key: Buffer | null | undefined;
-  const current = () => (key === undefined ? (key = loadKey()) : key);
+  const key = loaded.key;
+  const attempt = <T>(work: (k: Buffer) => T): T | null => {
+    if (!key) return null;
+    try {
+      return work(key);
+    } catch {
+      return null;
+    }
+  };
   return {
-    available: () => current() !== null,
-    encrypt(plain) {
-      const k = current();
-      if (!k) return null;
-      try {
-        return encrypt(k, plain);
-      } catch {
-        return null;
-      }
-    },
-    decrypt(data) {
-      const k = current();
-      if (!k) return null;
-      try {
-        return decrypt(k, data);
-      } catch {
-        return null;
-      }
-    },
+    available: () => key !== null,
+    encrypt: (plain) => attempt((k) => encrypt(k, plain)),
+    decrypt: (data) => attempt((k) => decrypt(k, data)),
   };
 }

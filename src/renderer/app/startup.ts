@@ -9,6 +9,7 @@ import { renderImagesTab } from './media';
 import { wireModal } from './modal';
 import { buildThemes, refreshPaper, renderThemeMini, updateThemeTip } from './paper';
 import { setTracksCount, setVersionLabel, setWxDot, wireRailMenu } from './rail';
+import { showSecretStoreNote } from './secret-store-note';
 import { buildPresets, loadMediaForm, renderEngineCard } from './settings';
 import { wireShortcuts } from './shortcuts';
 import { state } from './state';
@@ -101,6 +102,7 @@ async function startSteps(): Promise<void> {
   state.dataDir = app.dataDir;
   state.versions = app;
   setVersionLabel(app.version);
+  showSecretStoreNote(app.secretStore);
   setTracksCount();
 
   buildTrackSelect();
