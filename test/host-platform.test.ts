@@ -8,7 +8,7 @@ import { desktopDir, userFolders } from '../src/main/host/desktop';
 import { DIALOG_BUILDERS, dialogProgram } from '../src/main/host/native-dialog';
 import { createOpener, revealCommand, type Command } from '../src/main/host/opener';
 import { pathFromPageChoice, saveFile, saveRequest, type SaveRequest } from '../src/main/host/save-file';
-import { windowArgs } from '../src/main/host/window';
+import { fitToWorkArea, windowArgs } from '../src/main/host/window';
 
 let dir: string;
 beforeAll(() => {
@@ -177,6 +177,20 @@ describe('window command line', () => {
 
   it('adds --no-sandbox with --test-type only as root', () => {
     expect(windowArgs({ ...base, bounds: null, asRoot: true })).toEqual(expect.arrayContaining(['--no-sandbox', '--test-type']));
+  });
+
+  it('turns off the translate offer', () => {
+    expect(windowArgs({ ...base, bounds: null })).toContain('--disable-features=Translate');
+  });
+
+  const laptop = { x: 0, y: 0, width: 1366, height: 728 };
+  it.each([
+    ['the default size on a small screen', { x: 0, y: 0, width: 1500, height: 940 }, laptop, laptop],
+    ['a window hanging off the right', { x: 600, y: 10, width: 1200, height: 700 }, laptop, { x: 166, y: 10, width: 1200, height: 700 }],
+    ['a work area below a top bar', { x: 0, y: 0, width: 1500, height: 940 }, { x: 0, y: 32, width: 1440, height: 868 }, { x: 0, y: 32, width: 1440, height: 868 }],
+    ['a window that fits already', { x: 10, y: 10, width: 1200, height: 700 }, laptop, null],
+  ])('fits %s into the work area', (_what, bounds, area, fitted) => {
+    expect(fitToWorkArea(bounds, area)).toEqual(fitted);
   });
 });
 

@@ -38,12 +38,17 @@ beforeAll(async () => {
     '',
   ].join('\n'));
   chmodSync(wrapper, 0o755);
-  xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  display = await new Promise<string>((resolve, reject) => {
-    xvfb.stdout!.setEncoding('utf8').once('data', (s: string) => resolve(s.trim()));
-    xvfb.once('exit', () => reject(new Error('Xvfb did not start')));
-  });
+  ({ xvfb, display } = await startXvfb('1920x1080'));
 });
+
+async function startXvfb(screen: string): Promise<{ xvfb: ChildProcess; display: string }> {
+  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', `${screen}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const number = await new Promise<string>((resolve, reject) => {
+    server.stdout!.setEncoding('utf8').once('data', (s: string) => resolve(s.trim()));
+    server.once('exit', () => reject(new Error('Xvfb did not start')));
+  });
+  return { xvfb: server, display: number };
+}
 
 afterAll(() => {
   xvfb?.kill();
@@ -117,6 +122,28 @@ describe('the application window', () => {
       await core?.kill('SIGKILL');
       await sleep(300);
       rmSync(dirname(core.dataDir), { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    }
+  });
+
+  it('fits the first window into a screen smaller than its default size', async () => {
+    const small = await startXvfb('1366x768');
+    const smallEnv = { ...env(), DISPLAY: `:${small.display}` };
+    const before = endpoints().length;
+    const fitted = await startCore({ env: smallEnv });
+    try {
+      const page = await windowPage(before + 1);
+      const size = () => page.evaluate(() => ({ x: screenX, y: screenY, width: outerWidth, height: outerHeight }));
+      await page.waitForFunction(() => outerWidth <= 1366 && outerHeight <= 768);
+      const fittedSize = await size();
+      // the browser may keep a pixel of margin; the window fills the screen otherwise
+      expect(fittedSize).toMatchObject({ x: 0, y: 0 });
+      expect(fittedSize.width).toBeGreaterThan(1360);
+      expect(fittedSize.height).toBeGreaterThan(760);
+    } finally {
+      await fitted.kill('SIGKILL');
+      small.xvfb.kill();
+      await sleep(300);
+      rmSync(dirname(fitted.dataDir), { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
   });
 });

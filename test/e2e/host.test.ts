@@ -52,6 +52,15 @@ describe('the page in the real core', () => {
     expect(app.core.stderr).not.toContain(app.core.token);
   });
 
+  it('marks the page as Chinese and not to be translated', async () => {
+    const marks = await app.page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      translate: document.documentElement.getAttribute('translate'),
+      google: document.querySelector('meta[name="google"]')?.getAttribute('content'),
+    }));
+    expect(marks).toEqual({ lang: 'zh-CN', translate: 'no', google: 'notranslate' });
+  });
+
   it.each([
     ['both flavours', { text: '纯文本', html: '<p><b>富文本</b></p>' }, '纯文本', '<b>富文本</b>'],
     ['only html, so empty plain text', { html: '<p>只有网页</p>' }, '', '<p>只有网页</p>'],

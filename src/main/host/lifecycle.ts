@@ -6,12 +6,13 @@
 // Where the core does not own the window's process (no window wanted, no display, or only
 // the default browser to open the page in), the page itself is the window: the last page
 // gone for a moment counts as the close.
-import type { Bounds } from './window';
+import { fitToWorkArea, type Bounds } from './window';
 
 export interface WindowHandle {
   readonly open: boolean;
   raise(): void;
   close(): Promise<void>;
+  setBounds?(bounds: Bounds): Promise<void>;
 }
 
 export interface PageLink {
@@ -56,6 +57,9 @@ export class Lifecycle {
   private hiding = false;
   private ended = false;
   private bounds: Bounds | null = null;
+  // The window whose first report has been looked at: each window is fitted at most once, so
+  // a window the user moves partly off the screen afterwards stays where it was put.
+  private fitted: WindowHandle | null = null;
 
   constructor(private readonly deps: LifecycleDeps) {}
 
@@ -92,10 +96,24 @@ export class Lifecycle {
     this.finish();
   }
 
-  /** The page reports where its window is; the last report is saved when the window closes. */
+  /**
+   * The page reports where its window is, and the screen's work area (`area`); the last
+   * report is saved when the window closes. A window that opens larger than the work area
+   * (a size saved on a bigger screen, or the default on a small one) is fitted into it.
+   */
   reportBounds(value: unknown): void {
     const bounds = validBounds(value);
-    if (bounds) this.bounds = bounds;
+    if (!bounds) return;
+    this.bounds = bounds;
+    const win = this.window;
+    if (!win?.open || this.fitted === win) return;
+    this.fitted = win;
+    const area = validBounds((value as { area?: unknown }).area);
+    const fitted = area && fitToWorkArea(bounds, area);
+    if (fitted && win.setBounds) {
+      this.bounds = fitted;
+      void win.setBounds(fitted);
+    }
   }
 
   pageConnected(page: PageLink): void {

@@ -38,6 +38,19 @@ function whole(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : null;
 }
 
+/**
+ * The bounds that bring a window inside the screen's work area (the screen less task bars),
+ * or null when it already lies inside.
+ */
+export function fitToWorkArea(bounds: Bounds, area: Bounds): Bounds | null {
+  const width = Math.min(bounds.width, area.width);
+  const height = Math.min(bounds.height, area.height);
+  const x = Math.min(Math.max(bounds.x, area.x), area.x + area.width - width);
+  const y = Math.min(Math.max(bounds.y, area.y), area.y + area.height - height);
+  const fitted = { x, y, width, height };
+  return Object.entries(fitted).every(([k, v]) => bounds[k as keyof Bounds] === v) ? null : fitted;
+}
+
 /** The browser's command line for the window. */
 export function windowArgs({ url, profileDir, bounds, asRoot }: WindowLaunch): string[] {
   const width = Math.max(whole(bounds?.width) || DEFAULT_SIZE.width, MIN_SIZE.width);
@@ -115,6 +128,24 @@ export class AppWindow {
       await this.cdp.send('Target.activateTarget', { targetId: page.targetId });
     } catch {
       // a browser without the pipe, or one closing right now: nothing to raise
+    }
+  }
+
+  /** Moves and sizes the window to these bounds (a maximised window is left as it is). */
+  async setBounds(next: Bounds): Promise<void> {
+    if (!this.cdp || this.gone) return;
+    try {
+      const { targetInfos } = await this.cdp.send('Target.getTargets');
+      const page = (targetInfos as { type: string; targetId: string }[]).find((t) => t.type === 'page');
+      if (!page) return;
+      const { windowId, bounds } = await this.cdp.send('Browser.getWindowForTarget', { targetId: page.targetId });
+      if (bounds?.windowState && bounds.windowState !== 'normal') return;
+      await this.cdp.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { left: next.x, top: next.y, width: next.width, height: next.height },
+      });
+    } catch {
+      // a browser without the pipe, or one closing right now
     }
   }
 

@@ -270,10 +270,13 @@ function reportBounds(): void {
     height: Math.round(window.outerHeight),
   };
   if (!(bounds.width > 0 && bounds.height > 0)) return;
+  // The screen less its task bars, so the core can fit a window that opens larger than that.
+  const { availLeft, availTop, availWidth, availHeight } = window.screen as Screen & { availLeft?: number; availTop?: number };
+  const area = { x: availLeft ?? 0, y: availTop ?? 0, width: availWidth, height: availHeight };
   const text = JSON.stringify(bounds);
   if (text === lastBounds || !socket || socket.readyState !== WebSocket.OPEN) return;
   lastBounds = text;
-  socket.send(JSON.stringify({ host: 'bounds', bounds }));
+  socket.send(JSON.stringify({ host: 'bounds', bounds: { ...bounds, area } }));
 }
 
 // ---- Clipboard ----
