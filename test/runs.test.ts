@@ -115,6 +115,18 @@ describe('withRecentTitles', () => {
 });
 
 describe('a generation run', () => {
+  it('sends deltas that arrive apart as their own chunk events, in order, all before done', async () => {
+    const events = chatEvents(['第一段', '第二段', '第三段']).split(/(?<=\n\n)/);
+    await serve({ chunks: events, delayMs: 20 });
+    const p = page();
+    const answer = await write({ trackId: 'food', keyword: '早餐' }, p.ctx);
+    p.answered();
+    await p.finished;
+    const chunks = p.seen.filter((s) => s.event === 'chunk').map((s) => s.payload.delta);
+    expect(chunks).toEqual(['第一段', '第二段', '第三段']);
+    expect(p.seen.at(-1)).toMatchObject({ event: 'done', payload: { runId: answer.runId, text: '第一段第二段第三段' } });
+  });
+
   it('answers its id first, then chunk events, then one done event', async () => {
     const f = await serve({ chunks: [chatEvents(['第一段', '第二段'])] });
     const p = page();
@@ -122,10 +134,11 @@ describe('a generation run', () => {
     p.answered();
     expect(answer.runId).toMatch(/^r[0-9a-z]{9,}$/);
     await p.finished;
-    expect(p.seen.map((s) => s.event)).toEqual(['answer', 'chunk', 'chunk', 'done']);
-    expect(p.seen[1].payload).toEqual({ runId: answer.runId, delta: '第一段' });
-    expect(p.seen[3].payload).toMatchObject({ runId: answer.runId, text: '第一段第二段', usage: USAGE, model: 'doubao-test' });
-    expect(p.seen[3].payload.ms).toBeGreaterThanOrEqual(0);
+    // both deltas came in one read of the stream, so they travel as one chunk event
+    expect(p.seen.map((s) => s.event)).toEqual(['answer', 'chunk', 'done']);
+    expect(p.seen[1].payload).toEqual({ runId: answer.runId, delta: '第一段第二段' });
+    expect(p.seen[2].payload).toMatchObject({ runId: answer.runId, text: '第一段第二段', usage: USAGE, model: 'doubao-test' });
+    expect(p.seen[2].payload.ms).toBeGreaterThanOrEqual(0);
     const req = f.requests[0];
     expect(req.headers.authorization).toBe('Bearer saved-key');
     expect(req.json.messages.map((m: { role: string }) => m.role)).toEqual(['system', 'user']);

@@ -112,6 +112,30 @@ function errorPayload(runId: string, err: unknown) {
   };
 }
 
+// Deltas that arrive within one turn of the event loop travel to the page as one chunk event,
+// in order; `flush` sends what is waiting at once (before the run's last event).
+function chunkSender(ctx: OpContext, runId: string): { push(delta: string): void; flush(): void } {
+  let pending = '';
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (!pending) return;
+    const delta = pending;
+    pending = '';
+    deliver(ctx, 'chunk', { runId, delta });
+  };
+  return {
+    push(delta) {
+      pending += delta;
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    },
+    flush,
+  };
+}
+
 export function startRun(ctx: OpContext, messages: ChatMessage[], override?: unknown): { runId: string } {
   const ai = resolveAI(getConfig(), override);
   const runId = newId('r');
@@ -120,19 +144,22 @@ export function startRun(ctx: OpContext, messages: ChatMessage[], override?: unk
   const start = Date.now();
   // The call starts on the next turn of the event loop, so that the operation's answer with the run id
   // is on its way to the page before any event of the run.
+  const chunks = chunkSender(ctx, runId);
   setImmediate(() => {
     chatStream({
       ...ai,
       messages,
       signal: controller.signal,
-      onDelta: (delta) => deliver(ctx, 'chunk', { runId, delta }),
+      onDelta: (delta) => chunks.push(delta),
     }).then(
       ({ text, usage }: { text: string; usage: Usage | null }) => {
         RUNNING.delete(runId);
+        chunks.flush();
         deliver(ctx, 'done', { runId, text, usage: usage ?? null, ms: Date.now() - start, model: ai.model });
       },
       (err: unknown) => {
         RUNNING.delete(runId);
+        chunks.flush();
         deliver(ctx, 'error', errorPayload(runId, err));
       },
     );
