@@ -11,7 +11,7 @@ vi.mock('../src/main/llm', async (importOriginal) => {
 
 import type { OpContext } from '../src/main/context';
 import { chatStream } from '../src/main/llm';
-import { cancel, makeTitles, refine, resolveAI, riskFix, RUNNING, testAI, withRecentTitles, write } from '../src/main/runs';
+import { cancel, makeTitles, refine, resolveAI, resumeRuns, riskFix, RUNNING, testAI, withRecentTitles, write } from '../src/main/runs';
 import { file, saveConfig, writeJSON } from '../src/main/store';
 import { chatEvents, chatJson, startFakeModel, USAGE, type FakeModel, type FakeScript } from './fakes/fake-model';
 
@@ -48,17 +48,25 @@ function page() {
   const seen: Seen[] = [];
   let ended: () => void = () => {};
   const finished = new Promise<void>((r) => (ended = r));
+  let open = true;
   const ctx: OpContext = {
     send(event, payload) {
+      if (!open) throw new Error('page gone');
       seen.push({ event, payload });
       if (event !== 'chunk') ended();
     },
+    get open() {
+      return open;
+    },
   };
-  return { ctx, seen, finished, answered: () => seen.push({ event: 'answer', payload: null }) };
+  return { ctx, seen, finished, answered: () => seen.push({ event: 'answer', payload: null }), close: () => (open = false) };
 }
 
 const finals = (seen: Seen[]) => seen.filter((s) => s.event === 'done' || s.event === 'error');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+async function until(probe: () => boolean): Promise<void> {
+  while (!probe()) await sleep(5);
+}
 
 function writeHistory(items: { title: string; trackId: string; createdAt: number }[]) {
   writeJSON(file('history.json'), { items: items.map((h, i) => ({ id: `h${i}`, body: '正文', updatedAt: h.createdAt, ...h })) });
@@ -115,6 +123,37 @@ describe('withRecentTitles', () => {
 });
 
 describe('a generation run', () => {
+  const threeDeltas = () => chatEvents(['第一段', '第二段', '第三段']).split(/(?<=\n\n)/);
+
+  it('is taken over by a newly opened page when its page has gone, with the text so far', async () => {
+    await serve({ chunks: threeDeltas(), delayMs: 60 });
+    const first = page();
+    const { runId } = await write({ trackId: 'food', keyword: '早餐' }, first.ctx);
+    await until(() => first.seen.some((s) => s.event === 'chunk'));
+    // a page still open keeps its runs: nothing to take over while the first page is there
+    expect(resumeRuns(null, page().ctx).find((r) => r.runId === runId)).toBeUndefined();
+    first.close();
+    const second = page();
+    const [resumed] = resumeRuns(null, second.ctx).filter((r) => r.runId === runId);
+    expect(resumed).toMatchObject({ runId, kind: 'write', ended: null });
+    await second.finished;
+    const later = second.seen.filter((s) => s.event === 'chunk').map((s) => s.payload.delta).join('');
+    expect(resumed.text + later).toBe('第一段第二段第三段');
+    expect(second.seen.at(-1)).toMatchObject({ event: 'done', payload: { runId, text: '第一段第二段第三段' } });
+  });
+
+  it('keeps the end of a run that finished while no page was open, for the next page once', async () => {
+    await serve({ chunks: threeDeltas(), delayMs: 20 });
+    const gone = page();
+    const { runId } = await makeTitles({ trackId: 'food', keyword: '早餐' }, gone.ctx);
+    gone.close();
+    await until(() => !RUNNING.has(runId));
+    const next = page();
+    const resumed = resumeRuns(null, next.ctx).find((r) => r.runId === runId);
+    expect(resumed).toMatchObject({ kind: 'makeTitles', text: '第一段第二段第三段', ended: { event: 'done', payload: { runId, text: '第一段第二段第三段' } } });
+    expect(resumeRuns(null, page().ctx).find((r) => r.runId === runId)).toBeUndefined();
+  });
+
   it('sends deltas that arrive apart as their own chunk events, in order, all before done', async () => {
     const events = chatEvents(['第一段', '第二段', '第三段']).split(/(?<=\n\n)/);
     await serve({ chunks: events, delayMs: 20 });

@@ -77,10 +77,14 @@ export class Connection {
     private readonly handlers: HostFrameHandlers,
     userAgent: string,
   ) {
+    const socketOf = () => this.socket;
     this.ctx = {
       userAgent,
       send: (event, payload) => this.event(event, payload),
       askPage: (request) => this.askPage(request),
+      get open() {
+        return socketOf().open;
+      },
     };
   }
 

@@ -9,6 +9,7 @@ import * as runs from './runs';
 import * as update from './update';
 import * as media from './media';
 import * as publish from './publish';
+import * as working from './working-copy';
 
 /** What the desktop host provides to the operations it owns. */
 export interface HostServices {
@@ -46,6 +47,9 @@ export function createOperations(host: HostServices): ReadonlyMap<string, Operat
     refine: runs.refine,
     riskFix: runs.riskFix,
     cancel: runs.cancel,
+    runsResume: runs.resumeRuns,
+    workingGet: working.getWorking,
+    workingSave: working.saveWorking,
     mediaGen: media.mediaGen,
     mediaSave: media.mediaSave,
     mediaData: media.mediaData,

@@ -5,6 +5,7 @@ import { fail } from './errors';
 import { chatStream, testConnection, type ChatMessage, type Usage } from './llm';
 import { getConfig, listHistory, newId } from './store';
 import type { Config } from '../shared/config-types';
+import type { ResumedRun, RunKind } from '../shared/run-records';
 import { buildMessages, refineMessages, riskFixMessages, titlesMessages, type Brief } from './writer';
 
 export interface ResolvedAI {
@@ -27,14 +28,33 @@ export interface AIOverride {
 
 interface RunningEntry {
   controller: AbortController;
+  /** The page that follows the run; a page opened later takes over a run whose page is gone. */
   ctx: OpContext;
+  kind: RunKind;
+  /** Everything the model has sent so far. */
+  text: string;
+  /** Sends what is waiting for the page now. */
+  flush(): void;
 }
+
+/** A run that ended while no page was there to see its end, kept for the next page. */
+interface EndedRun {
+  kind: RunKind;
+  text: string;
+  event: 'done' | 'error';
+  payload: unknown;
+  at: number;
+}
+
 
 const RECENT_TITLE_LIMIT = 30;
 const RISK_FIX_ITEM_LIMIT = 10;
 const DEFAULT_TITLE_COUNT = 12;
 
 export const RUNNING = new Map<string, RunningEntry>();
+const ENDED = new Map<string, EndedRun>();
+const ENDED_KEEP_MS = 30 * 60_000;
+const ENDED_KEEP_COUNT = 5;
 
 type Rec = Record<string, unknown>;
 const record = (v: unknown): Rec => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : {});
@@ -112,9 +132,11 @@ function errorPayload(runId: string, err: unknown) {
   };
 }
 
+const pageOpen = (ctx: OpContext) => ctx.open !== false;
+
 // Deltas that arrive within one turn of the event loop travel to the page as one chunk event,
 // in order; `flush` sends what is waiting at once (before the run's last event).
-function chunkSender(ctx: OpContext, runId: string): { push(delta: string): void; flush(): void } {
+function chunkSender(runId: string, target: () => OpContext): { push(delta: string): void; flush(): void } {
   let pending = '';
   let scheduled = false;
   const flush = () => {
@@ -122,7 +144,7 @@ function chunkSender(ctx: OpContext, runId: string): { push(delta: string): void
     if (!pending) return;
     const delta = pending;
     pending = '';
-    deliver(ctx, 'chunk', { runId, delta });
+    deliver(target(), 'chunk', { runId, delta });
   };
   return {
     push(delta) {
@@ -136,35 +158,65 @@ function chunkSender(ctx: OpContext, runId: string): { push(delta: string): void
   };
 }
 
-export function startRun(ctx: OpContext, messages: ChatMessage[], override?: unknown): { runId: string } {
+function keepEnded(runId: string, ended: EndedRun): void {
+  for (const [id, old] of ENDED) if (ended.at - old.at > ENDED_KEEP_MS) ENDED.delete(id);
+  ENDED.set(runId, ended);
+  while (ENDED.size > ENDED_KEEP_COUNT) ENDED.delete(ENDED.keys().next().value as string);
+}
+
+export function startRun(ctx: OpContext, messages: ChatMessage[], override?: unknown, kind: RunKind = 'write'): { runId: string } {
   const ai = resolveAI(getConfig(), override);
   const runId = newId('r');
   const controller = new AbortController();
-  RUNNING.set(runId, { controller, ctx });
+  const chunks = chunkSender(runId, () => entry.ctx);
+  const entry: RunningEntry = { controller, ctx, kind, text: '', flush: chunks.flush };
+  RUNNING.set(runId, entry);
   const start = Date.now();
+  const end = (event: 'done' | 'error', payload: unknown) => {
+    RUNNING.delete(runId);
+    chunks.flush();
+    if (pageOpen(entry.ctx)) deliver(entry.ctx, event, payload);
+    else if (!controller.signal.aborted) keepEnded(runId, { kind, text: entry.text, event, payload, at: Date.now() });
+  };
   // The call starts on the next turn of the event loop, so that the operation's answer with the run id
   // is on its way to the page before any event of the run.
-  const chunks = chunkSender(ctx, runId);
   setImmediate(() => {
     chatStream({
       ...ai,
       messages,
       signal: controller.signal,
-      onDelta: (delta) => chunks.push(delta),
+      onDelta: (delta) => {
+        entry.text += delta;
+        chunks.push(delta);
+      },
     }).then(
-      ({ text, usage }: { text: string; usage: Usage | null }) => {
-        RUNNING.delete(runId);
-        chunks.flush();
-        deliver(ctx, 'done', { runId, text, usage: usage ?? null, ms: Date.now() - start, model: ai.model });
-      },
-      (err: unknown) => {
-        RUNNING.delete(runId);
-        chunks.flush();
-        deliver(ctx, 'error', errorPayload(runId, err));
-      },
+      ({ text, usage }: { text: string; usage: Usage | null }) =>
+        end('done', { runId, text, usage: usage ?? null, ms: Date.now() - start, model: ai.model }),
+      (err: unknown) => end('error', errorPayload(runId, err)),
     );
   });
   return { runId };
+}
+
+/**
+ * Runs whose page has gone (the window was closed, the browser ended): a newly opened page takes
+ * them over. A run still going on sends its next events to this page; a run that ended meanwhile
+ * is handed over once, with its last event.
+ */
+export function resumeRuns(_arg: unknown, ctx: OpContext): ResumedRun[] {
+  const resumed: ResumedRun[] = [];
+  for (const [runId, entry] of RUNNING) {
+    if (pageOpen(entry.ctx) || entry.ctx === ctx) continue;
+    // what is still waiting belongs to the text handed over here, not to a later chunk
+    entry.flush();
+    entry.ctx = ctx;
+    resumed.push({ runId, kind: entry.kind, text: entry.text, ended: null });
+  }
+  for (const [runId, ended] of ENDED) {
+    resumed.push({ runId, kind: ended.kind, text: ended.text, ended: { event: ended.event, payload: ended.payload } });
+  }
+  ENDED.clear();
+  return resumed;
 }
 
 export async function write(brief: Brief, ctx: OpContext) {
@@ -175,7 +227,7 @@ export async function write(brief: Brief, ctx: OpContext) {
 export async function makeTitles(brief: Brief & { count?: unknown }, ctx: OpContext) {
   const full = withRecentTitles(brief);
   const count = numberOf(record(brief).count) || DEFAULT_TITLE_COUNT;
-  return startRun(ctx, titlesMessages(full, count), record(brief).ai);
+  return startRun(ctx, titlesMessages(full, count), record(brief).ai, 'makeTitles');
 }
 
 export async function refine(arg: unknown, ctx: OpContext) {
@@ -183,7 +235,7 @@ export async function refine(arg: unknown, ctx: OpContext) {
   const markdown = typeof p.markdown === 'string' ? p.markdown : '';
   const mode = typeof p.mode === 'string' ? p.mode : '';
   const extra = typeof p.extra === 'string' ? p.extra : '';
-  return startRun(ctx, refineMessages(markdown, mode, extra), p.ai);
+  return startRun(ctx, refineMessages(markdown, mode, extra), p.ai, 'refine');
 }
 
 export async function cancel(runId: unknown, _ctx?: OpContext): Promise<boolean> {

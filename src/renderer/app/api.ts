@@ -6,6 +6,7 @@
 import { showEndedNotice } from './ended-notice';
 import { showSaveDialog, type SaveDialogRequest } from './save-dialog';
 import type { AppInfo, OperationResult, WinBounds } from './types';
+import type { ResumedRun } from '../../shared/run-records';
 
 export interface FileFilter {
   name: string;
@@ -65,6 +66,9 @@ export interface QivoraApi {
   refine(arg: { markdown: string; mode: string; extra?: unknown }): Answer<{ runId: string }>;
   riskFix(arg: { items: unknown[]; round?: number }): Answer<{ text: string }>;
   cancel(runId: string): Answer<boolean>;
+  runsResume(): Answer<ResumedRun[]>;
+  workingGet(): Answer<Record<string, unknown> | null>;
+  workingSave(doc: Record<string, unknown>): Answer<true>;
   mediaGen(arg: { prompt: string; size?: string }): Answer;
   mediaSave(arg: { dataUrl: string }): Answer;
   mediaData(ids: string[]): Answer<Record<string, string>>;
@@ -104,7 +108,7 @@ type CoreOperation = Exclude<keyof QivoraApi, PageOperation | `on${string}`>;
 /** The operations the core serves; the core's whitelist must hold exactly these. */
 export const CORE_OPERATIONS: readonly CoreOperation[] = [
   'info', 'getConfig', 'saveConfig', 'appQuit', 'appHide', 'saveFile', 'reveal', 'openDataDir',
-  'openExternal', 'versionCheck', 'testAI', 'write', 'makeTitles', 'refine', 'riskFix', 'cancel',
+  'openExternal', 'versionCheck', 'testAI', 'write', 'makeTitles', 'refine', 'riskFix', 'cancel', 'runsResume', 'workingGet', 'workingSave',
   'mediaGen', 'mediaSave', 'mediaData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
   'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'libraryList', 'libraryGet',
   'librarySave', 'libraryDelete', 'historyList', 'historyGet', 'historySave', 'historyDelete',
