@@ -5,6 +5,9 @@ import { cpSync, mkdirSync, rmSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+// Packages with native parts, loaded from node_modules at run time.
+const NATIVE_PACKAGES = ['sharp', '@napi-rs/keyring', 'systray2', 'bufferutil', 'utf-8-validate'];
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const flag = process.argv.indexOf('--outdir');
 const out = flag > 0 && process.argv[flag + 1] ? resolve(process.argv[flag + 1]) : join(root, 'dist');
@@ -18,7 +21,11 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
+  // Native modules (and ws's optional native helpers) stay outside; the rest is bundled, so
+  // start-up does not parse CommonJS packages from node_modules.
+  external: NATIVE_PACKAGES,
+  // bundled CommonJS code asks for Node's own modules with require()
+  banner: { js: "import { createRequire as __qivoraRequire } from 'node:module'; const require = __qivoraRequire(import.meta.url);" },
   sourcemap: true,
   logLevel: 'warning',
 });

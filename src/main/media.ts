@@ -3,9 +3,9 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomInt } from 'node:crypto';
-import sharp from 'sharp';
 import { fail } from './errors';
 import { decodeDataUrl } from './dataurl';
+import { imageLib } from './image-lib';
 import { generateImage } from './llm';
 import { dir, getConfig } from './store';
 import type { MediaConfig } from '../shared/config-types';
@@ -131,7 +131,7 @@ export function batch(ids: unknown): Record<string, string> {
 export async function shrinkForUpload(bytes: Buffer): Promise<Buffer> {
   try {
     if (!(bytes instanceof Uint8Array) || bytes.length === 0) return bytes;
-    const image = sharp(bytes);
+    const image = (await imageLib())(bytes);
     const { width } = await image.metadata();
     if (!width || width <= 0) return bytes;
     if (width > UPLOAD_MAX_WIDTH) image.resize({ width: UPLOAD_MAX_WIDTH });
