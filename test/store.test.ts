@@ -67,12 +67,36 @@ describe('config', () => {
     expect(cfg.ai.apiKey).toBe('sk-1');
   });
 
-  it('keeps one image key per engine family and switches with the engine', () => {
+  it('keeps one image key per engine and switches with the engine', () => {
     saveConfig({ media: { engine: 'zimage', apiKey: 'key-z' } });
     saveConfig({ media: { engine: 'seedream', apiKey: 'key-s' } });
-    expect(Object.keys(secrets()).sort()).toEqual(['mediaKeyS', 'mediaKeyZ']);
     expect(saveConfig({ media: { engine: 'zimage' } }).media).toMatchObject({ apiKey: 'key-z', hasKey: true });
-    expect(saveConfig({ media: { engine: 'custom' } }).media).toMatchObject({ apiKey: 'key-s', hasKey: true });
+    // custom does not borrow the Seedream key
+    expect(saveConfig({ media: { engine: 'custom' } }).media).toMatchObject({ apiKey: '', hasKey: false });
+    saveConfig({ media: { engine: 'custom', apiKey: 'key-c' } });
+    expect(saveConfig({ media: { engine: 'seedream' } }).media.apiKey).toBe('key-s');
+    expect(saveConfig({ media: { engine: 'custom' } }).media.apiKey).toBe('key-c');
+    expect(Object.keys(secrets()).sort()).toEqual(['mediaKeyC', 'mediaKeyS', 'mediaKeyZ']);
+  });
+
+  it('keeps the key of a custom setup saved while custom shared the Seedream slot', () => {
+    writeFileSync(join(data, 'config.json'), JSON.stringify({ media: { engine: 'custom', baseUrl: 'https://img.example/v1' } }));
+    saveConfig({ media: { engine: 'custom' } });
+    writeFileSync(join(data, 'secrets.json'), JSON.stringify({ mediaKeyS: { mode: 'raw', data: 'old-custom-key' } }));
+    expect(getConfig().media.apiKey).toBe('old-custom-key');
+    saveConfig({ media: { style: 'flat' } });
+    expect(secrets().mediaKeyC).toEqual({ mode: 'raw', data: 'old-custom-key' });
+    saveConfig({ media: { engine: 'seedream', apiKey: 'new-seedream-key' } });
+    expect(saveConfig({ media: { engine: 'custom' } }).media.apiKey).toBe('old-custom-key');
+  });
+
+  it('remembers each engine\'s address, model and size for switching back', () => {
+    saveConfig({ media: { engine: 'custom', baseUrl: 'https://img.example/v1', model: 'my-model', size: '800x600' } });
+    const cfg = saveConfig({ media: { engine: 'zimage', baseUrl: 'https://api.siliconflow.cn/v1', model: 'Tongyi-MAI/Z-Image-Turbo', size: '1024x1024' } });
+    expect(cfg.media.profiles).toEqual({
+      custom: { baseUrl: 'https://img.example/v1', model: 'my-model', size: '800x600' },
+      zimage: { baseUrl: 'https://api.siliconflow.cn/v1', model: 'Tongyi-MAI/Z-Image-Turbo', size: '1024x1024' },
+    });
   });
 
   it('stores a key under the engine the same patch switches to', () => {

@@ -30,18 +30,23 @@ export interface SealedBox {
   data: string;
 }
 
-export type SecretField = 'aiKey' | 'appSecret' | 'mediaKeyZ' | 'mediaKeyS' | 'mediaKey';
+export type SecretField = 'aiKey' | 'appSecret' | 'mediaKeyZ' | 'mediaKeyS' | 'mediaKeyC' | 'mediaKey';
 
 // ---- Tables ----
 
 export const HISTORY_LIMIT = 150;
 const EXCERPT_LENGTH = 70;
 
+// Each engine keeps its own key. Custom once shared the Seedream slot: a custom setup saved
+// before it had a slot of its own still reads that key until a custom key is saved.
 export const ENGINE_SECRET: Readonly<Record<MediaEngine, SecretField>> = Object.freeze({
   zimage: 'mediaKeyZ',
   seedream: 'mediaKeyS',
-  custom: 'mediaKeyS',
+  custom: 'mediaKeyC',
 });
+
+// What each engine remembers of its own setup, so switching away and back restores it.
+const PROFILE_KEYS = ['baseUrl', 'model', 'size'] as const;
 
 const ENGINES: readonly string[] = Object.keys(ENGINE_SECRET);
 
@@ -332,6 +337,36 @@ function currentDocument(): Doc {
   return doc;
 }
 
+// Before custom had a key slot of its own it used the Seedream one: the first media save
+// gives custom its slot, holding that key only when custom is the engine in use. Answers
+// whether anything changed.
+function giveCustomItsSlot(secrets: Doc, doc: Doc): boolean {
+  const inUse = (doc.media as Doc).engine === 'custom';
+  const legacy = secrets.mediaKeyS ?? secrets.mediaKey ?? null;
+  if (!inUse || !legacy) {
+    if (!Object.keys(secrets).length) return false;
+    secrets.mediaKeyC = null;
+    return true;
+  }
+  secrets.mediaKeyC = legacy;
+  return true;
+}
+
+function mediaKeyOf(engine: MediaEngine, secrets: Doc, open: (field: SecretField) => string): string {
+  if (engine === 'zimage') return open('mediaKeyZ');
+  const seedream = () => open('mediaKeyS') || open('mediaKey');
+  if (engine === 'custom') return Object.hasOwn(secrets, 'mediaKeyC') ? open('mediaKeyC') : seedream();
+  return seedream();
+}
+
+// The media section's own setup, filed under its engine in `profiles`.
+function keepProfile(media: Doc): void {
+  const engine = media.engine as string;
+  const profiles: Doc = isRecord(media.profiles) ? { ...media.profiles } : {};
+  profiles[engine] = Object.fromEntries(PROFILE_KEYS.map((key) => [key, media[key]]));
+  media.profiles = profiles;
+}
+
 export function getConfig(): Config {
   const doc = currentDocument();
   const secrets = readRecord(SECRETS_FILE);
@@ -340,7 +375,7 @@ export function getConfig(): Config {
   const media = doc.media as Doc;
   (doc.ai as Doc).apiKey = open('aiKey');
   (doc.wx as Doc).appSecret = open('appSecret');
-  media.apiKey = media.engine === 'zimage' ? open('mediaKeyZ') : open('mediaKeyS') || open('mediaKey');
+  media.apiKey = mediaKeyOf(media.engine as MediaEngine, secrets, open);
   media.hasKey = media.apiKey !== '';
   return doc as unknown as Config;
 }
@@ -364,14 +399,21 @@ export function saveConfig(patch: ConfigPatch): Config {
     ['appSecret', takeSecret(clean, 'wx', 'appSecret')],
     [mediaField, takeSecret(clean, 'media', 'apiKey')],
   ];
-  if (changes.some(([, change]) => change)) {
-    const secrets = readRecord(SECRETS_FILE);
+  const secretsChange = changes.some(([, change]) => change);
+  const secrets = secretsChange || isRecord(clean.media) ? readRecord(SECRETS_FILE) : {};
+  const slotGiven = isRecord(clean.media) && !Object.hasOwn(secrets, 'mediaKeyC') && giveCustomItsSlot(secrets, doc);
+  if (secretsChange) {
     const sealer = openSealer();
     for (const [field, change] of changes) if (change) secrets[field] = sealWith(sealer, change.value);
-    writeSecrets(secrets);
   }
+  if (secretsChange || slotGiven) writeSecrets(secrets);
 
   const next = deepMerge(doc, clean);
+  if (isRecord(clean.media)) {
+    const media = next.media as Doc;
+    media.engine = guessEngine(media);
+    keepProfile(media);
+  }
   stripSecrets(next);
   writeJSON(file(CONFIG_FILE), next);
   return getConfig();

@@ -38,6 +38,14 @@ export interface MediaConfig {
   watermark: boolean;
   apiKey: string;
   hasKey: boolean;
+  /** What each engine was last saved with, so switching back restores it. */
+  profiles?: Partial<Record<MediaEngine, MediaProfile>>;
+}
+
+export interface MediaProfile {
+  baseUrl: string;
+  model: string;
+  size: string;
 }
 
 export interface EditorConfig {
