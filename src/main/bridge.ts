@@ -10,6 +10,7 @@
 //                { host: 'saveDialog', id, request } ask the page to show its save dialog
 import type { Operation, OpContext, RunEventName } from './context';
 import type { OperationResult } from '../shared/operation-result';
+import { isRecord, record, text } from './args';
 
 export type EventName = RunEventName | 'trayHint';
 
@@ -31,19 +32,15 @@ export interface HostFrameHandlers {
   bounds?(bounds: unknown, conn: Connection): void;
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** A raised failure as the envelope carries it. */
 export function failureResult(err: unknown): OperationResult {
-  const fields = (err && typeof err === 'object' ? err : {}) as Record<string, unknown>;
-  const message = err instanceof Error ? err.message : textOf(fields.message);
+  const fields = record(err);
+  const message = err instanceof Error ? err.message : text(fields.message);
   const result: OperationResult = {
     ok: false,
     error: message || String(err),
-    hint: textOf(fields.hint),
-    ip: textOf(fields.ip),
+    hint: text(fields.hint),
+    ip: text(fields.ip),
   };
   if (typeof fields.errcode === 'number') result.code = fields.errcode;
   return result;
@@ -61,10 +58,6 @@ export async function safe(body: Operation, arg: unknown, ctx: OpContext): Promi
 
 const UNKNOWN_OPERATION = '不支持的操作';
 const UNSENDABLE = '结果无法传回页面';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class Connection {
   private readonly dialogs = new Map<number, (choice: unknown) => void>();

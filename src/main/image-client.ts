@@ -1,6 +1,7 @@
 // Image-generation client for `/images/generations`, in the common form and in SiliconFlow's form.
 import { AppError, fail } from './errors';
 import { completeEndpoint, friendlyError, transportText } from './model-http';
+import { record as rec, type Json } from './args';
 
 export interface ImageRequest {
   baseUrl: string;
@@ -24,9 +25,6 @@ const TIMEOUT_TEXT = '图像生成超时，可把超时调大或换小一点的�
 const DOWNLOAD_TIMEOUT_MS = 60_000;
 const RETRY_WORDS = /400|size|尺寸|invalid|参数/i;
 const FALLBACK_SIZES = { siliconflow: ['1024x1024', '1024x576', '512x512'], common: ['1024x1024'] };
-
-type Json = Record<string, unknown>;
-const rec = (v: unknown): Json => (typeof v === 'object' && v !== null ? (v as Json) : {});
 
 export function imageEndpoint(baseUrl: string): string {
   return completeEndpoint(baseUrl, '/images/generations', '图像接口地址为空');

@@ -2,6 +2,7 @@
 import { AppError, fail } from './errors';
 import { completeEndpoint, friendlyError, transportText } from './model-http';
 import { createChatStreamReader } from './sse';
+import { isRecord, record } from './args';
 
 export { friendlyError } from './model-http';
 export { imageEndpoint, generateImage } from './image-client';
@@ -115,11 +116,10 @@ async function readJsonAnswer(res: Response, guard: CallGuard, onDelta?: (piece:
   } catch {
     throw new AppError(`模型接口返回的不是 JSON：${raw.slice(0, 120)}`, { status: res.status, hint: '' });
   }
-  const rec = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {});
-  const choices = rec(body).choices;
-  const content = rec(rec(Array.isArray(choices) ? choices[0] : undefined).message).content;
+  const choices = record(body).choices;
+  const content = record(record(Array.isArray(choices) ? choices[0] : undefined).message).content;
   const text = typeof content === 'string' ? content : '';
-  const usage = rec(body).usage;
+  const usage = record(body).usage;
   guard.release();
   if (text && onDelta) {
     try {
@@ -129,7 +129,7 @@ async function readJsonAnswer(res: Response, guard: CallGuard, onDelta?: (piece:
       throw err;
     }
   }
-  return { text, usage: typeof usage === 'object' && usage !== null ? (usage as Usage) : null };
+  return { text, usage: isRecord(usage) ? usage : null };
 }
 
 async function readEventStream(res: Response, guard: CallGuard, onDelta?: (piece: string) => void): Promise<ChatResult> {

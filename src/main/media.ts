@@ -9,6 +9,7 @@ import { imageLib } from './image-lib';
 import { generateImage } from './llm';
 import { dir, getConfig } from './store';
 import type { MediaConfig } from '../shared/config-types';
+import { field, text } from './args';
 
 export interface SavedImage {
   id: string;
@@ -44,10 +45,6 @@ const TEST_SIZE = '1024x1024';
 
 // Insertion order of a Map is the eviction order: first in, first out.
 const dataUrlCache = new Map<string, string>();
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 function newImageId(): string {
   let suffix = '';
@@ -163,10 +160,6 @@ export async function generate(mediaSection: MediaSection, prompt: unknown, size
 }
 
 // ---- Operation bodies ----
-
-function field(arg: unknown, name: string): unknown {
-  return arg !== null && typeof arg === 'object' ? (arg as Record<string, unknown>)[name] : undefined;
-}
 
 export async function mediaGen(arg: unknown): Promise<GeneratedImage> {
   const media = getConfig().media;

@@ -2,21 +2,20 @@
 // and wording a failed call for the user (the service's own message plus, where the cause can be told,
 // advice on what to fix).
 import { AppError, fail } from './errors';
+import { record, text } from './args';
 
 const SCHEME = /^https?:\/\//i;
 
 // Trims, drops trailing "/", adds "https://" when no scheme is given and appends `path`
 // unless the address already ends with it; a bare version segment ("/v1", "/v3") gets `path` directly.
 export function completeEndpoint(baseUrl: unknown, path: string, emptyMessage: string): string {
-  let url = (typeof baseUrl === 'string' ? baseUrl : '').trim().replace(/\/+$/, '');
+  let url = text(baseUrl).trim().replace(/\/+$/, '');
   if (!url) fail(emptyMessage);
   if (!SCHEME.test(url)) url = `https://${url}`;
   if (url.endsWith(path)) return url;
   if (/\/v\d+$/.test(url)) return url + path;
   return `${url}/v1${path}`;
 }
-
-type Json = Record<string, unknown>;
 
 const HINT_RULES: { test: (status: number, message: string) => boolean; hint: string }[] = [
   {
@@ -36,8 +35,6 @@ const HINT_RULES: { test: (status: number, message: string) => boolean; hint: st
   },
 ];
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-
 function serviceMessage(cut: string): string {
   let body: unknown;
   try {
@@ -45,9 +42,8 @@ function serviceMessage(cut: string): string {
   } catch {
     return cut;
   }
-  const rec = (v: unknown): Json => (typeof v === 'object' && v !== null ? (v as Json) : {});
-  const top = rec(body);
-  const error = rec(top.error);
+  const top = record(body);
+  const error = record(top.error);
   return text(error.message) || text(error.msg) || text(top.message) || text(top.msg);
 }
 

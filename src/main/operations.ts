@@ -10,6 +10,7 @@ import * as update from './update';
 import * as media from './media';
 import * as publish from './publish';
 import * as working from './working-copy';
+import { field } from './args';
 
 /** What the desktop host provides to the operations it owns. */
 export interface HostServices {
@@ -22,11 +23,6 @@ export interface HostServices {
   openExternal(url: unknown): true;
 }
 
-
-function pathArg(arg: unknown): unknown {
-  return arg && typeof arg === 'object' ? (arg as { path?: unknown }).path : undefined;
-}
-
 type Body = (arg: any, ctx: BridgeContext) => unknown;
 
 export function createOperations(host: HostServices): ReadonlyMap<string, Operation> {
@@ -37,7 +33,7 @@ export function createOperations(host: HostServices): ReadonlyMap<string, Operat
     appQuit: () => (host.quit(), true),
     appHide: () => (host.hide(), true),
     saveFile: (arg, ctx) => host.saveFile(arg, ctx),
-    reveal: (arg) => host.reveal(pathArg(arg)),
+    reveal: (arg) => host.reveal(field(arg, 'path')),
     openDataDir: () => host.openDataDir(),
     openExternal: (url) => host.openExternal(url),
     versionCheck: update.versionCheck,

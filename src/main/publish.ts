@@ -6,6 +6,7 @@ import { read, shrinkForUpload } from './media';
 import { getConfig, saveConfig } from './store';
 import { addDraft, check, deleteDraft, listDrafts, publicIp, uploadCover, uploadContentImage } from './wechat';
 import type { CheckFailure, CheckReport, DraftSummary, PushResult, WxStatus } from '../shared/wechat-records';
+import { record as rec, text, type Json } from './args';
 
 export interface ResolvedImages {
   html: string;
@@ -19,16 +20,6 @@ const EMBEDDED_IMG = /<img\b[^>]*?\ssrc\s*=\s*"data:[^"]*"[^>]*>/gi;
 const EMBEDDED_DATA = /data:image\/[\w.+-]+;base64,[A-Za-z0-9+/=]+/gi;
 const IMAGE_TOKEN = /qiv:(img[0-9a-z]*)/g;
 const COVER_NAME = 'cover.png';
-
-type Json = Record<string, unknown>;
-
-function rec(value: unknown): Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 function reasonOf(err: unknown): string {
   const e = err as Partial<AppError> | null;

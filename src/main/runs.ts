@@ -7,6 +7,7 @@ import { getConfig, listHistory, newId } from './store';
 import type { Config } from '../shared/config-types';
 import type { ResumedRun, RunKind } from '../shared/run-records';
 import { buildMessages, refineMessages, riskFixMessages, titlesMessages, type Brief } from './writer';
+import { record } from './args';
 
 export interface ResolvedAI {
   baseUrl: string;
@@ -57,7 +58,6 @@ const ENDED_KEEP_MS = 30 * 60_000;
 const ENDED_KEEP_COUNT = 5;
 
 type Rec = Record<string, unknown>;
-const record = (v: unknown): Rec => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : {});
 const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
 // A number from a number or a numeric text (form fields may send either); nothing otherwise.

@@ -3,11 +3,9 @@
 // of a character split across chunks, and the text after the last line feed waits for the next chunk,
 // so every line is handled exactly once and whole.
 
+import { isRecord, type Json } from './args';
+
 export type ChunkSink = (chunk: Uint8Array) => void;
-
-type Json = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 // JavaScript's trim() only ever removes characters at or below U+0020 or at or above U+00A0.
 const maybeSpace = (c: number) => c <= 32 || c >= 0xa0;

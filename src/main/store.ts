@@ -11,6 +11,7 @@ import { fail } from './errors';
 import { openSealer, type Sealer } from './host/seal';
 import type { AiConfig, AppConfig, Config, EditorConfig, MediaConfig, MediaEngine, WxConfig } from '../shared/config-types';
 import type { Article, HistoryItem, HistorySummary } from '../shared/records';
+import { isRecord, text } from './args';
 
 // ---- Types ----
 
@@ -113,10 +114,6 @@ export const DEFAULTS: ConfigDocument = deepFreeze({
 
 type Doc = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Doc {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function copy<T>(value: T): T {
   return value !== null && typeof value === 'object' ? structuredClone(value) : value;
 }
@@ -134,10 +131,6 @@ function own(source: unknown, key: string): unknown {
 
 function timeOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 export function newId(prefix: string): string {

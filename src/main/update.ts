@@ -4,6 +4,7 @@ import * as https from 'node:https';
 import pkg from '../../package.json';
 import { AppError, fail } from './errors';
 import type { UpdateInfo } from '../shared/app-info';
+import { isRecord, text } from './args';
 
 const MANIFEST_URL = 'https://qivora.app/qiv/version.json';
 const MANIFEST_TIMEOUT_MS = 6000;
@@ -58,8 +59,7 @@ export async function getJSON(url: string, timeoutMs: number): Promise<unknown> 
           reject(new AppError(`更新信息读不出来（HTTP ${res.statusCode}）`));
           return;
         }
-        const rec = doc as Record<string, unknown> | null;
-        if (rec && typeof rec === 'object' && rec.ok === true && rec.data !== undefined) doc = rec.data;
+        if (isRecord(doc) && doc.ok === true && doc.data !== undefined) doc = doc.data;
         resolve(doc ?? {});
       });
     });
@@ -68,14 +68,12 @@ export async function getJSON(url: string, timeoutMs: number): Promise<unknown> 
   });
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-
 export async function versionCheck(_arg?: unknown, _ctx?: unknown): Promise<UpdateInfo> {
   const current: string = pkg.version;
   let manifest: Record<string, unknown> = {};
   try {
     const doc = await getJSON(process.env.QIVORA_UPDATE_URL || MANIFEST_URL, MANIFEST_TIMEOUT_MS);
-    if (doc && typeof doc === 'object') manifest = doc as Record<string, unknown>;
+    if (isRecord(doc)) manifest = doc;
   } catch {
     // Any failure of the read counts as no manifest.
   }

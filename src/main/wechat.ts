@@ -5,6 +5,7 @@ import { AppError, fail } from './errors';
 import { transportText } from './model-http';
 import { getConfig } from './store';
 import type { CheckReport, CheckStep, DraftSummary } from '../shared/wechat-records';
+import { record as rec, textOrNumber as text, type Json } from './args';
 
 export interface DraftArticle {
   title: string;
@@ -101,16 +102,6 @@ const CONTENT_UPLOAD: UploadKind = {
   tooLargeMessage: '配图超过 1MB，正文图需要压缩后再传',
   defaultName: 'image.jpg',
 };
-
-type Json = Record<string, unknown>;
-
-function rec(value: unknown): Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 // The first `max` UTF-16 units, without a half character at the cut.
 function cut(value: unknown, max: number): string {

@@ -1,6 +1,7 @@
 // The prompt compiler: a brief, the track's content pack and the platform's rules become
 // the chat messages of an article, titles, refine or risk-fix request. Pure text assembly.
 import { trackOf, type PersonaId, type StyleId, type Track } from '../shared/tracks';
+import { record } from './args';
 
 export { trackOf };
 
@@ -134,7 +135,7 @@ const RISK_OUTPUT = '【输出】严格 JSON 数组，每项 {"i": 序号(从 1 
 
 // A request from the page may be anything; a missing one counts as an empty brief.
 function briefOf(brief: unknown): Brief {
-  return brief !== null && typeof brief === 'object' ? (brief as Brief) : {};
+  return record(brief) as Brief;
 }
 
 function clean(value: unknown): string {

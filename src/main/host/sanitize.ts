@@ -1,5 +1,6 @@
 // The config as the page may see it: a deep copy with every secret blanked and has-key flags set.
 import type { Config, SanitisedConfig } from '../../shared/config-types';
+import { isRecord } from '../args';
 
 export function sanitizeConfig(config: Config): SanitisedConfig {
   const copy = structuredClone(config) as SanitisedConfig;
@@ -17,11 +18,11 @@ const PAGE_READ_ONLY: Readonly<Record<string, readonly string[]>> = { app: ['bro
 
 /** A `saveConfig` patch from the page with the keys it may not set taken out. */
 export function pagePatch(patch: unknown): Record<string, unknown> {
-  if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) return {};
+  if (!isRecord(patch)) return {};
   const out: Record<string, unknown> = { ...patch };
   for (const [section, keys] of Object.entries(PAGE_READ_ONLY)) {
     const part = out[section];
-    if (typeof part !== 'object' || part === null || Array.isArray(part)) continue;
+    if (!isRecord(part)) continue;
     const rest: Record<string, unknown> = { ...part };
     for (const key of keys) delete rest[key];
     out[section] = rest;

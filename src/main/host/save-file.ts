@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fail } from '../errors';
 import type { UserFolder } from './desktop';
+import { isRecord, record, text } from '../args';
 
 export interface FileFilter {
   name: string;
@@ -40,14 +41,10 @@ const WRITE_FAILURE: Readonly<Record<string, string>> = {
   EBUSY: '文件正被其他程序占用',
 };
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function filtersOf(value: unknown): FileFilter[] {
   if (!Array.isArray(value)) return ALL_FILES;
   const list = value
-    .filter((f) => f && typeof f === 'object')
+    .filter(isRecord)
     .map((f) => ({
       name: text(f.name) || '文件',
       extensions: Array.isArray(f.extensions) ? f.extensions.filter((e: unknown): e is string => typeof e === 'string' && e !== '') : [],
@@ -58,7 +55,7 @@ function filtersOf(value: unknown): FileFilter[] {
 
 /** The dialog's fields for a `saveFile` argument. */
 export function saveRequest(arg: unknown, desktop: string): SaveRequest {
-  const rec = (arg && typeof arg === 'object' ? arg : {}) as Record<string, unknown>;
+  const rec = record(arg);
   const name = text(rec.name).replace(UNSAFE_IN_NAME, '_') || '未命名';
   const ext = text(rec.ext).replace(UNSAFE_IN_NAME, '_') || '.txt';
   const fileName = name + ext;
@@ -76,7 +73,7 @@ export function pathFromPageChoice(choice: unknown, folders: UserFolder[]): stri
 }
 
 export async function saveFile(arg: unknown, desktop: string, choose: Chooser): Promise<SaveResult> {
-  const rec = (arg && typeof arg === 'object' ? arg : {}) as Record<string, unknown>;
+  const rec = record(arg);
   const path = await choose(saveRequest(rec, desktop));
   if (!path) return { saved: false };
   const content = text(rec.content);
