@@ -479,12 +479,12 @@ describe('secrets stay out of messages', () => {
     expect(noToken.message).toContain('未获取到 access_token：');
   });
 
-  it('masking a short wrong AppSecret leaves the answer\'s code and hint intact', async () => {
+  it('a wrong AppSecret too short to be a secret is not masked into the answer\'s other texts', async () => {
     saveConfig({ wx: { appSecret: '1' } });
     wx.reply('/cgi-bin/stable_token', wxErr(40125, 'invalid appsecret 1 rid: 61a1'));
     await expect(getToken()).rejects.toMatchObject({
       errcode: 40125,
-      message: 'invalid appsecret *** rid: 6***a***（AppSecret 无效，请到「设置与开发-基本配置」重置后粘贴）',
+      message: 'invalid appsecret 1 rid: 61a1（AppSecret 无效，请到「设置与开发-基本配置」重置后粘贴）',
       hint: 'AppSecret 无效，请到「设置与开发-基本配置」重置后粘贴',
     });
   });

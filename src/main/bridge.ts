@@ -11,6 +11,7 @@
 import type { Operation, OpContext, RunEventName } from './context';
 import type { OperationResult } from '../shared/operation-result';
 import { isRecord, record, text } from './args';
+import { maskingReplacer } from './mask';
 
 export type EventName = RunEventName | 'trayHint';
 
@@ -122,14 +123,15 @@ export class Connection {
 
   private write(frame: unknown): boolean {
     if (!this.socket.open) return true;
-    let text: string;
+    let json: string;
     try {
-      text = JSON.stringify(frame);
+      // The last guard: no known secret leaves the core in any answer or event.
+      json = JSON.stringify(frame, maskingReplacer);
     } catch {
       return false;
     }
     try {
-      this.socket.send(text);
+      this.socket.send(json);
     } catch {
       // the socket closed under us: the frame is dropped
     }

@@ -1,6 +1,7 @@
 // Image-generation client for `/images/generations`, in the common form and in SiliconFlow's form.
 import { AppError, fail } from './errors';
 import { completeEndpoint, friendlyError, transportText } from './model-http';
+import { maskedExcerpt, rememberSecret } from './mask';
 import { record as rec, type Json } from './args';
 
 export interface ImageRequest {
@@ -91,7 +92,7 @@ async function requestOnce(url: string, form: RequestForm, size: string, limitMs
   try {
     answer = JSON.parse(text);
   } catch {
-    fail(`图像接口返回非 JSON：${text.slice(0, 120)}`);
+    fail(`图像接口返回非 JSON：${maskedExcerpt(text, 120)}`);
   }
   const item = firstPicture(answer);
   const b64 = typeof item.b64_json === 'string' ? item.b64_json : undefined;
@@ -99,7 +100,7 @@ async function requestOnce(url: string, form: RequestForm, size: string, limitMs
   if (typeof item.url === 'string' && item.url) return download(item.url);
   // An empty `b64_json` is an empty picture, not a missing one.
   if (b64 !== undefined) return Buffer.alloc(0);
-  fail(`图像接口未返回图片：${text.slice(0, 160)}`);
+  fail(`图像接口未返回图片：${maskedExcerpt(text, 160)}`);
 }
 
 const worthRetrying = (err: unknown) => {
@@ -111,6 +112,7 @@ export async function generateImage(o: ImageRequest): Promise<ImageResult> {
   const url = imageEndpoint(o.baseUrl);
   if (!o.model || !String(o.model).trim()) fail('图像模型名未填写');
   if (!o.apiKey || !String(o.apiKey).trim()) fail('图像模型的 Key 还没填');
+  rememberSecret(o.apiKey);
   const start = Date.now();
   const size = (typeof o.size === 'string' && o.size.trim()) || DEFAULT_SIZE;
   const form = requestForm(o);

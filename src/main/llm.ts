@@ -2,6 +2,7 @@
 import { AppError, fail } from './errors';
 import { completeEndpoint, friendlyError, transportText } from './model-http';
 import { createChatStreamReader } from './sse';
+import { maskedExcerpt, rememberSecret } from './mask';
 import { isRecord, record } from './args';
 
 export { friendlyError } from './model-http';
@@ -114,7 +115,7 @@ async function readJsonAnswer(res: Response, guard: CallGuard, onDelta?: (piece:
   try {
     body = JSON.parse(raw);
   } catch {
-    throw new AppError(`模型接口返回的不是 JSON：${raw.slice(0, 120)}`, { status: res.status, hint: '' });
+    throw new AppError(`模型接口返回的不是 JSON：${maskedExcerpt(raw, 120)}`, { status: res.status, hint: '' });
   }
   const choices = record(body).choices;
   const content = record(record(Array.isArray(choices) ? choices[0] : undefined).message).content;
@@ -166,6 +167,7 @@ async function readEventStream(res: Response, guard: CallGuard, onDelta?: (piece
 export async function chatStream(options: ChatOptions): Promise<ChatResult> {
   const url = normalizeEndpoint(options.baseUrl);
   if (!options.model || !String(options.model).trim()) fail('模型名未填写');
+  rememberSecret(options.apiKey);
   const timeoutSec = asNumber(options.timeoutSec) ?? 90;
   const guard = new CallGuard(options.signal, Math.max(20, timeoutSec) * 1000, `请求超时（${timeoutSec}s）`, options.apiKey);
   try {

@@ -25,13 +25,14 @@ import { createTray, type Tray } from './host/tray';
 import { AppWindow, type Bounds } from './host/window';
 import { createOperations, type HostServices } from './operations';
 import type { Operation } from './context';
+import { maskText } from './mask';
 import * as store from './store';
 
 const PAGE_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'renderer');
 const EXIT_GRACE_MS = 1500;
 
 function log(message: string): void {
-  process.stderr.write(`[Qivora] ${message}\n`);
+  process.stderr.write(`[Qivora] ${maskText(message)}\n`);
 }
 
 function hasDisplay(env: NodeJS.ProcessEnv): boolean {

@@ -3,6 +3,7 @@
 // advice on what to fix).
 import { AppError, fail } from './errors';
 import { record, text } from './args';
+import { maskText, maskedExcerpt } from './mask';
 
 const SCHEME = /^https?:\/\//i;
 
@@ -48,9 +49,10 @@ function serviceMessage(cut: string): string {
 }
 
 // The failure to raise for an HTTP status (0 when no response came) and the response or transport text.
+// A service may quote the request back, key and all: its text is masked before and after it is read.
 export function friendlyError(status: number, body: unknown): AppError {
-  const cut = (typeof body === 'string' ? body : body == null ? '' : String(body)).slice(0, 600);
-  const message = serviceMessage(cut);
+  const cut = maskedExcerpt(typeof body === 'string' ? body : body == null ? '' : String(body), 600);
+  const message = maskText(serviceMessage(cut));
   const code = Number.isFinite(status) ? status : 0;
   const hint = HINT_RULES.find((r) => r.test(code, message))?.hint ?? '';
   return new AppError((message || '请求失败') + (hint ? `\n\n建议：${hint}` : ''), { status: code, hint });
@@ -59,9 +61,9 @@ export function friendlyError(status: number, body: unknown): AppError {
 // The text of a transport failure, with the underlying cause that Node's fetch keeps apart
 // ("fetch failed" → "fetch failed (connect ECONNREFUSED 127.0.0.1:11434)").
 // A key that cannot go into a header (a line feed pasted inside it) comes back quoted in fetch's own
-// message, so the key is masked wherever it appears.
+// message, so the text is masked.
 export function transportText(err: unknown, apiKey?: string): string {
-  return maskKey(rawTransportText(err), apiKey);
+  return maskText(rawTransportText(err), apiKey ? [apiKey] : []);
 }
 
 function rawTransportText(err: unknown): string {
@@ -69,9 +71,4 @@ function rawTransportText(err: unknown): string {
   const cause = (err as { cause?: unknown }).cause;
   const detail = cause instanceof Error ? cause.message || (cause as { code?: string }).code || '' : '';
   return detail && !err.message.includes(detail) ? `${err.message} (${detail})` : err.message;
-}
-
-function maskKey(text: string, apiKey: string | undefined): string {
-  const key = typeof apiKey === 'string' ? apiKey.trim() : '';
-  return key ? text.split(key).join('***') : text;
 }

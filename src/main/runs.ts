@@ -8,6 +8,7 @@ import type { Config } from '../shared/config-types';
 import type { ResumedRun, RunKind } from '../shared/run-records';
 import { buildMessages, refineMessages, riskFixMessages, titlesMessages, type Brief } from './writer';
 import { record } from './args';
+import { createStreamMask } from './mask';
 
 export interface ResolvedAI {
   baseUrl: string;
@@ -32,7 +33,7 @@ interface RunningEntry {
   /** The page that follows the run; a page opened later takes over a run whose page is gone. */
   ctx: OpContext;
   kind: RunKind;
-  /** Everything the model has sent so far. */
+  /** Everything the model has sent so far, as the page was given it (masked). */
   text: string;
   /** Sends what is waiting for the page now. */
   flush(): void;
@@ -172,8 +173,17 @@ export function startRun(ctx: OpContext, messages: ChatMessage[], override?: unk
   const entry: RunningEntry = { controller, ctx, kind, text: '', flush: chunks.flush };
   RUNNING.set(runId, entry);
   const start = Date.now();
+  // Pieces pass through the mask on their way to the page, so a key quoted back in the stream is
+  // masked even when it is cut across pieces.
+  const masked = createStreamMask();
+  const send = (piece: string) => {
+    if (!piece) return;
+    entry.text += piece;
+    chunks.push(piece);
+  };
   const end = (event: 'done' | 'error', payload: unknown) => {
     RUNNING.delete(runId);
+    send(masked.end());
     chunks.flush();
     if (pageOpen(entry.ctx)) deliver(entry.ctx, event, payload);
     else if (!controller.signal.aborted) keepEnded(runId, { kind, text: entry.text, event, payload, at: Date.now() });
@@ -185,10 +195,7 @@ export function startRun(ctx: OpContext, messages: ChatMessage[], override?: unk
       ...ai,
       messages,
       signal: controller.signal,
-      onDelta: (delta) => {
-        entry.text += delta;
-        chunks.push(delta);
-      },
+      onDelta: (delta) => send(masked.push(delta)),
     }).then(
       ({ text, usage }: { text: string; usage: Usage | null }) =>
         end('done', { runId, text, usage: usage ?? null, ms: Date.now() - start, model: ai.model }),

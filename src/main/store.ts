@@ -12,6 +12,7 @@ import { openSealer, type Sealer } from './host/seal';
 import type { AiConfig, AppConfig, Config, EditorConfig, MediaConfig, MediaEngine, WxConfig } from '../shared/config-types';
 import type { Article, HistoryItem, HistorySummary } from '../shared/records';
 import { isRecord, text } from './args';
+import { rememberSecret } from './mask';
 
 // ---- Types ----
 
@@ -270,11 +271,18 @@ export function guessEngine(mediaSection: unknown): MediaEngine {
 
 function sealWith(sealer: Sealer, plain: string): SealedBox | null {
   if (!plain) return null;
+  rememberSecret(plain);
   const data = sealer.encrypt(plain);
   return data === null ? { mode: 'raw', data: plain } : { mode: 'enc', data };
 }
 
 function unsealWith(sealer: Sealer, box: unknown): string {
+  const plain = openedBox(sealer, box);
+  rememberSecret(plain);
+  return plain;
+}
+
+function openedBox(sealer: Sealer, box: unknown): string {
   if (!isRecord(box)) return '';
   const data = box.data;
   if (typeof data !== 'string') return '';

@@ -6,6 +6,7 @@ import { transportText } from './model-http';
 import { getConfig } from './store';
 import type { CheckReport, CheckStep, DraftSummary } from '../shared/wechat-records';
 import { record as rec, textOrNumber as text, type Json } from './args';
+import { maskDeep, maskText, maskedExcerpt, rememberSecret } from './mask';
 
 export interface DraftArticle {
   title: string;
@@ -156,27 +157,6 @@ interface WxCall {
   secrets: string[];
 }
 
-function hide(value: string, secrets: string[]): string {
-  let out = value;
-  for (const s of secrets) if (s) out = out.split(s).join('***');
-  return out;
-}
-
-// For texts that may echo the request: also any token written as a query parameter.
-function scrub(value: string, secrets: string[]): string {
-  return hide(value, secrets).replace(/access_token=[^&\s"']*/gi, 'access_token=***');
-}
-
-// Masks the texts inside a parsed answer; its structure and numbers (errcode) stay as the platform sent them.
-function hideIn(value: unknown, secrets: string[]): unknown {
-  if (typeof value === 'string') return hide(value, secrets);
-  if (Array.isArray(value)) return value.map((v) => hideIn(v, secrets));
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, hideIn(v, secrets)]));
-  }
-  return value;
-}
-
 async function post(call: WxCall): Promise<Json> {
   const query = new URLSearchParams(call.query ?? {}).toString();
   const url = `${apiBase()}${call.path}${query ? `?${query}` : ''}`;
@@ -185,7 +165,7 @@ async function post(call: WxCall): Promise<Json> {
     const res = await fetch(url, { method: 'POST', headers: call.headers, body: new Uint8Array(call.body) });
     raw = await res.text();
   } catch (err) {
-    fail(`连接微信接口失败：${scrub(transportText(err), call.secrets)}`);
+    fail(`连接微信接口失败：${maskText(transportText(err), call.secrets)}`);
   }
   let parsed: unknown;
   try {
@@ -194,9 +174,10 @@ async function post(call: WxCall): Promise<Json> {
     parsed = undefined;
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    fail(`微信接口返回异常（非 JSON）：${scrub(raw, call.secrets).slice(0, 120)}`);
+    fail(`微信接口返回异常（非 JSON）：${maskedExcerpt(raw, 120, call.secrets)}`);
   }
-  const answer = hideIn(parsed, call.secrets) as Json;
+  // Its structure and numbers (errcode) stay as the platform sent them.
+  const answer = maskDeep(parsed, call.secrets) as Json;
   if (errcodeOf(answer) !== 0) throw wxError(answer);
   return answer;
 }
@@ -227,6 +208,7 @@ function credentials(): { appId: string; secret: string } {
   const appId = text(wx.appId).trim();
   const secret = text(wx.appSecret).trim();
   if (!appId || !secret) fail(NOT_CONFIGURED);
+  rememberSecret(secret);
   return { appId, secret };
 }
 
@@ -237,7 +219,7 @@ async function requestToken(appId: string, secret: string, force: boolean): Prom
     [secret],
   );
   const token = text(answer.access_token);
-  if (!token) fail(`未获取到 access_token：${hide(JSON.stringify(answer), [secret]).slice(0, 160)}`);
+  if (!token) fail(`未获取到 access_token：${maskedExcerpt(JSON.stringify(answer), 160, [secret])}`);
   const given = Number(answer.expires_in);
   const lifetime = answer.expires_in === undefined || !Number.isFinite(given) ? TOKEN_LIFETIME_SEC : given;
   const reuseSec = Math.max(TOKEN_MIN_REUSE_SEC, lifetime - TOKEN_MARGIN_SEC);
