@@ -11,6 +11,7 @@
 import type { Operation, OpContext, RunEventName } from './context';
 import type { OperationResult } from '../shared/operation-result';
 import { isRecord, record, text } from './args';
+import { argumentRefusal } from './arg-limits';
 import { maskingReplacer } from './mask';
 
 export type EventName = RunEventName | 'trayHint';
@@ -106,6 +107,11 @@ export class Connection {
     const body = typeof op === 'string' ? this.operations.get(op) : undefined;
     if (!body) {
       this.answer(id as number, { ok: false, error: UNKNOWN_OPERATION, hint: '', ip: '' });
+      return;
+    }
+    const refusal = argumentRefusal(op as string, frame.arg, raw.length);
+    if (refusal) {
+      this.answer(id as number, { ok: false, error: refusal, hint: '', ip: '' });
       return;
     }
     void safe(body, frame.arg, this.ctx).then((result) => this.answer(id as number, result));

@@ -1,6 +1,6 @@
 // Image-generation client for `/images/generations`, in the common form and in SiliconFlow's form.
 import { AppError, fail } from './errors';
-import { completeEndpoint, friendlyError, transportText } from './model-http';
+import { completeEndpoint, friendlyError, isWebAddress, transportText } from './model-http';
 import { maskedExcerpt, rememberSecret } from './mask';
 import { record as rec, type Json } from './args';
 
@@ -28,7 +28,7 @@ const RETRY_WORDS = /400|size|尺寸|invalid|参数/i;
 const FALLBACK_SIZES = { siliconflow: ['1024x1024', '1024x576', '512x512'], common: ['1024x1024'] };
 
 export function imageEndpoint(baseUrl: string): string {
-  return completeEndpoint(baseUrl, '/images/generations', '图像接口地址为空');
+  return completeEndpoint(baseUrl, '/images/generations', { empty: '图像接口地址为空', invalid: '图像接口地址格式不对' });
 }
 
 interface RequestForm {
@@ -55,6 +55,7 @@ function requestForm(o: ImageRequest): RequestForm {
 }
 
 async function download(url: string): Promise<Buffer> {
+  if (!isWebAddress(url)) fail('图片下载失败：图像接口给出的图片地址不是 http(s) 地址', { hint: '换一个图像模型或稍后重试' });
   let res: Response;
   try {
     res = await fetch(url, { signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS) });

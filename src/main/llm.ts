@@ -40,7 +40,7 @@ const STOPPED = '已停止生成';
 const MAX_TIMER_MS = 2_147_483_647;
 
 export function normalizeEndpoint(baseUrl: string): string {
-  return completeEndpoint(baseUrl, '/chat/completions', '接口地址为空');
+  return completeEndpoint(baseUrl, '/chat/completions', { empty: '接口地址为空', invalid: '接口地址格式不对' });
 }
 
 const asNumber = (v: unknown): number | undefined => (typeof v === 'number' && !Number.isNaN(v) ? v : undefined);

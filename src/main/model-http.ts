@@ -6,13 +6,37 @@ import { record, text } from './args';
 import { maskText, maskedExcerpt } from './mask';
 
 const SCHEME = /^https?:\/\//i;
+const OTHER_SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
+// Far longer than any service's address; a longer text is no address.
+const MAX_ADDRESS_LENGTH = 2048;
+export const ADDRESS_ADVICE = '请填写以 http:// 或 https:// 开头的完整地址，例如 https://api.deepseek.com/v1';
+
+/** Whether `url` is an http(s) address that the HTTP client can use as it is. */
+export function isWebAddress(url: string): boolean {
+  if (url.length > MAX_ADDRESS_LENGTH || !SCHEME.test(url) || !URL.canParse(url)) return false;
+  const parsed = new URL(url);
+  return parsed.hostname !== '' && parsed.username === '' && parsed.password === '';
+}
+
+export interface EndpointTexts {
+  empty: string;
+  invalid: string;
+}
 
 // Trims, drops trailing "/", adds "https://" when no scheme is given and appends `path`
 // unless the address already ends with it; a bare version segment ("/v1", "/v3") gets `path` directly.
-export function completeEndpoint(baseUrl: unknown, path: string, emptyMessage: string): string {
-  let url = text(baseUrl).trim().replace(/\/+$/, '');
-  if (!url) fail(emptyMessage);
-  if (!SCHEME.test(url)) url = `https://${url}`;
+// An address of another scheme, or one the HTTP client cannot read, is refused with advice.
+export function completeEndpoint(baseUrl: unknown, path: string, texts: EndpointTexts): string {
+  const given = text(baseUrl);
+  const invalid = () => fail(`${texts.invalid}\n\n建议：${ADDRESS_ADVICE}`, { hint: ADDRESS_ADVICE });
+  if (given.length > MAX_ADDRESS_LENGTH) invalid();
+  let url = given.trim().replace(/\/+$/, '');
+  if (!url) fail(texts.empty);
+  if (!SCHEME.test(url)) {
+    if (OTHER_SCHEME.test(url)) invalid();
+    url = `https://${url}`;
+  }
+  if (!isWebAddress(url)) invalid();
   if (url.endsWith(path)) return url;
   if (/\/v\d+$/.test(url)) return url + path;
   return `${url}/v1${path}`;

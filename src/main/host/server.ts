@@ -8,7 +8,7 @@ import type { Bridge } from '../bridge';
 import {
   LOOPBACK, TOKEN_HEADER, TOKEN_PARAM, cookieToken, newToken, originProblem, sameToken, sessionCookie,
 } from './access';
-import { contentPolicy } from './csp';
+import { FRAME_OPTIONS, contentPolicy } from './csp';
 import { serveFile } from './static';
 
 /** Largest bridge frame the core accepts; a larger one closes that connection. */
@@ -95,6 +95,7 @@ export function startServer(options: CoreServerOptions): Promise<CoreServer> {
     }
     serveFile(req, res, root, url.pathname, {
       'Content-Security-Policy': contentPolicy(port),
+      ...FRAME_OPTIONS,
       'Cache-Control': 'no-store',
     });
   };
