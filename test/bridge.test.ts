@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { Bridge, Connection, failureResult, safe, type Socket } from '../src/main/bridge';
 import type { Operation } from '../src/main/context';
 import { AppError } from '../src/main/errors';
+import { MAX_DEPTH, SIZE_LIMITS } from '../src/main/arg-limits';
+import { forgetSecrets, rememberSecret } from '../src/main/mask';
 import { createOperations, type HostServices } from '../src/main/operations';
 import { CORE_OPERATIONS, SUBSCRIPTIONS } from '../src/renderer/app/api';
 
@@ -90,6 +92,50 @@ describe('Connection frames', () => {
     new Connection(socket, ops, {}, '').receive('{"id":4,"op":"big"}');
     await flush();
     expect(socket.sent).toEqual([{ id: 4, result: { ok: false, error: '结果无法传回页面', hint: '', ip: '' } }]);
+  });
+
+  // Written as JSON text: the test's own JSON.stringify could not write the deepest one.
+  const nested = (levels: number) =>
+    Array.from({ length: levels }, (_, i) => (i % 2 ? '[' : '{"a":')).join('') + '"底"' +
+    Array.from({ length: levels }, (_, i) => ((levels - 1 - i) % 2 ? ']' : '}')).join('');
+
+  it.each([
+    ['nested one level too deep', 'echo', nested(MAX_DEPTH + 1), '数据层级过深（超过 64 层），已拒绝处理，原有内容没有改动'],
+    ['nested thousands of levels deep', 'echo', nested(5000), '数据层级过深（超过 64 层），已拒绝处理，原有内容没有改动'],
+    ['larger than its operation allows', 'saveConfig', JSON.stringify({ ai: { baseUrl: 'x'.repeat(SIZE_LIMITS.saveConfig) } }), '数据过大（超过 1 MB），已拒绝处理，原有内容没有改动'],
+  ])('refuses an argument %s before the operation runs', async (_what, op, arg, error) => {
+    const body = vi.fn();
+    const socket = fakeSocket();
+    new Connection(socket, new Map([[op, body]]), {}, '').receive(`{"id":5,"op":"${op}","arg":${arg}}`);
+    await flush();
+    expect(body).not.toHaveBeenCalled();
+    expect(socket.sent).toEqual([{ id: 5, result: { ok: false, error, hint: '', ip: '' } }]);
+  });
+
+  it('lets an argument nested exactly as deep as allowed through', async () => {
+    const socket = fakeSocket();
+    new Connection(socket, ops, {}, '').receive(`{"id":6,"op":"echo","arg":${nested(MAX_DEPTH)}}`);
+    await flush();
+    expect(socket.sent[0].result.ok).toBe(true);
+  });
+
+  it('masks known secrets in every answer and event it sends', async () => {
+    rememberSecret('sk-bridge-secret-0123456789');
+    try {
+      const socket = fakeSocket();
+      const leaky = new Map<string, Operation>([['leak', (_arg, ctx) => {
+        ctx.send('error', { runId: 'r1', message: 'echo: Bearer sk-bridge-secret-0123456789' });
+        throw new AppError('401 sk-bridge-secret-0123456789');
+      }]]);
+      new Connection(socket, leaky, {}, '').receive('{"id":8,"op":"leak"}');
+      await flush();
+      expect(socket.sent).toEqual([
+        { event: 'error', payload: { runId: 'r1', message: 'echo: Bearer ***' } },
+        { id: 8, result: { ok: false, error: '401 ***', hint: '', ip: '' } },
+      ]);
+    } finally {
+      forgetSecrets();
+    }
   });
 
   it('hands bounds frames to the host and settles page dialogs by id', async () => {

@@ -25,8 +25,9 @@ describe('imageEndpoint', () => {
     expect(imageEndpoint(base)).toBe(url);
   });
 
-  it('fails on an empty address', () => {
+  it('fails on an empty address, and on one it cannot use with advice', () => {
     expect(() => imageEndpoint(' / ')).toThrow('图像接口地址为空');
+    expect(() => imageEndpoint('javascript:alert(1)')).toThrow(/^图像接口地址格式不对\n\n建议：请填写以 http:\/\//);
   });
 });
 
@@ -93,6 +94,12 @@ describe('answers', () => {
     const get = fake().requests.find((q) => q.method === 'GET')!;
     expect(get.path).toBe('/files/p.png');
     expect(get.headers.authorization).toBeUndefined();
+  });
+
+  it.each(['file:///etc/passwd', 'data:image/png;base64,AAAA', 'javascript:alert(1)'])('does not fetch a picture address %s that is not http(s)', async (url) => {
+    await serve(b64({ data: [{ url }] }));
+    await expect(ask()).rejects.toThrow('图片下载失败：图像接口给出的图片地址不是 http(s) 地址');
+    expect(fake().requests.filter((q) => q.method === 'GET')).toHaveLength(0);
   });
 
   it('a failed download is reported at once', async () => {

@@ -51,6 +51,19 @@ describe('normalizeEndpoint', () => {
   it.each(['', '   ', '///'])('fails on an empty base %j', (base) => {
     expect(() => normalizeEndpoint(base)).toThrow('接口地址为空');
   });
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:text/html,<b>x</b>'],
+    ['another scheme', 'ftp://files.example.com/v1'],
+    ['an address with a user and password', 'https://user:pw@api.example.com/v1'],
+    ['a broken host', 'http://[bad'],
+    ['blanks inside', 'api.deep seek.com'],
+    ['a 20 MB text', 'a'.repeat(20 * 1024 * 1024)],
+    ['a 20 MB run of slashes', `x${'/'.repeat(20 * 1024 * 1024)}y`],
+  ])('refuses %s in Chinese with the advice to enter an http(s) address', (_what, base) => {
+    expect(() => normalizeEndpoint(base)).toThrow(/^接口地址格式不对\n\n建议：请填写以 http:\/\/ 或 https:\/\/ 开头的完整地址/);
+  });
 });
 
 describe('friendlyError', () => {
