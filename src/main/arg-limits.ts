@@ -8,7 +8,6 @@ export const MAX_DEPTH = 64;
 /** Largest frame, in characters, per operation; the bridge's own frame limit covers the rest. */
 export const SIZE_LIMITS: Readonly<Record<string, number>> = {
   saveConfig: 1 * MB,
-  testAI: 1 * MB,
   cancel: 1 * MB,
   write: 4 * MB,
   makeTitles: 4 * MB,
