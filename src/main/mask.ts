@@ -3,6 +3,8 @@
 // typed into a test call, the WeChat AppSecret), whole or as any run of FRAGMENT of their
 // characters, plus `Bearer …` values and secrets written as query parameters.
 
+import { isDataUrl } from './dataurl';
+
 export const MASK = '***';
 /** Shortest run of a known secret's characters that is masked on its own. */
 export const FRAGMENT = 8;
@@ -17,16 +19,16 @@ const PATTERNS: readonly [RegExp, string][] = [
   [/\b(Bearer)\s+[^\s"'<>,;\\]+/gi, `$1 ${MASK}`],
   [/\b(access_token|api[_-]?key|app_?secret|secret)=[^&\s"'<>\\]+/gi, `$1=${MASK}`],
 ];
-// Image data the core made itself: base-64 text in which no secret can be read.
-const BASE64_DATA_URL = /^data:[\w.+/-]+;base64,[A-Za-z0-9+/=]*$/;
 
 interface SecretIndex {
   secrets: string[];
   /** Secrets shorter than FRAGMENT: masked whole. */
   short: string[];
-  /** Every FRAGMENT-long run of the longer secrets, and the rolling hashes of those runs. */
+  /** Every FRAGMENT-long run of the longer secrets, and the low 16 bits of their rolling hashes. */
   windows: Set<string>;
-  hashes: Set<number>;
+  hashBits: Uint8Array;
+  /** Runs of at least FRAGMENT characters that occur in secrets: only these are scanned. */
+  candidates: RegExp;
 }
 
 type Range = [start: number, end: number];
@@ -35,6 +37,7 @@ const known = new Set<string>();
 let index: SecretIndex | null = null;
 
 const HASH_BASE = 31;
+const HASH_SLOTS = 1 << 16;
 const HASH_TOP = (() => {
   let p = 1;
   for (let i = 1; i < FRAGMENT; i++) p = Math.imul(p, HASH_BASE);
@@ -66,31 +69,38 @@ function currentIndex(): SecretIndex {
   if (index) return index;
   const secrets = [...known];
   const windows = new Set<string>();
-  const hashes = new Set<number>();
+  const hashBits = new Uint8Array(HASH_SLOTS);
   for (const s of secrets) {
     for (let i = 0; i + FRAGMENT <= s.length; i++) {
       windows.add(s.slice(i, i + FRAGMENT));
-      hashes.add(hashOf(s, i));
+      hashBits[hashOf(s, i) & (HASH_SLOTS - 1)] = 1;
     }
   }
-  return (index = { secrets, short: secrets.filter((s) => s.length < FRAGMENT), windows, hashes });
+  const chars = [...new Set(secrets.join('').split(''))].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
+  const candidates = new RegExp(chars ? `[${chars}]{${FRAGMENT},}` : '(?!)', 'g');
+  return (index = { secrets, short: secrets.filter((s) => s.length < FRAGMENT), windows, hashBits, candidates });
 }
 
 // The stretches of `text` covered by runs of a known secret, merged and in order.
 function secretRanges(text: string, idx: SecretIndex): Range[] {
   const ranges: Range[] = [];
   if (idx.windows.size === 0 || text.length < FRAGMENT) return ranges;
-  let h = hashOf(text, 0);
-  for (let i = 0; ; i++) {
-    if (idx.hashes.has(h) && idx.windows.has(text.slice(i, i + FRAGMENT))) {
+  for (const run of text.matchAll(idx.candidates)) scanRun(text, run.index, run.index + run[0].length, idx, ranges);
+  return ranges;
+}
+
+// Rolls a hash over every FRAGMENT-long window of text[from, to) and checks the likely ones.
+function scanRun(text: string, from: number, to: number, idx: SecretIndex, ranges: Range[]): void {
+  let h = hashOf(text, from);
+  for (let i = from; ; i++) {
+    if (idx.hashBits[h & (HASH_SLOTS - 1)] && idx.windows.has(text.slice(i, i + FRAGMENT))) {
       const last = ranges[ranges.length - 1];
       if (last && last[1] >= i) last[1] = i + FRAGMENT;
       else ranges.push([i, i + FRAGMENT]);
     }
-    if (i + FRAGMENT >= text.length) break;
+    if (i + FRAGMENT >= to) break;
     h = (Math.imul((h - Math.imul(text.charCodeAt(i), HASH_TOP)) | 0, HASH_BASE) + text.charCodeAt(i + FRAGMENT)) | 0;
   }
-  return ranges;
 }
 
 function withRangesMasked(text: string, ranges: Range[]): string {
@@ -126,7 +136,8 @@ function cleaned(extra: readonly string[]): string[] {
  */
 export function maskText(value: string, extra: readonly string[] = []): string {
   if (value.length < SHORTEST_SECRET) return value;
-  if (value.startsWith('data:') && BASE64_DATA_URL.test(value)) return value;
+  // Base64 picture data: no secret can be read in it, and a chance match must not break the picture.
+  if (value.startsWith('data:') && isDataUrl(value)) return value;
   const idx = currentIndex();
   const out = maskedWhole(value, cleaned(extra));
   return withPatternsMasked(maskedWhole(withRangesMasked(out, secretRanges(out, idx)), idx.short));
