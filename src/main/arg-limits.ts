@@ -16,6 +16,7 @@ export const SIZE_LIMITS: Readonly<Record<string, number>> = {
   mediaGen: 1 * MB,
   librarySave: 16 * MB,
   historySave: 16 * MB,
+  workingSave: 16 * MB,
 };
 
 export const TOO_DEEP = `数据层级过深（超过 ${MAX_DEPTH} 层），已拒绝处理，原有内容没有改动`;

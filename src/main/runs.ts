@@ -7,7 +7,7 @@ import { getConfig, listHistory, newId } from './store';
 import type { Config } from '../shared/config-types';
 import type { ResumedRun, RunKind } from '../shared/run-records';
 import { buildMessages, refineMessages, riskFixMessages, titlesMessages, type Brief } from './writer';
-import { record } from './args';
+import { record, text } from './args';
 import { createStreamMask } from './mask';
 
 export interface ResolvedAI {
@@ -127,7 +127,7 @@ function errorPayload(runId: string, err: unknown) {
   return {
     runId,
     message,
-    hint: typeof e.hint === 'string' ? e.hint : '',
+    hint: text(e.hint),
     status: typeof e.status === 'number' ? e.status : 0,
     aborted: e.aborted === true,
   };
@@ -239,10 +239,7 @@ export async function makeTitles(brief: Brief & { count?: unknown }, ctx: OpCont
 
 export async function refine(arg: unknown, ctx: OpContext) {
   const p = record(arg);
-  const markdown = typeof p.markdown === 'string' ? p.markdown : '';
-  const mode = typeof p.mode === 'string' ? p.mode : '';
-  const extra = typeof p.extra === 'string' ? p.extra : '';
-  return startRun(ctx, refineMessages(markdown, mode, extra), p.ai, 'refine');
+  return startRun(ctx, refineMessages(text(p.markdown), text(p.mode), text(p.extra)), p.ai, 'refine');
 }
 
 export async function cancel(runId: unknown, _ctx?: OpContext): Promise<boolean> {

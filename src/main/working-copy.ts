@@ -1,13 +1,11 @@
 // The page's working copy: the article on the paper and the screen on show, kept in the data
 // directory so a closed window, a crashed browser or a restart of the program loses nothing.
 // The page writes it shortly after each change and when it closes; the next page reads it.
+import { isRecord, type Json as Doc } from './args';
 import { fail } from './errors';
 import { file, readJSON, writeJSON } from './store';
 
 const WORKING_FILE = 'working.json';
-
-type Doc = Record<string, unknown>;
-const isRecord = (value: unknown): value is Doc => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The last working copy the page kept, or null when there is none (or it cannot be read). */
 export function getWorking(): Doc | null {
