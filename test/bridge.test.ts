@@ -138,6 +138,19 @@ describe('Connection frames', () => {
     }
   });
 
+  it('gives a saved document back as it was, but for a whole secret in it', async () => {
+    rememberSecret('fake-app-secret-0123456789abcdef');
+    try {
+      const socket = fakeSocket();
+      const doc = { appId: 'wxfake0123456789', note: 'Authorization: Bearer my-example', pasted: 'fake-app-secret-0123456789abcdef' };
+      new Connection(socket, new Map<string, Operation>([['get', () => doc]]), {}, '').receive('{"id":9,"op":"get"}');
+      await flush();
+      expect(socket.sent).toEqual([{ id: 9, result: { ok: true, data: { ...doc, pasted: '***' } } }]);
+    } finally {
+      forgetSecrets();
+    }
+  });
+
   it('hands bounds frames to the host and settles page dialogs by id', async () => {
     const bounds = vi.fn();
     const socket = fakeSocket();

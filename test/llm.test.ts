@@ -366,6 +366,14 @@ describe('testConnection', () => {
     expect(f.requests[0].json).toMatchObject({ messages: [{ role: 'user', content: '只回复两个字：正常' }], temperature: 0, max_tokens: 16 });
   });
 
+  it('masks a key quoted back in the reply before the reply is cut', async () => {
+    const key = 'sk-typed-into-the-test-0123456789';
+    // cut after masking, no head of the key is left at the 40th character
+    const f = await serve((req) => chatJson(`${'回'.repeat(35)}${String(req.headers.authorization).slice(7)}`));
+    const r = await testConnection({ baseUrl: f.url, apiKey: key, model: 'm' });
+    expect(r.reply).toBe(`${'回'.repeat(35)}***`);
+  });
+
   it('passes failures through', async () => {
     const f = await serve({ status: 401, json: { error: { message: 'bad key' } } });
     await expect(testConnection({ baseUrl: f.url, apiKey: 'k', model: 'm' })).rejects.toThrow(`bad key\n\n建议：${HINT.key}`);

@@ -12,7 +12,7 @@ import type { Operation, OpContext, RunEventName } from './context';
 import type { OperationResult } from '../shared/operation-result';
 import { isRecord, record, text } from './args';
 import { argumentRefusal } from './arg-limits';
-import { maskingReplacer } from './mask';
+import { maskingReplacer, wholeMaskingReplacer } from './mask';
 
 export type EventName = RunEventName | 'trayHint';
 
@@ -123,16 +123,19 @@ export class Connection {
     this.dialogs.clear();
   }
 
+  // The last guard: no known secret leaves the core in any frame. Events and failures may carry a
+  // service's words and are masked fully; a successful answer carries documents the page saved
+  // (the clients have masked what a service said) and is masked for whole secrets only.
   private answer(id: number, result: OperationResult): void {
-    if (!this.write({ id, result })) this.write({ id, result: { ok: false, error: UNSENDABLE, hint: '', ip: '' } });
+    const replacer = result.ok ? wholeMaskingReplacer : maskingReplacer;
+    if (!this.write({ id, result }, replacer)) this.write({ id, result: { ok: false, error: UNSENDABLE, hint: '', ip: '' } });
   }
 
-  private write(frame: unknown): boolean {
+  private write(frame: unknown, replacer = maskingReplacer): boolean {
     if (!this.socket.open) return true;
     let json: string;
     try {
-      // The last guard: no known secret leaves the core in any answer or event.
-      json = JSON.stringify(frame, maskingReplacer);
+      json = JSON.stringify(frame, replacer);
     } catch {
       return false;
     }

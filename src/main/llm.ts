@@ -216,5 +216,5 @@ export async function testConnection(o: { baseUrl: string; apiKey?: string; mode
     maxTokens: 16,
     timeoutSec: 40,
   });
-  return { ok: true, reply: text.trim().slice(0, 40), ms: Date.now() - start };
+  return { ok: true, reply: maskedExcerpt(text.trim(), 40), ms: Date.now() - start };
 }

@@ -158,9 +158,22 @@ export function maskDeep(value: unknown, extra: readonly string[] = []): unknown
   return value;
 }
 
-/** A JSON.stringify replacer that masks every text value. */
+/**
+ * Only the known secrets, whole: for the page's own documents (config, library, history), in which
+ * a chance run shared with a key, or a "Bearer" the author wrote, must come back as it was saved.
+ */
+export function maskWhole(value: string): string {
+  if (value.length < SHORTEST_SECRET) return value;
+  return maskedWhole(value, currentIndex().secrets);
+}
+
+/** JSON.stringify replacers that mask every text value, fully or only the whole secrets. */
 export function maskingReplacer(_key: string, value: unknown): unknown {
   return typeof value === 'string' ? maskText(value) : value;
+}
+
+export function wholeMaskingReplacer(_key: string, value: unknown): unknown {
+  return typeof value === 'string' ? maskWhole(value) : value;
 }
 
 // How many characters at the end of `text` could be the start of a secret still arriving.

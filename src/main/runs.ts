@@ -8,7 +8,7 @@ import type { Config } from '../shared/config-types';
 import type { ResumedRun, RunKind } from '../shared/run-records';
 import { buildMessages, refineMessages, riskFixMessages, titlesMessages, type Brief } from './writer';
 import { record, text } from './args';
-import { createStreamMask } from './mask';
+import { createStreamMask, maskText } from './mask';
 
 export interface ResolvedAI {
   baseUrl: string;
@@ -265,7 +265,7 @@ export async function riskFix(arg: unknown, _ctx?: OpContext): Promise<{ text: s
     maxTokens: 1200,
     timeoutSec: Math.max(45, ai.timeoutSec || 60),
   });
-  return { text: text ?? '' };
+  return { text: maskText(text ?? '') };
 }
 
 export async function testAI(arg: unknown, _ctx?: OpContext) {
