@@ -1,6 +1,6 @@
-// Secret masking on the bridge: writing large answers with and without the masking replacer (four
-// known secrets), and a streamed run passed through the stream mask.
-import { createStreamMask, maskingReplacer, rememberSecret } from '../src/main/mask';
+// Secret masking on the bridge, four secrets known: writing large answers (whole secrets masked) and a
+// long done event (fully masked) against plain JSON, and a streamed run passed through the stream mask.
+import { createStreamMask, maskingReplacer, rememberSecret, wholeMaskingReplacer } from '../src/main/mask';
 import { fmt, median } from './timing';
 
 const SECRETS = ['sk-bench-ai-7Hq2Lw9Xz4Pv8Rt6Yb3N', 'sf-bench-image-Kd5Jm2Qs8Vw4Zc7Ex1G', '0123456789abcdef0123456789abcdef', 'ep-20250101-abcdef'];
@@ -16,16 +16,19 @@ const library = Array.from({ length: 120 }, (_, i) => ({
 const picture = `data:image/png;base64,${Buffer.alloc(225_000, 7).toString('base64')}`;
 const images = Object.fromEntries(Array.from({ length: 24 }, (_, i) => [`img${i}abcdef`, picture]));
 
-const frames: [string, unknown][] = [
-  ['libraryList, 120 articles', { id: 1, result: { ok: true, data: library } }],
-  ['mediaData, 24 pictures', { id: 2, result: { ok: true, data: images } }],
+type Replacer = (key: string, value: unknown) => unknown;
+const frames: [string, unknown, Replacer][] = [
+  ['libraryList answer, 120 articles', { id: 1, result: { ok: true, data: library } }, wholeMaskingReplacer],
+  ['mediaData answer, 24 pictures', { id: 2, result: { ok: true, data: images } }, wholeMaskingReplacer],
+  ['done event, 20,000 characters', { event: 'done', payload: { runId: 'r1', text: body(20_000) } }, maskingReplacer],
+  ['failure with a 600-character quote', { id: 3, result: { ok: false, error: body(600), hint: '' } }, maskingReplacer],
 ];
 
-for (const [name, frame] of frames) {
+for (const [name, frame, replacer] of frames) {
   const size = JSON.stringify(frame).length / 1024 / 1024;
   const plain = median(() => JSON.stringify(frame));
-  const masked = median(() => JSON.stringify(frame, maskingReplacer));
-  console.log(`${name} (${size.toFixed(1)} MB): plain ${fmt(plain)} ms, masked ${fmt(masked)} ms (${(masked / plain).toFixed(2)}×)`);
+  const masked = median(() => JSON.stringify(frame, replacer as never));
+  console.log(`${name} (${size.toFixed(2)} MB): plain ${fmt(plain)} ms, masked ${fmt(masked)} ms (${(masked / plain).toFixed(2)}×)`);
 }
 
 const pieces = Array.from({ length: 5000 }, (_, i) => PROSE.slice(i % 40, (i % 40) + 6));
