@@ -198,12 +198,12 @@ describe('a foreign page on this machine', () => {
 
   it('cannot frame the workbench, even with its cookie in the browser', async () => {
     const page = await app.context.newPage();
-    await page.goto(`http://127.0.0.1:${(framer.address() as AddressInfo).port}/`);
-    await page.waitForTimeout(1500);
+    // "load" waits for the frame too, whether it shows the workbench or the browser's refusal
+    await page.goto(`http://127.0.0.1:${(framer.address() as AddressInfo).port}/`, { waitUntil: 'load' });
     const frame = page.frames().find((f) => f !== page.mainFrame());
     expect(frame).toBeDefined();
-    const framed = await frame!.evaluate(() => Boolean(document.querySelector('#nav'))).catch(() => false);
-    expect(framed).toBe(false);
+    const title = await frame!.evaluate(() => document.title).catch(() => '');
+    expect(title).not.toBe('Qivora');
     await page.close();
   });
 });
