@@ -53,7 +53,12 @@ function hashOf(s: string, from: number): number {
 /** Remembers a value that must never leave the core; too short or non-text values are ignored. */
 export function rememberSecret(value: unknown): void {
   const secret = typeof value === 'string' ? value.trim() : '';
-  if (secret.length < SHORTEST_SECRET || known.has(secret)) return;
+  if (secret.length < SHORTEST_SECRET) return;
+  // A secret in use again moves to the young end, so that keys typed into tests push out only old ones.
+  if (known.delete(secret)) {
+    known.add(secret);
+    return;
+  }
   known.add(secret);
   if (known.size > REMEMBERED) known.delete(known.values().next().value as string);
   index = null;
