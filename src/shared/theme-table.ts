@@ -19,6 +19,41 @@ export interface Theme {
   liDot: string;
   quote: string;
   hr: string;
+  /** The colours of the richer blocks: code, tables, links and their references, callouts. */
+  rich: RichPalette;
+}
+
+/** Colours of one callout kind: its box, its edge and its label. */
+export interface CalloutColours { bg: string; edge: string; label: string }
+
+/** Syntax colours of a code block, one per token kind the highlighter reports. */
+export interface CodeColours {
+  bg: string;
+  edge: string;
+  text: string;
+  keyword: string;
+  string: string;
+  comment: string;
+  number: string;
+  title: string;
+  attr: string;
+  meta: string;
+  builtin: string;
+}
+
+export interface RichPalette {
+  /** Table header fill and text, cell lines, the band of every second body row. */
+  headBg: string;
+  headText: string;
+  line: string;
+  band: string;
+  /** Corner rounding of code boxes, tables and callouts, in pixels. */
+  radius: number;
+  link: string;
+  code: CodeColours;
+  note: CalloutColours;
+  tip: CalloutColours;
+  warning: CalloutColours;
 }
 
 /** The first theme, `green`, is the default and the fallback. */
@@ -38,6 +73,13 @@ export const THEMES: readonly Theme[] = [
     liDot: 'color:#07C160;font-weight:700;',
     quote: 'margin:4px 0 20px;padding:14px 16px;background:#f4fbf6;border-left:3px solid #07C160;border-radius:0 6px 6px 0;color:#4a5157;font-size:15px;line-height:1.8;',
     hr: 'height:1px;background:#e9eef2;margin:26px 0;',
+    rich: {
+      headBg: '#f4fbf6', headText: '#14181c', line: '#e3ece6', band: '#fafcfb', radius: 6, link: '#07C160',
+      code: { bg: '#f6f8f7', edge: '#e3ece6', text: '#24292f', keyword: '#cf222e', string: '#0a7a45', comment: '#8c959f', number: '#0550ae', title: '#8250df', attr: '#953800', meta: '#6e7781', builtin: '#0550ae' },
+      note: { bg: '#f4fbf6', edge: '#07C160', label: '#06a452' },
+      tip: { bg: '#f2f7ff', edge: '#4c8bf5', label: '#2f6fd6' },
+      warning: { bg: '#fff8ec', edge: '#f0a020', label: '#c27c0e' },
+    },
   },
   {
     id: 'ink',
@@ -54,6 +96,13 @@ export const THEMES: readonly Theme[] = [
     liDot: 'color:#8a8577;font-weight:700;',
     quote: 'margin:4px 0 22px;padding:6px 0 6px 16px;border-left:1px solid #c9c4b8;color:#6b675d;font-size:15px;font-style:normal;',
     hr: 'height:1px;background:#e2e0da;margin:30px 0;',
+    rich: {
+      headBg: '#f5f5f3', headText: '#111', line: '#e2e0da', band: '#fafaf8', radius: 2, link: '#1a1a1a',
+      code: { bg: '#f7f7f5', edge: '#e2e0da', text: '#33322f', keyword: '#111', string: '#6b675d', comment: '#a09a8c', number: '#7a4b2a', title: '#111', attr: '#5c5a52', meta: '#8a8577', builtin: '#4a4843' },
+      note: { bg: '#f5f5f3', edge: '#1a1a1a', label: '#1a1a1a' },
+      tip: { bg: '#f5f5f3', edge: '#8a8577', label: '#6b675d' },
+      warning: { bg: '#faf5ee', edge: '#b5651d', label: '#9a5518' },
+    },
   },
   {
     id: 'warm',
@@ -70,6 +119,13 @@ export const THEMES: readonly Theme[] = [
     liDot: 'color:#c07a3e;font-weight:700;',
     quote: 'margin:4px 0 21px;padding:14px 16px;background:#fdf7f0;border-radius:8px;color:#6b5848;font-size:15px;line-height:1.85;',
     hr: 'height:1px;background:#f0e6da;margin:28px 0;',
+    rich: {
+      headBg: '#fdf7f0', headText: '#3a2e24', line: '#f0e6da', band: '#fffbf7', radius: 8, link: '#c07a3e',
+      code: { bg: '#fbf6ef', edge: '#f0e6da', text: '#4a3f36', keyword: '#b0592a', string: '#5f7a3a', comment: '#a8998a', number: '#9b4f96', title: '#8a4b1f', attr: '#a0672e', meta: '#9a8878', builtin: '#7a5c2e' },
+      note: { bg: '#fdf7f0', edge: '#c07a3e', label: '#a8652c' },
+      tip: { bg: '#f5f8ee', edge: '#7d9a4a', label: '#5f7a3a' },
+      warning: { bg: '#fdf0ec', edge: '#d0614a', label: '#b04a35' },
+    },
   },
   {
     id: 'tech',
@@ -86,6 +142,13 @@ export const THEMES: readonly Theme[] = [
     liDot: 'color:#2f6fed;font-weight:700;',
     quote: 'margin:4px 0 20px;padding:13px 16px;background:#f2f6ff;border-left:3px solid #2f6fed;border-radius:0 6px 6px 0;color:#475569;font-size:15px;line-height:1.8;',
     hr: 'height:1px;background:#e5ebf5;margin:26px 0;',
+    rich: {
+      headBg: '#eef3ff', headText: '#12182a', line: '#dfe6f3', band: '#f8faff', radius: 6, link: '#2f6fed',
+      code: { bg: '#1e2533', edge: '#1e2533', text: '#d6deeb', keyword: '#c792ea', string: '#c3e88d', comment: '#7f8aa3', number: '#f78c6c', title: '#82aaff', attr: '#ffcb6b', meta: '#89ddff', builtin: '#82aaff' },
+      note: { bg: '#f2f6ff', edge: '#2f6fed', label: '#2f6fed' },
+      tip: { bg: '#effaf5', edge: '#16a36a', label: '#128a59' },
+      warning: { bg: '#fff6ea', edge: '#f08c1a', label: '#c76e0a' },
+    },
   },
   {
     id: 'magazine',
@@ -103,6 +166,13 @@ export const THEMES: readonly Theme[] = [
     liDot: 'color:#8a5a3c;font-weight:700;',
     quote: 'margin:4px 0 22px;padding:16px 18px;background:#faf8f4;border-top:1px solid #eee6d8;border-bottom:1px solid #eee6d8;color:#6b6154;font-size:15px;line-height:1.9;',
     hr: 'height:1px;background:#eee6d8;margin:30px 0;',
+    rich: {
+      headBg: '#f4efe6', headText: '#2c2418', line: '#e6dccb', band: '#fcfaf6', radius: 2, link: '#8a5a3c',
+      code: { bg: '#f8f5ef', edge: '#eee6d8', text: '#3b3630', keyword: '#8a5a3c', string: '#5b6b3a', comment: '#a59c8c', number: '#9a4a3a', title: '#5a3a24', attr: '#7a6040', meta: '#9a8f7c', builtin: '#6b5230' },
+      note: { bg: '#faf8f4', edge: '#8a5a3c', label: '#8a5a3c' },
+      tip: { bg: '#f5f7f0', edge: '#6f7f4a', label: '#5b6b3a' },
+      warning: { bg: '#fbf1ec', edge: '#a8493a', label: '#9a3f30' },
+    },
   },
   {
     id: 'business',
@@ -119,6 +189,13 @@ export const THEMES: readonly Theme[] = [
     liDot: 'color:#1f5d63;font-weight:700;',
     quote: 'margin:4px 0 20px;padding:13px 15px;background:#f5f8f8;border-left:3px solid #1f5d63;color:#455a5d;font-size:14.5px;line-height:1.8;',
     hr: 'height:1px;background:#e3ecec;margin:26px 0;',
+    rich: {
+      headBg: '#1f5d63', headText: '#ffffff', line: '#dbe5e5', band: '#f5f8f8', radius: 3, link: '#1f5d63',
+      code: { bg: '#f4f7f7', edge: '#e3ecec', text: '#2d3436', keyword: '#1f5d63', string: '#8a5a1f', comment: '#94a3a5', number: '#a23b3b', title: '#0f2f33', attr: '#5b6f2f', meta: '#7a8c8e', builtin: '#2f6f8f' },
+      note: { bg: '#f5f8f8', edge: '#1f5d63', label: '#1f5d63' },
+      tip: { bg: '#f3f7fb', edge: '#3a6ea5', label: '#2f5f90' },
+      warning: { bg: '#fcf4ec', edge: '#c0702a', label: '#a35a1c' },
+    },
   },
 ];
 

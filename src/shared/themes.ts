@@ -1,19 +1,20 @@
 // Article Markdown → inline-styled HTML under one of six themes, plus the digest and the word count.
 // Every function here is pure; `render` is the only place that writes article HTML.
-import { THEMES, MARK_STYLES, IMAGE_STYLES } from './theme-table';
+import { esc } from './escape';
+import { highlightCode } from './highlight';
+import { parse } from './markdown-blocks';
+import type { CodeBlock, ImageBlock, TableBlock } from './markdown-blocks';
+import { inline, referenceList } from './markdown-inline';
+import type { InlineContext } from './markdown-inline';
+import { CALLOUT_LABELS, nestedIndent, richStyles } from './rich-styles';
+import type { RichStyles } from './rich-styles';
+import { THEMES, IMAGE_STYLES } from './theme-table';
 import type { Theme } from './theme-table';
 
-export { THEMES };
+export { THEMES, esc, parse };
+export { plainBlocks } from './markdown-blocks';
+export type { Block, BlockType, ListBlock, TextBlock, TextBlockType } from './markdown-blocks';
 export type { Theme };
-
-export type TextBlockType = 'p' | 'h2' | 'h3' | 'title' | 'quote';
-export interface TextBlock { type: TextBlockType; text: string }
-/** `mark` is "·" for a bullet item, the item's own digits for a numbered one. */
-export interface ListBlock { type: 'li'; text: string; mark: string }
-export interface RuleBlock { type: 'hr' }
-export interface ImageBlock { type: 'img'; alt: string; src: string }
-export type Block = TextBlock | ListBlock | RuleBlock | ImageBlock;
-export type BlockType = Block['type'];
 
 const DEFAULT_THEME = THEMES[0];
 const THEME_BY_ID = new Map(THEMES.map((t) => [t.id, t]));
@@ -23,116 +24,11 @@ export function themeOf(id: unknown): Theme {
   return (typeof id === 'string' && THEME_BY_ID.get(id)) || DEFAULT_THEME;
 }
 
-const ESC_RE = /[&<>"]/g;
-const NEEDS_ESC_RE = /[&<>"]/;
-const ESC_MAP: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
-
-/** Text safe for element content and double-quoted attributes; the single quote is left alone. */
-export function esc(value: unknown): string {
-  if (value == null) return '';
-  const s = String(value);
-  return NEEDS_ESC_RE.test(s) ? s.replace(ESC_RE, (c) => ESC_MAP[c]) : s;
-}
-
-// ---- parsing ----------------------------------------------------------------
-
-const FULLWIDTH_BANG_RE = /^！[ \t]*\[/;
-const DATA_IMAGE_RE = /data:image\//i;
-const BASE64_LINE_RE = /^[A-Za-z0-9+/]{60,}={0,2}$/;
-const ALT_ONLY_RE = /^!\[[^\]]*\]$/;
-const HEADING_RE = /^#{2,3}\s/;
-const IMAGE_LINE_RE = /^!\[([^\]]*)\]\(([^)]+)\)$/;
-const TITLE_RE = /^#\s/;
-const BULLET_RE = /^[-*]\s+/;
-const NUMBERED_RE = /^(\d+)[.、)]\s+/;
-const QUOTE_RE = /^[>＞]\s*/;
-const RULE_RE = /^-{3,}$/;
-
-/** Image data pasted as text, long Base64 runs and image lines without an address. */
-function isDebris(line: string): boolean {
-  return DATA_IMAGE_RE.test(line) || (line.length >= 60 && BASE64_LINE_RE.test(line)) || ALT_ONLY_RE.test(line);
-}
-
-function lineBlock(line: string): Block | null {
-  const first = line[0];
-  if (first === '#') {
-    if (HEADING_RE.test(line)) {
-      const level = line[2] === '#' ? 3 : 2;
-      return { type: level === 3 ? 'h3' : 'h2', text: line.slice(level).replaceAll('**', '').trim() };
-    }
-    if (TITLE_RE.test(line)) return { type: 'title', text: line.slice(1).trim() };
-    return null;
-  }
-  if (first === '!') {
-    const m = IMAGE_LINE_RE.exec(line);
-    return m ? { type: 'img', alt: m[1], src: m[2] } : null;
-  }
-  if (first === '-' || first === '*') {
-    const m = BULLET_RE.exec(line);
-    if (m) return { type: 'li', mark: '·', text: line.slice(m[0].length) };
-    return RULE_RE.test(line) ? { type: 'hr' } : null;
-  }
-  if (first === '>' || first === '＞') return { type: 'quote', text: line.slice(QUOTE_RE.exec(line)![0].length) };
-  if (first >= '0' && first <= '9') {
-    const m = NUMBERED_RE.exec(line);
-    return m ? { type: 'li', mark: m[1], text: line.slice(m[0].length) } : null;
-  }
-  return null;
-}
-
-/** The blocks of an article body, in order. */
-export function parse(md?: string | null): Block[] {
-  const blocks: Block[] = [];
-  if (md == null || md === '') return blocks;
-  let para: string[] = [];
-  const flush = () => {
-    if (para.length === 0) return;
-    const text = para.join(' ').trim();
-    if (text) blocks.push({ type: 'p', text });
-    para = [];
-  };
-  for (const raw of String(md).split(/\r?\n/)) {
-    let line = raw.trim();
-    if (line[0] === '！' && FULLWIDTH_BANG_RE.test(line)) line = '![' + line.slice(line.indexOf('[') + 1);
-    if (line === '') { flush(); continue; }
-    if (isDebris(line)) continue;
-    if (line[0] === '|' && line[line.length - 1] === '|') {
-      flush();
-      blocks.push({ type: 'p', text: line });
-      continue;
-    }
-    const block = lineBlock(line);
-    if (block) {
-      flush();
-      blocks.push(block);
-    } else {
-      para.push(line);
-    }
-  }
-  flush();
-  return blocks;
-}
-
-/** The subheadings and paragraphs of a body, in order. */
-export function plainBlocks(body?: string | null): TextBlock[] {
-  return parse(body).filter((b): b is TextBlock => b.type === 'h2' || b.type === 'p');
-}
-
 // ---- rendering --------------------------------------------------------------
 
-const BOLD_RE = /\*\*([^]+?)\*\*/g;
-const ITALIC_RE = /\*([^]+?)\*/g;
-const CODE_RE = /`([^]+?)`/g;
-const BOLD_HTML = `<strong style="${MARK_STYLES.bold}">$1</strong>`;
-const ITALIC_HTML = `<span style="${MARK_STYLES.italic}">$1</span>`;
-const CODE_HTML = `<span style="${MARK_STYLES.code}">$1</span>`;
-
-/** Escaped text with bold, italic and code marks turned into styled elements. */
-function inline(text: string): string {
-  let html = esc(text);
-  if (html.includes('*')) html = html.replace(BOLD_RE, BOLD_HTML).replace(ITALIC_RE, ITALIC_HTML);
-  if (html.includes('`')) html = html.replace(CODE_RE, CODE_HTML);
-  return html;
+export interface RenderOptions {
+  /** Web addresses become numbered references listed under "参考链接" (the default); false shows the text alone. */
+  references?: boolean;
 }
 
 const IMAGE_ADDRESS_RE = /^(?:qiv:img|https?:\/\/)/i;
@@ -144,39 +40,81 @@ function imageLine(block: ImageBlock): string {
   return `<section style="${IMAGE_STYLES.block}">${img}${caption}</section>`;
 }
 
-function heading(theme: Theme, text: string): string {
-  const html = inline(text);
+function heading(theme: Theme, html: string): string {
   return theme.h2deco === undefined
     ? `<section style="${theme.h2}"><span style="${theme.h2bar}"></span>${html}</section>`
     : `<section style="${theme.h2}">${html}<span style="${theme.h2deco}"></span></section>`;
 }
 
+/** One element; its text keeps every space and line break, long lines scroll sideways. */
+function codeBlock(block: CodeBlock, styles: RichStyles): string {
+  return `<pre style="${styles.pre}"><code style="${styles.code}">${highlightCode(block.text, block.lang, styles.tokens)}</code></pre>`;
+}
+
+function tableLines(block: TableBlock, ctx: InlineContext, out: string[]): void {
+  const { styles } = ctx;
+  const cell = (tag: 'th' | 'td', style: string, text: string, k: number) => {
+    const align = block.align[k] ? `text-align:${block.align[k]};` : '';
+    return `<${tag} style="${style}${align}">${inline(text, ctx)}</${tag}>`;
+  };
+  out.push(`<section style="${styles.tableBox}">`, `<table style="${styles.table}">`, '<thead>');
+  out.push(`<tr>${block.head.map((text, k) => cell('th', styles.th, text, k)).join('')}</tr>`, '</thead>', '<tbody>');
+  block.rows.forEach((row, r) => {
+    const style = r % 2 === 1 ? styles.tdBand : styles.td;
+    out.push(`<tr>${row.map((text, k) => cell('td', style, text, k)).join('')}</tr>`);
+  });
+  out.push('</tbody>', '</table>', '</section>');
+}
+
+const NESTED_BULLETS = ['•', '◦'];
+
 /** The body as HTML with every style inline, one element per line, under the theme of that id. */
-export function render(md?: string | null, themeId?: string | null): string {
+export function render(md?: string | null, themeId?: string | null, options: RenderOptions = {}): string {
   const theme = themeOf(themeId);
+  const styles = richStyles(theme);
+  const ctx: InlineContext = { styles, refs: options.references === false ? null : new Map() };
   const out = [`<section style="${theme.body}">`];
   let items = 0;
   for (const b of parse(md)) {
     switch (b.type) {
-      case 'h2': out.push(heading(theme, b.text)); break;
-      case 'h3': out.push(`<section style="${theme.h3}">${inline(b.text)}</section>`); break;
-      case 'title': out.push(`<section style="${theme.h2}">${inline(b.text)}</section>`); break;
+      case 'h2': out.push(heading(theme, inline(b.text, ctx))); break;
+      case 'h3': out.push(`<section style="${theme.h3}">${inline(b.text, ctx)}</section>`); break;
+      case 'title': out.push(`<section style="${theme.h2}">${inline(b.text, ctx)}</section>`); break;
       case 'li': {
-        items++;
-        const marker = b.mark === '·' ? (items < 10 ? '0' + items : String(items)) : b.mark;
-        out.push(`<section style="${theme.li}"><span style="${theme.liDot}">${esc(marker)}</span>&nbsp;&nbsp;<span>${inline(b.text)}</span></section>`);
+        let marker = b.mark;
+        let style = theme.li;
+        if (b.depth) {
+          if (marker === '·') marker = NESTED_BULLETS[Math.min(b.depth, NESTED_BULLETS.length) - 1];
+          style += nestedIndent(b.depth);
+        } else if (marker === '·') {
+          items++;
+          marker = items < 10 ? '0' + items : String(items);
+        } else {
+          items++;
+        }
+        out.push(`<section style="${style}"><span style="${theme.liDot}">${esc(marker)}</span>&nbsp;&nbsp;<span>${inline(b.text, ctx)}</span></section>`);
         break;
       }
-      case 'quote': out.push(`<section style="${theme.quote}">${inline(b.text)}</section>`); break;
+      case 'quote': out.push(`<section style="${theme.quote}">${inline(b.text, ctx)}</section>`); break;
       case 'hr': out.push(`<section style="${theme.hr}"></section>`); break;
       case 'img': {
         const line = imageLine(b);
         if (line) out.push(line);
         break;
       }
-      case 'p': out.push(`<p style="${theme.p}">${inline(b.text)}</p>`); break;
+      case 'code': out.push(codeBlock(b, styles)); break;
+      case 'table': tableLines(b, ctx, out); break;
+      case 'callout': {
+        const box = styles.callout[b.kind];
+        out.push(`<section style="${box.box}">`, `<section style="${box.label}">${CALLOUT_LABELS[b.kind]}</section>`);
+        for (const line of b.lines) out.push(`<p style="${styles.calloutLine}">${inline(line, ctx)}</p>`);
+        out.push('</section>');
+        break;
+      }
+      case 'p': out.push(`<p style="${theme.p}">${inline(b.text, ctx)}</p>`); break;
     }
   }
+  if (ctx.refs) out.push(...referenceList(ctx.refs, styles));
   out.push('</section>');
   return out.join('\n');
 }

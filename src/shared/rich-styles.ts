@@ -1,0 +1,85 @@
+// The inline style texts of code blocks, tables, links, references, callouts and nested items,
+// written once per theme from that theme's rich palette.
+import { THEMES } from './theme-table';
+import type { CodeColours, RichPalette, Theme } from './theme-table';
+
+export type CalloutKind = 'note' | 'tip' | 'warning';
+/** Token kinds the code highlighter colours; everything else keeps the block's text colour. */
+export type TokenRole = Exclude<keyof CodeColours, 'bg' | 'edge' | 'text'>;
+
+export interface CalloutStyles { box: string; label: string }
+
+export interface RichStyles {
+  pre: string;
+  code: string;
+  tokens: Readonly<Record<TokenRole, string>>;
+  tableBox: string;
+  table: string;
+  th: string;
+  td: string;
+  tdBand: string;
+  link: string;
+  refMark: string;
+  refHead: string;
+  refItem: string;
+  refNo: string;
+  refAddress: string;
+  callout: Readonly<Record<CalloutKind, CalloutStyles>>;
+  calloutLine: string;
+  strike: string;
+}
+
+export const CALLOUT_LABELS: Readonly<Record<CalloutKind, string>> = { note: '注意', tip: '提示', warning: '警告' };
+
+const MONO = "font-family:Menlo,Consolas,'Courier New',monospace;";
+const TOKEN_ROLES: readonly TokenRole[] = ['keyword', 'string', 'comment', 'number', 'title', 'attr', 'meta', 'builtin'];
+
+function tokenStyles(code: CodeColours): Record<TokenRole, string> {
+  const out = {} as Record<TokenRole, string>;
+  for (const role of TOKEN_ROLES) out[role] = `color:${code[role]};${role === 'comment' ? 'font-style:italic;' : ''}`;
+  return out;
+}
+
+function calloutStyles(p: RichPalette, kind: CalloutKind): CalloutStyles {
+  const c = p[kind];
+  return {
+    box: `margin:4px 0 20px;padding:12px 16px;background:${c.bg};border-left:4px solid ${c.edge};border-radius:0 ${p.radius}px ${p.radius}px 0;font-size:15px;line-height:1.8;`,
+    label: `margin:0 0 4px;font-size:14px;font-weight:700;color:${c.label};letter-spacing:1px;`,
+  };
+}
+
+function richStylesOf(theme: Theme): RichStyles {
+  const p = theme.rich;
+  const cell = `padding:8px 10px;border:1px solid ${p.line};min-width:64px;vertical-align:top;`;
+  return {
+    pre: `margin:4px 0 20px;padding:14px 16px;background:${p.code.bg};border:1px solid ${p.code.edge};border-radius:${p.radius}px;overflow-x:auto;white-space:pre;word-break:normal;text-align:left;letter-spacing:0;`,
+    code: `${MONO}font-size:13px;line-height:1.65;color:${p.code.text};white-space:pre;background:none;padding:0;`,
+    tokens: tokenStyles(p.code),
+    tableBox: 'margin:4px 0 20px;overflow-x:auto;max-width:100%;',
+    table: `border-collapse:collapse;width:100%;font-size:14px;line-height:1.7;text-align:left;letter-spacing:0;border-radius:${p.radius}px;`,
+    th: `${cell}background:${p.headBg};color:${p.headText};font-weight:700;`,
+    td: cell,
+    tdBand: `${cell}background:${p.band};`,
+    link: `color:${p.link};text-decoration:none;border-bottom:1px solid ${p.link};`,
+    refMark: `font-size:11px;color:${p.link};line-height:0;vertical-align:super;`,
+    refHead: `margin:32px 0 10px;padding-top:14px;border-top:1px solid ${p.line};font-size:14px;font-weight:700;color:${p.link};letter-spacing:1px;`,
+    refItem: 'margin:0 0 6px;font-size:12px;line-height:1.7;color:#8a9099;text-align:left;',
+    refNo: `color:${p.link};`,
+    refAddress: 'word-break:break-all;',
+    callout: { note: calloutStyles(p, 'note'), tip: calloutStyles(p, 'tip'), warning: calloutStyles(p, 'warning') },
+    calloutLine: 'margin:0;',
+    strike: 'text-decoration:line-through;',
+  };
+}
+
+const STYLES_BY_THEME = new Map(THEMES.map((t) => [t, richStylesOf(t)]));
+
+/** The rich style texts of a theme of `THEMES`. */
+export function richStyles(theme: Theme): RichStyles {
+  return STYLES_BY_THEME.get(theme)!;
+}
+
+/** The left indent of a list item nested `depth` levels deep. */
+export function nestedIndent(depth: number): string {
+  return `margin-left:${depth * 1.5}em;`;
+}
