@@ -1,7 +1,7 @@
 // AI-flavour analyzer and conservative local cleaner for article Markdown.
 // Pure and synchronous: no state between calls, no files, no network.
 // Lengths, offsets and cuts count UTF-16 code units; white space is JavaScript's `\s`
-// (line breaks, tabs, U+00A0 and U+3000 included).
+// (line breaks, tabs, U+00A0 and U+3000 included). Fenced code and addresses are never read or rewritten.
 import {
   ADV_REPLACE, JARGON_REPLACE, GENERIC_REPLACE, SOFT_REPLACE, STOP, EMPTY_ADVERBS,
   paraStart, INLINE, TEMPLATE, TYPOGRAPHY, STRUCTURE,
@@ -9,6 +9,8 @@ import {
   REPLACE_PASSES, LEFTOVER_REPAIRS, NO_SPLIT_AFTER, NO_SPLIT_BEFORE, CLEAN_MESSAGES,
 } from './ai-taste-rules';
 import type { RuleInfo, RuleLevel, WordRule, PatternRule } from './ai-taste-rules';
+import { mapProse } from './fences';
+import { proseText, shieldAddresses } from './prose';
 
 export {
   ADV_REPLACE, JARGON_REPLACE, GENERIC_REPLACE, SOFT_REPLACE, STOP, EMPTY_ADVERBS,
@@ -480,7 +482,7 @@ function typographyHits(src: string, text: string, chars: number, hits: TasteHit
 }
 
 export function analyze(markdown?: unknown): TasteReport {
-  const src = stripBlobs(markdown).text;
+  const src = proseText(stripBlobs(markdown).text);
   const text = plainOf(src);
   const paras = paragraphsOf(src);
   const sentences = sentencesOf(text);
@@ -568,7 +570,7 @@ const EMPTY_ADVERB = new RegExp(EMPTY_ADVERBS.join('|'), 'g');
 const NEEDS_EXCLAIM_FIX = /！{2,}|!(?![ \t]*\[)/;
 const EXCLAIM_OR_OPENER = /![ \t]*\[|(?:！|!(?![ \t]*\[))+/g;
 const ENDING_START = new RegExp(`^(?:${ENDING_START_SOURCE})`);
-const SPLIT_EXEMPT_START = /^\s*(?:[#>\-*]|!\[)/;
+const SPLIT_EXEMPT_START = /^\s*(?:[#>\-*|]|!\[)/;
 const LEADING_WS = /^\s+/;
 const MAX_LINE = 58;
 const MIN_HEAD = 16;
@@ -647,9 +649,15 @@ const tidy = (text: string): string => text.replace(BREAKS_3, '\n\n').trim();
 /** Conservative, deterministic rewrites of the most recognisable traces, with one message per kind of change. */
 export function clean(markdown?: unknown): CleanResult {
   const changed: string[] = [];
-  let t = stripBlobs(markdown).text;
-  let hit: boolean;
+  const text = mapProse(stripBlobs(markdown).text, (prose, last) => cleanProse(prose, changed, last), true);
+  return { text, changed: [...new Set(changed)] };
+}
 
+/** The clean-up of one run of prose; the stock ending goes only from the last one. */
+function cleanProse(prose: string, changed: string[], last: boolean): string {
+  const shield = shieldAddresses(prose);
+  let t = shield.text;
+  let hit: boolean;
   t = stripPrefix(t, changed);
 
   [t, hit] = replaceAll(t, SUMMARY_AT_LINE_START, (_m, lead) => lead);
@@ -683,7 +691,7 @@ export function clean(markdown?: unknown): CleanResult {
     changed.push(CLEAN_MESSAGES.exclaim);
   }
 
-  const withoutEnding = dropStockEnding(t);
+  const withoutEnding = last ? dropStockEnding(t) : null;
   if (withoutEnding !== null) {
     t = withoutEnding;
     changed.push(CLEAN_MESSAGES.ending);
@@ -693,6 +701,5 @@ export function clean(markdown?: unknown): CleanResult {
   if (split !== t) changed.push(CLEAN_MESSAGES.split);
   t = tidy(split);
 
-  t = tidy(stripPrefix(t, changed));
-  return { text: t, changed: [...new Set(changed)] };
+  return shield.restore(tidy(stripPrefix(t, changed)));
 }

@@ -1,5 +1,7 @@
 // Risky-wording checker and seven-point article audit. Pure and synchronous:
 // no state, no files, no network. Lengths and offsets count UTF-16 code units.
+// Code blocks and addresses are not prose: no risk word is looked for there and they count for nothing.
+import { ignoredRanges, inRanges, proseText } from './prose';
 
 export type RiskLevel = 'high' | 'mid' | 'low';
 
@@ -227,6 +229,8 @@ function asText(value: unknown): string {
 export function check(input?: string | null): ComplianceResult {
   const text = asText(input);
   const spans = splitSents(text);
+  const ignored = ignoredRanges(text);
+  const ignoredCursor = new Int32Array(1);
   const found: (RiskOccurrence[] | undefined)[] = new Array(WORD_ENTRIES.length);
   // Per word, where its left-to-right scan resumes after the previous occurrence.
   const resumeAt = new Int32Array(WORD_ENTRIES.length);
@@ -237,6 +241,7 @@ export function check(input?: string | null): ComplianceResult {
   for (let i = 0; i < text.length; i++) {
     const bucket = BUCKET_OF[text.charCodeAt(i)];
     if (bucket < 0) continue;
+    if (ignored.length > 0 && inRanges(ignored, i, ignoredCursor)) continue;
     for (const w of BUCKETS[bucket]) {
       if (i < resumeAt[w]) continue;
       const entry = WORD_ENTRIES[w];
@@ -328,10 +333,11 @@ const DIGEST_MAX = 120;
 
 export function audit(markdown?: string | null, title?: string | null, digest?: string | null): AuditReport {
   const t = asText(markdown);
+  const prose = proseText(t);
   const titleLength = asText(title).length;
   const digestLength = asText(digest).length;
-  const { chars, h2, longest } = measure(t);
-  const tail = t.slice(Math.max(0, t.length - INTERACTION_TAIL));
+  const { chars, h2, longest } = measure(prose);
+  const tail = prose.slice(Math.max(0, prose.length - INTERACTION_TAIL));
   const interactive = INTERACTION_CUES.some((cue) => tail.includes(cue));
   const compliance = check(t);
   const risks = compliance.hits.length;

@@ -83,18 +83,17 @@ export function hasCode(md: string): boolean {
 }
 
 /**
- * The body with `edit` applied to each run of prose and every code block kept as written; runs are
- * joined by one blank line. A body without code is passed to `edit` whole.
+ * The body with `edit` applied to each run of prose and every code block kept as written. Runs keep
+ * their line breaks between them, or, with `spaced`, stand one blank line apart with empty runs left
+ * out. A body without code is passed to `edit` whole.
  */
-export function mapProse(md: string, edit: (prose: string, last: boolean) => string): string {
+export function mapProse(md: string, edit: (prose: string, last: boolean) => string, spaced = false): string {
   if (!hasCode(md)) return edit(md, true);
   const parts = segments(md);
   let lastProse = parts.length - 1;
   while (lastProse >= 0 && parts[lastProse].code) lastProse--;
-  return parts
-    .map((s, i) => (s.code ? s.text.replaceAll('\r', '') : edit(s.text, i === lastProse)))
-    .filter((text) => text.trim() !== '')
-    .join('\n\n');
+  const texts = parts.map((s, i) => (s.code ? s.text.replaceAll('\r', '') : edit(s.text, i === lastProse)));
+  return spaced ? texts.filter((text) => text.trim() !== '').join('\n\n') : texts.join('\n');
 }
 
 /** The prose of a body: every fenced code block replaced by a blank line. */

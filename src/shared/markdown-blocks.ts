@@ -1,6 +1,7 @@
 // Article Markdown → its blocks, in order. One line is one block, except a paragraph (a run of text
 // lines), a fenced code block, a table (header, delimiter and body rows) and a callout (quote lines).
 import { closesFence, dedent, fenceOpen } from './fences';
+import { indentOf, nestLevel } from './list-nesting';
 import type { CalloutKind } from './rich-styles';
 import { delimiterAligns, rowCells } from './table-rows';
 import type { Align } from './table-rows';
@@ -30,7 +31,6 @@ const NUMBERED_RE = /^(\d+)[.、)]\s+/;
 const QUOTE_RE = /^[>＞]\s*/;
 const RULE_RE = /^-{3,}$/;
 const CALLOUT_RE = /^\[!(NOTE|TIP|WARNING)\]\s*/i;
-const LEADING_WS_RE = /^\s*/;
 
 /** Image data pasted as text, long Base64 runs and image lines without an address. */
 function isDebris(line: string): boolean {
@@ -62,14 +62,6 @@ function lineBlock(line: string): Block | null {
     return m ? { type: 'li', mark: m[1], text: line.slice(m[0].length) } : null;
   }
   return null;
-}
-
-/** Width of a line's indentation; a tab counts four. */
-function indentOf(raw: string): number {
-  const ws = LEADING_WS_RE.exec(raw)![0];
-  let n = 0;
-  for (const c of ws) n += c === '\t' ? 4 : 1;
-  return n;
 }
 
 const isRow = (line: string) => line[0] === '|';
@@ -133,7 +125,8 @@ export function parse(md?: string | null): Block[] {
       continue;
     }
     if (block.type === 'li') {
-      nestItem(block, indentOf(raw), blocks[blocks.length - 1]?.type === 'li' && para.length === 0, levels);
+      const depth = nestLevel(levels, indentOf(raw), blocks[blocks.length - 1]?.type === 'li' && para.length === 0);
+      if (depth > 0) block.depth = depth;
     } else if (block.type === 'quote') {
       const callout = CALLOUT_RE.exec(block.text);
       if (callout) {
@@ -150,18 +143,6 @@ export function parse(md?: string | null): Block[] {
   }
   flush();
   return blocks;
-}
-
-/** Sets the depth of an item from its indentation against the items just before it. */
-function nestItem(item: ListBlock, indent: number, followsItem: boolean, levels: number[]): void {
-  if (!followsItem) {
-    levels.length = 0;
-    levels.push(indent);
-    return;
-  }
-  while (levels.length > 1 && levels[levels.length - 1] > indent) levels.pop();
-  if (indent > levels[levels.length - 1]) levels.push(indent);
-  if (levels.length > 1) item.depth = levels.length - 1;
 }
 
 /** The subheadings and paragraphs of a body, in order. */

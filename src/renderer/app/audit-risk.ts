@@ -1,6 +1,7 @@
 // The risky-sentence rewrite of the audit tab: which sentences go to the model, how its reply is
 // read back, and how the rewrites land in the body. Pure text functions, no DOM.
 import { check } from '../../shared/compliance';
+import { segments } from '../../shared/fences';
 
 /** At most this many sentences go to the model in one request. */
 export const RISK_BATCH = 6;
@@ -67,12 +68,13 @@ export interface AppliedPairs {
 }
 
 /**
- * Replaces, pair by pair, the first occurrence of each old sentence. Text that an earlier pair
- * wrote is never searched again, so a rewrite that still quotes its original is not rewritten twice.
+ * Replaces, pair by pair, the first occurrence of each old sentence outside fenced code. Text that an
+ * earlier pair wrote is never searched again, so a rewrite that still quotes its original is not rewritten twice.
  */
 export function applyPairs(body: string, pairs: readonly RiskPair[]): AppliedPairs {
-  // The body as pieces; the pieces written by a rewrite are final.
-  const pieces: { text: string; fixed: boolean }[] = [{ text: body, fixed: false }];
+  // The body as pieces; code blocks and the pieces written by a rewrite are final.
+  const parts = segments(body);
+  const pieces = parts.map((s, i) => ({ text: i < parts.length - 1 ? s.text + '\n' : s.text, fixed: s.code }));
   let replaced = 0;
   let missed = 0;
   for (const pair of pairs) {

@@ -1,5 +1,6 @@
 // The paragraph-length repair: long prose paragraphs cut at sentence ends. Only line breaks change.
-// Pure text functions, no DOM.
+// Fenced code and tables are never cut. Pure text functions, no DOM.
+import { mapProse } from '../../shared/fences';
 
 /** The limit `autoSplitParas` uses; pieces then stay within limit − 25 characters. */
 export const SPLIT_LIMIT = 170;
@@ -7,7 +8,7 @@ const PIECE_SLACK = 25;
 
 const PARA_BREAK = /\n\s*\n/;
 // Headings, quotes, lists and images keep their shape; a cut inside them would break the block.
-const KEEP_WHOLE_START = /^(?:#{1,6}\s|>|- |\* |!\[|qiv:img|\d+\.\s)/;
+const KEEP_WHOLE_START = /^(?:#{1,6}\s|>|- |\* |!\[|qiv:img|\d+\.\s|\|)/;
 const KEEP_WHOLE_INSIDE = /qiv:img|\]\(/;
 // A sentence is a run of other characters closed by any run of end marks; marks that open the
 // paragraph join its first sentence.
@@ -37,9 +38,7 @@ function splitPara(para: string, limit: number): string[] {
 
 /** Every paragraph longer than `limit` cut into pieces at sentence ends; one blank line between paragraphs. */
 export function splitParasByLimit(md: string, limit: number): string {
-  return paragraphsOf(md)
-    .flatMap((para) => splitPara(para, limit))
-    .join('\n\n');
+  return mapProse(md, (prose) => paragraphsOf(prose).flatMap((para) => splitPara(para, limit)).join('\n\n'), true);
 }
 
 export function splitDoneMessage(before: number, after: number, failing: number): string {

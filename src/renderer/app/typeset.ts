@@ -1,6 +1,9 @@
 // Body clean-up: every body that arrives (a finished run, the offline composer, a rewrite, the
-// editor) is brought into canonical article Markdown here. Pure text functions, no DOM.
+// editor) is brought into canonical article Markdown here; fenced code is left exactly as written.
+// Pure text functions, no DOM.
 import { stripBlobs } from '../../shared/ai-taste';
+import { mapProse } from '../../shared/fences';
+import { indentOf, nestLevel } from '../../shared/list-nesting';
 
 export interface CleanedBody {
   text: string;
@@ -12,7 +15,7 @@ const FULLWIDTH_IMAGE_OPENER = /！[ \t]*\[/g;
 
 /** A full-width "！" before "[" (optionally spaced) becomes the image opener "![". */
 export function normalizeImgMarkers(md: string): string {
-  return md.includes('！') ? md.replace(FULLWIDTH_IMAGE_OPENER, '![') : md;
+  return md.includes('！') ? mapProse(md, (prose) => prose.replace(FULLWIDTH_IMAGE_OPENER, '![')) : md;
 }
 
 /** Marker repair, then the purge of image data pasted as text, with the count of removed lines. */
@@ -35,6 +38,7 @@ const TRAILING_BLANKS = /[ \t]+$/;
 const BLANK = /^\s*$/;
 const BULLET = /^\s*[-*·•]\s+/;
 const NUMBERED = /^\s*(\d+)[、)]\s*/;
+const CANONICAL_NUMBERED = /^\s*\d+\.\s/;
 const QUOTE = /^\s*>+\s*/;
 const BREAK_RUN = /\n{3,}/g;
 
@@ -45,9 +49,16 @@ function headingText(line: string, marker: RegExp): string {
 
 /** Canonical article Markdown for any incoming body. */
 export function typesetMd(md: unknown): string {
-  const lines = cleanBody(md).replaceAll('\r', '').replaceAll('\u00a0', ' ').split('\n');
+  return mapProse(cleanBody(md), typesetProse, true);
+}
+
+function typesetProse(md: string): string {
+  const lines = md.replaceAll('\r', '').replaceAll('\u00a0', ' ').split('\n');
   const out: string[] = [];
   let lastSub: string | null = null;
+  // An item indented under the item before it is nested there and keeps two spaces per level.
+  let afterItem = false;
+  const levels: number[] = [];
   for (const raw of lines) {
     let line = raw.replace(TRAILING_BLANKS, '');
     if (HASH_ONLY.test(line)) continue;
@@ -57,6 +68,7 @@ export function typesetMd(md: unknown): string {
       const text = headingText(line, marker);
       if (!text) continue;
       const heading = '## ' + text;
+      afterItem = false;
       if (heading === lastSub) continue;
       lastSub = heading;
       out.push(heading);
@@ -67,8 +79,14 @@ export function typesetMd(md: unknown): string {
       continue;
     }
     lastSub = null;
-    if (BULLET.test(line)) line = '- ' + line.replace(BULLET, '');
-    else if (NUMBERED.test(line)) line = line.replace(NUMBERED, '$1. ');
+    const bullet = BULLET.test(line);
+    const numbered = !bullet && NUMBERED.test(line);
+    const item = bullet || numbered || CANONICAL_NUMBERED.test(line);
+    const indent = item ? '  '.repeat(nestLevel(levels, indentOf(line), afterItem)) : '';
+    afterItem = item;
+    if (bullet) line = indent + '- ' + line.replace(BULLET, '');
+    else if (numbered) line = line.replace(NUMBERED, indent + '$1. ');
+    else if (item) line = indent + line.trimStart();
     else if (QUOTE.test(line)) line = '> ' + line.replace(QUOTE, '');
     out.push(line);
   }
@@ -77,7 +95,7 @@ export function typesetMd(md: unknown): string {
 
 export const PARA_LIMIT = 150;
 
-const NOT_PROSE = /^(?:#|!\[|[-*]\s|>|<!--|\d+\.\s)/;
+const NOT_PROSE = /^(?:#|!\[|[-*]\s|>|<!--|\d+\.\s|\|)/;
 const SENTENCE_END = new Set(['。', '！', '？']);
 // Closing marks that belong to the sentence they close, so a cut never leaves them at a paragraph start.
 const CLOSERS = new Set(['”', '’', '」', '』', '）', ')', '"']);
