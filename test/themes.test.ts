@@ -191,7 +191,10 @@ describe('render', () => {
 });
 
 describe('render with hostile input', () => {
-  const ALLOWED_TAG = /^<(?:\/(?:section|p|span|strong)|(?:section|p|span|strong)(?: style="[^"<>]*")?|img src="[^"<>]*" alt="[^"<>]*" style="[^"<>]*" \/)>$/;
+  const TAGS = 'section|p|span|strong|sup|pre|code|table|thead|tbody|tr|th|td|a';
+  const ALLOWED_TAG = new RegExp(
+    `^<(?:\\/(?:${TAGS})|(?:${TAGS.replace('|a', '')})(?: style="[^"<>]*")?|a href="[^"<>]*" style="[^"<>]*"|img src="[^"<>]*" alt="[^"<>]*" style="[^"<>]*" \\/)>$`,
+  );
   const tagsOf = (html: string) => html.match(/<[^>]*>/g) ?? [];
 
   it.each([
@@ -209,11 +212,27 @@ describe('render with hostile input', () => {
     ['a data address', '![图](data:text/html;base64,PHNjcmlwdD4=)'],
     ['markup in a table row', '|<script>x()</script>|'],
     ['markup in a numbered item', '1. <a href="javascript:x()">点</a>'],
+    ['markup in code', '```html\n</code></pre><script>alert(1)</script>\n<img src=x onerror=alert(1)>\n```'],
+    ['markup in an unclosed fence', '```js\nconst s = "</pre><iframe src=javascript:alert(1)>";'],
+    ['a fence language made of markup', '```"><script>\nx\n```'],
+    ['a script link', '[点我](javascript:alert(1))'],
+    ['a script link to the article domain', '[点我](javascript://mp.weixin.qq.com/%0aalert(1))'],
+    ['quotes in a link address', '[文](https://mp.weixin.qq.com/s/"onmouseover="alert(1))'],
+    ['quotes in an outside address', '[文](https://a.com/"><script>x()</script>)'],
+    ['markup in a link text', '[<img src=x onerror=alert(1)>](https://a.com)'],
+    ['a bare address breaking out', 'https://a.com/"><script>x()</script>'],
+    ['markup and pipes in table cells', '| <b>头</b> | `</td>|<script>` |\n|---|---|\n| <script>x()</script> | [a](javascript:x) |'],
+    ['markup in a callout', '> [!NOTE]\n> </section><script>x()</script>'],
+    ['markup in a nested item', '- 甲\n  - <svg onload=alert(1)>'],
+    ['markup in struck text', '~~<script>x()</script>~~'],
   ])('keeps %s inert', (_, md) => {
     for (const theme of THEMES) {
-      const html = render(md, theme.id);
-      for (const tag of tagsOf(html)) expect(tag).toMatch(ALLOWED_TAG);
-      for (const [, src] of html.matchAll(/ src="([^"]*)"/g)) expect(src).toMatch(/^(?:qiv:img|https?:\/\/)/i);
+      for (const references of [true, false]) {
+        const html = render(md, theme.id, { references });
+        for (const tag of tagsOf(html)) expect(tag).toMatch(ALLOWED_TAG);
+        for (const [, src] of html.matchAll(/ src="([^"]*)"/g)) expect(src).toMatch(/^(?:qiv:img|https?:\/\/)/i);
+        for (const [, href] of html.matchAll(/ href="([^"]*)"/g)) expect(href).toMatch(/^https:\/\/mp\.weixin\.qq\.com\//);
+      }
     }
   });
 

@@ -1,0 +1,82 @@
+// The text engines read and edit prose only: fenced code and addresses are neither hits nor edited.
+import { describe, it, expect } from 'vitest';
+import { analyze, clean } from '../src/shared/ai-taste';
+import { audit, check } from '../src/shared/compliance';
+import { applyPairs, riskySentences } from '../src/renderer/app/audit-risk';
+import { splitParasByLimit } from '../src/renderer/app/audit-split';
+import { typesetMd } from '../src/renderer/app/typeset';
+
+const CODE = '```bash\n# 最好的   办法：赋能！！\n* 绝对  \n\tif true; then echo "保证有效"; fi   \n\n```';
+const words = (text: string) => check(text).hits.map((h) => h.word);
+
+describe('the risk checker', () => {
+  it.each([
+    ['a word in a code block', `前文。\n\n${CODE}\n\n后文。`, []],
+    ['a word in an unclosed code block', '前文。\n~~~\n绝对', []],
+    ['a word in a link address', '看[这篇](https://a.com/最好) 就懂。', []],
+    ['a word in a bare address', '打开 https://a.com/save-100%-now 试试。', []],
+    ['a word right after a bare address', '打开https://a.com/x绝对管用。', ['绝对']],
+    ['a word in the text of a link', '看[最好的这篇](https://a.com)。', ['最好']],
+    ['a word after a code block', `${CODE}\n这是绝对的。`, ['绝对']],
+  ])('finds no hit for %s unless it stands in the prose', (_, body, expected) => {
+    expect(words(body)).toEqual(expected);
+  });
+
+  it('reports the offset and sentence of a hit after code as they stand in the body', () => {
+    const body = `${CODE}\n这是绝对的。`;
+    const occ = check(body).hits[0].occ[0];
+    expect(occ).toEqual({ word: '绝对', sentence: '这是绝对的。', at: body.indexOf('这是绝对') + 2 });
+  });
+});
+
+describe('the audit', () => {
+  it('counts no code as body text and sees no long paragraph in a long code block', () => {
+    const code = '```\n' + 'x = 1 # 一段很长的代码行\n'.repeat(60) + '```';
+    const report = audit(`## 一\n\n短文。\n\n${code}\n\n## 二\n\n有问题吗？`, '标题', '');
+    const item = (name: string) => report.items.find((i) => i.name === name)!;
+    expect(item('正文字数').detail).toMatch(/^当前 10 字/);
+    expect(item('段落长度').ok).toBe(true);
+  });
+});
+
+describe('the AI-flavour analyzer and cleaner', () => {
+  it('finds no stock phrase inside code', () => {
+    expect(analyze(`正文。\n\n${CODE}`).hits.map((h) => h.key)).not.toContain('jargon');
+    expect(analyze('正文赋能。').hits.map((h) => h.key)).toContain('jargon');
+  });
+
+  it('cleans the prose around code blocks and keeps the code and the addresses byte for byte', () => {
+    const body = `我们要赋能团队！！\n\n${CODE}\n\n再看 https://a.com/a!b 和[赋能](https://b.com/赋能)。`;
+    const { text, changed } = clean(body);
+    expect(text).toBe(`我们要帮上忙团队！\n\n${CODE}\n\n再看 https://a.com/a!b 和[帮上忙](https://b.com/赋能)。`);
+    expect(changed.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the body normaliser, the paragraph splitter and the risk rewrite', () => {
+  const longSentences = Array.from({ length: 8 }, (_, i) => `${i}${'字'.repeat(38)}。`).join('');
+  const table = `| 列 | 说明 |\n|---|---|\n| 一 | ${longSentences} |`;
+
+  it('typesetMd keeps code lines, their spaces and marks, and long table rows as written', () => {
+    expect(typesetMd(`# 题目\n\n${CODE}\n\n${table}`)).toBe(`## 题目\n\n${CODE}\n\n${table}`);
+  });
+
+  it('typesetMd puts a blank line between a code block and the prose around it', () => {
+    expect(typesetMd('前文\n```\n  x\n```\n后文')).toBe('前文\n\n```\n  x\n```\n\n后文');
+  });
+
+  it('splitParasByLimit cuts prose but no code block or table', () => {
+    const code = '```\n' + longSentences + '\n\n' + longSentences + '\n```';
+    const out = splitParasByLimit(`${longSentences}\n\n${code}\n\n${table}`, 170);
+    expect(out.endsWith(`\n\n${code}\n\n${table}`)).toBe(true);
+    expect(out.split('\n\n').length).toBeGreaterThan(4);
+  });
+
+  it('riskySentences sends no code line and applyPairs rewrites only the prose', () => {
+    const body = '```\n这是绝对的。\n```\n\n这是绝对的。';
+    expect(riskySentences(body)).toEqual(['这是绝对的。']);
+    expect(applyPairs(body, [{ old: '这是绝对的。', new: '这很可靠。' }])).toEqual({
+      text: '```\n这是绝对的。\n```\n\n这很可靠。', replaced: 1, missed: 0,
+    });
+  });
+});
