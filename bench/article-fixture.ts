@@ -31,3 +31,31 @@ export function articleMarkdown(chars: number): string {
   }
   return out.join('\n').slice(0, chars);
 }
+
+const CODE_SAMPLES = [
+  ['ts', 'export async function load(id: string): Promise<Item | null> {\n  const res = await fetch(`/api/items/${id}`);\n  if (!res.ok) return null; // not found\n  return (await res.json()) as Item;\n}'],
+  ['python', 'def top(rows, n=3):\n    """Largest n values."""\n    return sorted(rows, key=lambda r: r["score"], reverse=True)[:n]'],
+  ['bash', 'for f in *.md; do\n  wc -c "$f" | awk \'{print $1}\'\ndone'],
+  ['sql', 'SELECT author, COUNT(*) AS posts\nFROM articles\nWHERE published_at >= \'2024-01-01\'\nGROUP BY author ORDER BY posts DESC;'],
+] as const;
+
+/** Article Markdown of a given length heavy in fenced code, pipe tables and links, around ordinary prose. */
+export function richArticleMarkdown(chars: number): string {
+  const out: string[] = [];
+  let size = 0;
+  let i = 0;
+  const push = (line: string) => { out.push(line); size += line.length + 1; };
+  while (size < chars) {
+    const k = i % 6;
+    if (k === 0) push(`## ${HEADINGS[(i / 6) % HEADINGS.length | 0]}`);
+    else if (k === 1) { const [lang, code] = CODE_SAMPLES[i % CODE_SAMPLES.length]; push('```' + lang); push(code); push('```'); }
+    else if (k === 3) {
+      push('| 方法 | 耗时 | 说明 |'); push('|:--|--:|:-:|');
+      for (let r = 0; r < 6; r++) push(`| 方案${r} | ${(r + 1) * 12} ms | \`opt-${r}\` **推荐** |`);
+    } else if (k === 4) push(`详见[文档 ${i}](https://example.com/docs/${i % 7}) 与 https://example.org/ref/${i % 5}，${SENTENCES[i % 10]}`);
+    else push(SENTENCES[i % 10] + SENTENCES[(i + 4) % 10]);
+    push('');
+    i++;
+  }
+  return out.join('\n').slice(0, chars);
+}

@@ -1,6 +1,10 @@
 // Median time per call of the page's text engines on article Markdown of 1,000, 5,000 and 20,000
 // characters, with two peers measured side by side: marked (parse + render) and mint-filter
-// (Aho–Corasick scan with the same risk words).
+// (Aho–Corasick scan with the same risk words). A code-, table- and link-heavy article is typeset by
+// ours and by marked + highlight.js + juice (a CSS inliner) doing the same job.
+import hljs from 'highlight.js';
+import juice from 'juice';
+import { Marked } from 'marked';
 import { marked } from 'marked';
 import { Mint } from 'mint-filter';
 import { render, parse, digestOf, countChars } from '../src/shared/themes';
@@ -8,13 +12,31 @@ import { analyze, clean } from '../src/shared/ai-taste';
 import { check, audit, RULES } from '../src/shared/compliance';
 import { compose } from '../src/shared/local-engine';
 import { trackOf } from '../src/shared/tracks';
-import { articleMarkdown } from './article-fixture';
+import { articleMarkdown, richArticleMarkdown } from './article-fixture';
 import { median, fmt } from './timing';
 
 const SIZES = [1000, 5000, 20000];
 const riskWords = RULES.flatMap((r) => r.words);
 const mint = new Mint(riskWords);
 const track = trackOf('workplace');
+
+// The peer pipeline: marked with highlight.js colouring code by class, then juice writing a style
+// sheet of comparable rules inline.
+const highlighted = new Marked({
+  renderer: {
+    code({ text, lang }) {
+      const html = lang && hljs.getLanguage(lang) ? hljs.highlight(text, { language: lang, ignoreIllegals: true }).value : text;
+      return `<pre><code>${html}</code></pre>`;
+    },
+  },
+});
+const PEER_CSS_HEAD = `<style>
+p{margin:0 0 18px}h2{margin:30px 0 14px;font-size:18px;font-weight:700}pre{padding:14px 16px;background:#1e2533;overflow-x:auto;white-space:pre}
+code{font-family:Menlo,monospace;font-size:13px;color:#d6deeb}table{border-collapse:collapse;width:100%}th{padding:8px 10px;border:1px solid #dfe6f3;background:#eef3ff}
+td{padding:8px 10px;border:1px solid #dfe6f3}tr:nth-child(even) td{background:#f8faff}a{color:#2f6fed}
+.hljs-keyword{color:#c792ea}.hljs-string{color:#c3e88d}.hljs-comment{color:#7f8aa3;font-style:italic}.hljs-number{color:#f78c6c}
+.hljs-title{color:#82aaff}.hljs-attr{color:#ffcb6b}.hljs-meta{color:#89ddff}.hljs-built_in{color:#82aaff}
+</style>`;
 
 const rows: Record<string, number[]> = {};
 const add = (name: string, ms: number) => (rows[name] ??= []).push(ms);
@@ -33,6 +55,9 @@ for (const size of SIZES) {
   add('compose', median(() => compose({ track, kw: '向上汇报', materials: '', words: size })));
   add('marked (peer)', median(() => marked.parse(md)));
   add('mint-filter (peer)', median(() => mint.filter(md, { replace: false })));
+  const rich = richArticleMarkdown(size);
+  add('render rich', median(() => render(rich, 'tech')));
+  add('marked+hljs+juice', median(() => juice(PEER_CSS_HEAD + highlighted.parse(rich) as string)));
 }
 
 console.log(`median ms per call   ${SIZES.map((s) => String(s).padStart(10)).join('')}   20k/5k`);
@@ -41,4 +66,5 @@ for (const [name, ms] of Object.entries(rows)) {
 }
 const ratio = (a: string, b: string) => rows[a].map((v, i) => (v / rows[b][i]).toFixed(2)).join(' / ');
 console.log(`\nmarked ÷ render      ${ratio('marked (peer)', 'render')}   (higher: our typesetter faster)`);
+console.log(`peer ÷ render rich   ${ratio('marked+hljs+juice', 'render rich')}   (higher: our typesetter faster on code and tables)`);
 console.log(`check ÷ mint-filter  ${ratio('check', 'mint-filter (peer)')}   (lower is better; target ≤ about 2)`);
