@@ -78,7 +78,7 @@ describe('push request', () => {
   const body = '## 第一节\n\n正文第一段，讲清楚一件事。\n\n![配图](qiv:img1abc)\n\n第二段。';
   const base: PushInputs = {
     title: '标题', body, themeId: 'ink', authorField: '', configAuthor: '', digestField: '',
-    coverDataUrl: null, thumbMediaId: '', openComment: false,
+    coverDataUrl: null, thumbMediaId: '', openComment: false, endReferences: true,
   };
 
   it.each([
@@ -100,6 +100,14 @@ describe('push request', () => {
     expect(req.html).toBe(render(body, 'ink'));
     expect(req.html).toContain('qiv:img1abc');
     expect(req).toMatchObject({ title: '标题', coverDataUrl: '', thumbMediaId: '', needOpenComment: false });
+  });
+
+  it('lists the outside addresses at the end only while the editor setting is on', () => {
+    const linked = { ...base, body: '见[官网](https://a.com)。' };
+    expect(pushRequest(linked).html).toBe(render(linked.body, 'ink'));
+    expect(pushRequest(linked).html).toContain('参考链接');
+    expect(pushRequest({ ...linked, endReferences: false }).html).toBe(render(linked.body, 'ink', { references: false }));
+    expect(pushRequest({ ...linked, endReferences: false }).html).not.toContain('参考链接');
   });
 
   it('passes the cover, the material id and the comments switch', () => {

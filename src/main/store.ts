@@ -109,6 +109,7 @@ export const DEFAULTS: ConfigDocument = deepFreeze({
     styleId: 'pro',
     personaId: 'editor',
     lengthId: 'std',
+    endReferences: true,
   },
   app: { firstRunDone: false, winBounds: null },
 });

@@ -55,6 +55,8 @@ export interface EditorConfig {
   styleId: string;
   personaId: string;
   lengthId: string;
+  /** Web addresses in an article become numbered references listed at its end. */
+  endReferences: boolean;
 }
 
 export interface AppConfig {

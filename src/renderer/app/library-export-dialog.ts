@@ -1,5 +1,5 @@
 // "导出": the format picker and the file written through the save dialog.
-import { render } from '../../shared/themes';
+import { articleHtml } from './article-html';
 import { call } from './bridge';
 import { esc } from './format';
 import { exportFile, htmlDocument, markdownDocument, type ExportFormat } from './library-export';
@@ -15,7 +15,7 @@ export interface ExportableRecord {
 
 async function documentOf(format: ExportFormat, record: ExportableRecord): Promise<string> {
   if (format === 'md') return markdownDocument(record.title, record.body);
-  let html = render(record.body, record.themeId || 'green');
+  let html = articleHtml(record.body, record.themeId || 'green');
   try {
     html = await resolveImageTokens(html);
   } catch {

@@ -1,5 +1,6 @@
 // Live typesetting of a growing article: at most one re-typeset per 120 ms while a run streams.
-import { esc, render } from '../../shared/themes';
+import { esc } from '../../shared/themes';
+import { articleHtml } from './article-html';
 import { byId } from './dom';
 import { previewHead, voidPendingPaints } from './paper';
 import { state } from './state';
@@ -58,7 +59,7 @@ export function renderLive(text: string, label = LIVE_LABEL): void {
     rest = lineEnd < 0 ? '' : text.slice(lineEnd + 1);
   }
   voidPendingPaints();
-  paint(head ? previewHead(head) : '', render(liveMd(rest), state.themeId), label);
+  paint(head ? previewHead(head) : '', articleHtml(liveMd(rest), state.themeId), label);
   const preview = byId('preview');
   byId('emptyHint').hidden = true;
   preview.hidden = state.editing;

@@ -1,9 +1,11 @@
 // The paper: title field, editor, themed preview and their reactions, and loading an article into it.
-import { countChars, digestOf, esc, render } from '../../shared/themes';
+import { countChars, digestOf, esc } from '../../shared/themes';
+import { articleHtml } from './article-html';
 import { runAudit } from './audit';
 import { saveConfig } from './config';
 import { drawCover } from './cover';
 import { byId, markSeg } from './dom';
+import { pasteRichHtml } from './editor-paste';
 import { track } from './lookups';
 import { resolveImageTokens } from './media';
 import { setWordCount } from './paper-labels';
@@ -89,7 +91,7 @@ export async function renderPreview(): Promise<void> {
     while (next < lines.length && !lines[next].trim()) next++;
     body = lines.slice(next).join('\n');
   }
-  let html = render(body, state.themeId);
+  let html = articleHtml(body, state.themeId);
   const seq = ++previewSeq;
   const title = state.title.trim() || fallback;
   const author = state.cfg?.wx?.author?.trim() || '';
@@ -144,7 +146,8 @@ export function onEditorInput(): void {
 }
 
 /** The pasted text lands after the event; handle the editor's text once it is there. */
-export function onEditorPaste(): void {
+export function onEditorPaste(event: ClipboardEvent): void {
+  pasteRichHtml(event);
   setTimeout(onEditorInput, 0);
 }
 

@@ -1,5 +1,5 @@
 // Rich copy for the WeChat editor: the themed HTML with its pictures inline, and a plain-text flavour.
-import { render } from '../../shared/themes';
+import { articleHtml, articleOptions } from './article-html';
 import { call } from './bridge';
 import { byId } from './dom';
 import { resolveImageTokens } from './media';
@@ -12,7 +12,7 @@ import { cleanBody } from './typeset';
 const IMAGE_TOKEN = /!\[[^\]\n]*\]\(qiv:img[0-9a-z]+\)/;
 
 async function themedHtml(body: string): Promise<string> {
-  const html = render(body, state.themeId);
+  const html = articleHtml(body, state.themeId);
   try {
     return await resolveImageTokens(html);
   } catch {
@@ -32,7 +32,7 @@ export async function copyRich(): Promise<void> {
     refreshPaper();
   }
   const html = await themedHtml(body);
-  const text = richCopyText(state.title, body, state.themeId);
+  const text = richCopyText(state.title, body, state.themeId, articleOptions());
   const answer = await call((api) => api.copyRich({ text, html }));
   if (answer.ok) {
     toast(IMAGE_TOKEN.test(body) ? '已复制富文本（含配图），粘到公众号编辑器即可' : '已复制富文本，到公众号编辑器粘贴即可保留排版', 'ok');

@@ -1,5 +1,6 @@
 // The plain-text flavour of a rich copy, made from the themed HTML. Pure, no DOM.
 import { render } from '../../shared/themes';
+import type { RenderOptions } from '../../shared/themes';
 
 const TAG = /<[^>]*>/g;
 const CHAR_REF = /&(?:(amp|lt|gt|quot|nbsp|apos)|#(\d+)|#x([0-9a-f]+));/gi;
@@ -18,8 +19,8 @@ export function htmlToText(html: string): string {
 }
 
 /** The text flavour: the title, a blank line, then the text of the themed body. */
-export function richCopyText(title: string, body: string, themeId: string): string {
-  const text = htmlToText(render(body, themeId));
+export function richCopyText(title: string, body: string, themeId: string, options: RenderOptions = {}): string {
+  const text = htmlToText(render(body, themeId, options));
   const head = title.trim();
   return head ? `${head}\n\n${text}` : text;
 }

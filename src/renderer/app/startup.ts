@@ -3,6 +3,7 @@ import { buildSegs, buildTrackSelect, hookStream, syncTrackUI } from './brief';
 import { api, call } from './bridge';
 import { drawCover } from './cover';
 import { markSeg } from './dom';
+import { showEndReferences } from './end-references';
 import { showIntroIfNew, wireIntro } from './intro';
 import { updateHistoryBadge } from './library';
 import { renderImagesTab } from './media';
@@ -116,6 +117,7 @@ async function startSteps(): Promise<void> {
   syncTrackUI(true);
   renderThemeMini();
   updateThemeTip();
+  showEndReferences();
   renderEngineCard();
   loadMediaForm();
   refreshPaper();

@@ -1,4 +1,5 @@
 // The sync tab: the draft's fields, its cover material line, and the push into the draft box.
+import { articleOptions } from './article-html';
 import { hasAI } from './brief';
 import { call } from './bridge';
 import { drawCover } from './cover';
@@ -72,6 +73,7 @@ export async function pushDraft(): Promise<void> {
       coverDataUrl: state.coverDataUrl,
       thumbMediaId: state.thumbMediaId,
       openComment: byId<HTMLInputElement>('openComment').checked,
+      endReferences: articleOptions().references !== false,
     });
     answer = await call((api) => api.wxPushDraft(request));
   } finally {

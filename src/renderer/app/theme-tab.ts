@@ -1,6 +1,7 @@
 // The theme tab: the theme list, the tip that says how the theme was chosen, the sample preview,
 // and the routing of a track's group to its theme.
-import { render, THEMES, themeOf } from '../../shared/themes';
+import { THEMES, themeOf } from '../../shared/themes';
+import { articleHtml } from './article-html';
 import { saveConfig } from './config';
 import { drawCover } from './cover';
 import { byId, el } from './dom';
@@ -114,7 +115,7 @@ export function renderThemeMini(): void {
   title.className = 'theme-mini-title';
   title.textContent = state.title.trim() || SAMPLE_TITLE;
   const sample = document.createElement('div');
-  sample.innerHTML = render(SAMPLE_BODY, state.themeId);
+  sample.innerHTML = articleHtml(SAMPLE_BODY, state.themeId);
   box.replaceChildren(title, sample);
 }
 

@@ -106,6 +106,8 @@ export interface PushInputs {
   coverDataUrl: string | null;
   thumbMediaId: string;
   openComment: boolean;
+  /** Web addresses listed as numbered references at the end (the editor setting). */
+  endReferences: boolean;
 }
 
 export function pushRequest(p: PushInputs): PushDraftRequest {
@@ -113,7 +115,7 @@ export function pushRequest(p: PushInputs): PushDraftRequest {
     title: p.title,
     author: p.authorField.trim() || p.configAuthor || '',
     digest: p.digestField.trim() || digestOf(p.body, DIGEST_CHARS),
-    html: render(p.body, p.themeId),
+    html: render(p.body, p.themeId, { references: p.endReferences }),
     coverDataUrl: p.coverDataUrl ?? '',
     thumbMediaId: p.thumbMediaId || '',
     needOpenComment: p.openComment,

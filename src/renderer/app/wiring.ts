@@ -4,6 +4,7 @@ import { fixRisk, runHumanize, runLocalClean } from './audit';
 import { generateArticle, stopRun } from './brief';
 import { illustrateForCover, pickLayout, redrawCover, saveCoverLocal, uploadCover } from './cover';
 import { byId } from './dom';
+import { toggleEndReferences } from './end-references';
 import { clearHistory, loadHistory, loadLibrary, renderHistory, renderLibrary, saveArticle } from './library';
 import { autoIllustrate, clearAllImages, toggleAutoMedia } from './media';
 import {
@@ -18,7 +19,7 @@ import { renderTracks } from './track-library';
 import { setView } from './views';
 import { copyIp, fetchIp, loadDrafts, pushDraft, saveWxConfig, wxCheck } from './wechat';
 
-type Wire = readonly [id: string, event: string, action: () => void];
+type Wire = readonly [id: string, event: string, action: (event: Event) => void];
 
 export const WIRING: readonly Wire[] = [
   ['engineGo', 'click', () => setView('settings')],
@@ -28,13 +29,14 @@ export const WIRING: readonly Wire[] = [
   ['btnTitles', 'click', () => titleWorkshop()],
   ['btnRadar', 'click', () => topicRadar()],
   ['editor', 'input', () => onEditorInput()],
-  ['editor', 'paste', () => onEditorPaste()],
+  ['editor', 'paste', (event) => onEditorPaste(event as ClipboardEvent)],
   ['titleInput', 'input', () => onTitleInput()],
   ['digest', 'input', () => onDigestInput()],
   ['btnStop', 'click', () => stopRun()],
   ['btnSave', 'click', () => saveArticle(false)],
   ['btnCopy', 'click', () => copyRich()],
   ['themeTip', 'click', () => themeTipClick()],
+  ['endReferences', 'change', () => toggleEndReferences()],
   ['autoMedia', 'change', () => toggleAutoMedia()],
   ['btnIllustrate', 'click', () => autoIllustrate(true)],
   ['btnClearImages', 'click', () => clearAllImages()],
