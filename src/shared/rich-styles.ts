@@ -52,7 +52,7 @@ function richStylesOf(theme: Theme): RichStyles {
   const p = theme.rich;
   const cell = `padding:8px 10px;border:1px solid ${p.line};min-width:64px;vertical-align:top;`;
   return {
-    pre: `margin:4px 0 20px;padding:14px 16px;background:${p.code.bg};border:1px solid ${p.code.edge};border-radius:${p.radius}px;overflow-x:auto;white-space:pre;word-break:normal;text-align:left;letter-spacing:0;`,
+    pre: `margin:4px 0 20px;padding:14px 16px;background:${p.code.bg};border:1px solid ${p.code.edge};border-radius:${p.radius}px;overflow-x:auto;white-space:pre;word-break:normal;text-align:left;letter-spacing:0;font-size:13px;line-height:1.65;tab-size:4;`,
     code: `${MONO}font-size:13px;line-height:1.65;color:${p.code.text};white-space:pre;background:none;padding:0;`,
     tokens: tokenStyles(p.code),
     tableBox: 'margin:4px 0 20px;overflow-x:auto;max-width:100%;',

@@ -84,12 +84,12 @@ export async function scriptedModel(): Promise<{ fake: FakeModel; reply: { next:
   return { fake, reply };
 }
 
-/** Saves a screenshot into the folder named by STUDIO_SHOTS, when that is set. */
-export async function shot(page: Page, name: string): Promise<void> {
+/** Saves a screenshot (of the whole page when asked) into the folder named by STUDIO_SHOTS, when that is set. */
+export async function shot(page: Page, name: string, fullPage = false): Promise<void> {
   const dir = process.env.STUDIO_SHOTS;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`) });
+  await page.screenshot({ path: join(dir, `${name}.png`), fullPage });
 }
 
 
