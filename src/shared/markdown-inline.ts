@@ -1,6 +1,6 @@
 // Inline marks of article text as HTML: bold, italic, code, strikethrough, links and bare addresses.
 // Links to WeChat articles stay links; any other web address becomes its text with a reference number.
-import { addressTokens, isArticleAddress, isWebAddress } from './addresses';
+import { addressTokens, isArticleAddress, isWebAddress, mayHoldAddress } from './addresses';
 import type { AddressToken } from './addresses';
 import { esc } from './escape';
 import type { RichStyles } from './rich-styles';
@@ -54,13 +54,12 @@ function addressHtml(t: AddressToken, ctx: InlineContext): string {
   return `${text}<sup style="${ctx.styles.refMark}">[${referenceNumber(ctx.refs, t.href)}]</sup>`;
 }
 
-const MAY_HOLD_ADDRESS = /\]\(|:\/\//;
 const PLACEHOLDER_CHARS = /[\uE000\uE001]/g;
 const PLACEHOLDER_RE = /\uE000(\d+)\uE001/g;
 
 /** The text of a block as HTML. */
 export function inline(text: string, ctx: InlineContext): string {
-  if (!MAY_HOLD_ADDRESS.test(text)) return marks(text, ctx.styles.strike);
+  if (!mayHoldAddress(text)) return marks(text, ctx.styles.strike);
   const clean = text.replace(PLACEHOLDER_CHARS, '');
   const tokens = addressTokens(clean, codeRanges(clean)).filter((t) => t.kind !== 'image');
   if (tokens.length === 0) return marks(clean, ctx.styles.strike);

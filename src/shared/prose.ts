@@ -1,21 +1,19 @@
 // What the text engines read as prose: a body without its fenced code and without the addresses of
 // its links and bare web addresses; and a way to keep addresses out of reach of text edits.
-import { addressTokens } from './addresses';
+import { addressTokens, mayHoldAddress } from './addresses';
 import { hasCode, segments } from './fences';
-
-const MAY_HOLD_ADDRESS = /\]\(|:\/\//;
 
 /** Sorted [start, end) offset pairs of the code blocks and the link and bare addresses of a body. */
 export function ignoredRanges(md: string): number[] {
   const code = hasCode(md);
-  if (!code && !MAY_HOLD_ADDRESS.test(md)) return [];
+  if (!code && !mayHoldAddress(md)) return [];
   const out: number[] = [];
   for (const seg of code ? segments(md) : [{ code: false, text: md, start: 0 }]) {
     if (seg.code) {
       out.push(seg.start, seg.start + seg.text.length);
       continue;
     }
-    if (!MAY_HOLD_ADDRESS.test(seg.text)) continue;
+    if (!mayHoldAddress(seg.text)) continue;
     for (const t of addressTokens(seg.text)) {
       // An image token is part of the article as it stands today: it is counted and kept.
       if (t.kind === 'image') continue;
@@ -56,7 +54,7 @@ const SHIELD_RE = /\uE002(\d+)\uE003/g;
 
 /** The text with every address swapped for a short private-use mark, and the way back. */
 export function shieldAddresses(text: string): Shielded {
-  if (!MAY_HOLD_ADDRESS.test(text)) return { text, restore: (edited) => edited };
+  if (!mayHoldAddress(text)) return { text, restore: (edited) => edited };
   const tokens = addressTokens(text);
   if (tokens.length === 0) return { text, restore: (edited) => edited };
   const kept: string[] = [];
