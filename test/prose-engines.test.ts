@@ -1,10 +1,10 @@
 // The text engines read and edit prose only: fenced code and addresses are neither hits nor edited.
 import { describe, it, expect } from 'vitest';
-import { analyze, clean } from '../src/shared/ai-taste';
+import { analyze, clean, stripBlobs } from '../src/shared/ai-taste';
 import { audit, check } from '../src/shared/compliance';
 import { applyPairs, riskySentences } from '../src/renderer/app/audit-risk';
 import { splitParasByLimit } from '../src/renderer/app/audit-split';
-import { typesetMd } from '../src/renderer/app/typeset';
+import { liveMd, typesetMd } from '../src/renderer/app/typeset';
 
 const CODE = '```bash\n# 最好的   办法：赋能！！\n* 绝对  \n\tif true; then echo "保证有效"; fi   \n\n```';
 const words = (text: string) => check(text).hits.map((h) => h.word);
@@ -50,6 +50,19 @@ describe('the AI-flavour analyzer and cleaner', () => {
     const { text, changed } = clean(body);
     expect(text).toBe(`我们要帮上忙团队！\n\n${CODE}\n\n再看 https://a.com/a!b 和[帮上忙](https://b.com/赋能)。`);
     expect(changed.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the image-data purge and the live view', () => {
+  it('purges pasted image data from the prose and keeps a long hash in code', () => {
+    const hash = 'a'.repeat(32) + 'B'.repeat(32);
+    const body = `前文\n![图](data:image/png;base64,iVBORw0KGgo=)\n\n\`\`\`\n${hash}\n\`\`\``;
+    expect(stripBlobs(body)).toEqual({ text: `前文\n\n\`\`\`\n${hash}\n\`\`\``, removed: 1 });
+  });
+
+  it('shows a streaming code block as it comes: no heading made of a comment, no bold closed inside it', () => {
+    expect(liveMd('# 题目\n\n```bash\n# 注释 **x')).toBe('## 题目\n\n```bash\n# 注释 **x');
+    expect(liveMd('```\nx\n```\n这是**重')).toBe('```\nx\n```\n这是**重**');
   });
 });
 

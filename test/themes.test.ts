@@ -262,6 +262,10 @@ describe('digestOf', () => {
     expect(digestOf(body)).toBe('第一节 正文代码继续。 条目一 条目二 引用 小节 结尾');
   });
 
+  it('leaves out code blocks and link addresses', () => {
+    expect(digestOf('先看[文档](https://a.com/x)。\n\n```js\nconst a = 1;\n```\n\n再看 https://b.com')).toBe('先看文档。 再看 https://b.com');
+  });
+
   it('never splits a surrogate pair at the cut', () => {
     expect(digestOf('一二三😀四', 4)).toBe('一二三…');
     expect(digestOf('一二😀四', 4)).toBe('一二😀…');

@@ -9,7 +9,7 @@ import {
   REPLACE_PASSES, LEFTOVER_REPAIRS, NO_SPLIT_AFTER, NO_SPLIT_BEFORE, CLEAN_MESSAGES,
 } from './ai-taste-rules';
 import type { RuleInfo, RuleLevel, WordRule, PatternRule } from './ai-taste-rules';
-import { mapProse } from './fences';
+import { hasCode, mapProse } from './fences';
 import { proseText, shieldAddresses } from './prose';
 
 export {
@@ -155,7 +155,20 @@ function trimJunk(line: string): string {
 
 /** Purges image data that slipped into the text: data URIs, Base64 lines and the openers they belonged to. */
 export function stripBlobs(markdown?: unknown): BlobStripResult {
-  const text = asText(markdown).replace(FULLWIDTH_OPENER, '![');
+  const source = asText(markdown);
+  if (!hasCode(source)) return stripProseBlobs(source);
+  // Code is kept as written: a long hash in it is no image data.
+  let removed = 0;
+  const text = mapProse(source, (prose) => {
+    const part = stripProseBlobs(prose);
+    removed += part.removed;
+    return part.text;
+  }, DATA_IMAGE.test(source));
+  return { text, removed };
+}
+
+function stripProseBlobs(source: string): BlobStripResult {
+  const text = source.replace(FULLWIDTH_OPENER, '![');
   if (!DATA_IMAGE.test(text)) return { text, removed: 0 };
   const out: string[] = [];
   let removed = 0;

@@ -45,6 +45,19 @@ export function proseText(md: string): string {
   return out + md.slice(from);
 }
 
+/** The text with every "[text](address)" written as its text alone. */
+export function linkTexts(text: string): string {
+  if (!mayHoldAddress(text)) return text;
+  let out = '';
+  let from = 0;
+  for (const t of addressTokens(text)) {
+    if (t.kind !== 'link') continue;
+    out += text.slice(from, t.start) + t.label;
+    from = t.end;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
 export interface Shielded {
   text: string;
   restore: (edited: string) => string;

@@ -2,10 +2,12 @@
 // Every function here is pure; `render` is the only place that writes article HTML.
 import { esc } from './escape';
 import { highlightCode } from './highlight';
+import { withoutCode } from './fences';
 import { parse } from './markdown-blocks';
 import type { CodeBlock, ImageBlock, TableBlock } from './markdown-blocks';
 import { inline, referenceList } from './markdown-inline';
 import type { InlineContext } from './markdown-inline';
+import { linkTexts } from './prose';
 import { CALLOUT_LABELS, nestedIndent, richStyles } from './rich-styles';
 import type { RichStyles } from './rich-styles';
 import { THEMES, IMAGE_STYLES } from './theme-table';
@@ -153,10 +155,10 @@ function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
 }
 
-/** The plain text of a body, cut to at most `n` characters followed by "…" when longer. */
+/** The plain text of a body (no code blocks, links as their text), cut to at most `n` characters followed by "…" when longer. */
 export function digestOf(body?: string | null, n?: number | null): string {
   const limit = n == null ? 120 : n;
-  const plain = stripImages(body == null ? '' : String(body))
+  const plain = linkTexts(stripImages(withoutCode(body == null ? '' : String(body))))
     .replace(HEADING_MARK_RE, '')
     .replaceAll('**', '')
     .replace(ITEM_MARK_RE, '')

@@ -2,7 +2,7 @@
 // editor) is brought into canonical article Markdown here; fenced code is left exactly as written.
 // Pure text functions, no DOM.
 import { stripBlobs } from '../../shared/ai-taste';
-import { mapProse } from '../../shared/fences';
+import { hasCode, mapProse, segments } from '../../shared/fences';
 import { indentOf, nestLevel } from '../../shared/list-nesting';
 
 export interface CleanedBody {
@@ -153,11 +153,17 @@ export function splitLongParas(md: string, limit = PARA_LIMIT): string {
 const LIVE_OPEN_HEADING = /^[^\S\n]*#{1,3}[^\S\n]*$/;
 const LIVE_TITLE = /^#[^\S\n]+/gm;
 
-/** A half-written answer closed so that the live view does not flicker: no dangling heading, no open bold. */
+/** A half-written answer closed so that the live view does not flicker: no dangling heading, no open bold. Code stays as it streams. */
 export function liveMd(md: string): string {
   const lines = md.split('\n');
   while (lines.length > 0 && LIVE_OPEN_HEADING.test(lines[lines.length - 1])) lines.pop();
-  let text = lines.join('\n').replace(LIVE_TITLE, '## ');
-  if ((text.split('**').length - 1) % 2 === 1) text = text.trimEnd() + '**';
-  return text;
+  const text = lines.join('\n');
+  if (!hasCode(text)) return closeBold(text.replace(LIVE_TITLE, '## '));
+  const parts = segments(text);
+  const tail = parts.length - 1;
+  return parts.map((s, i) => (s.code ? s.text : i === tail ? closeBold(s.text.replace(LIVE_TITLE, '## ')) : s.text.replace(LIVE_TITLE, '## '))).join('\n');
+}
+
+function closeBold(text: string): string {
+  return (text.split('**').length - 1) % 2 === 1 ? text.trimEnd() + '**' : text;
 }
