@@ -162,13 +162,13 @@ describe('passes that find no room or no article', () => {
   });
 
   it('the switch writes the config, changes the hint and lets the automatic pass run', async () => {
-    await wb.page.click('.switch-row');
+    await wb.page.click('.switch-row:has(#autoMedia)');
     expect(await toastSaying(wb.page, '已开启：成文后自动配图')).toBe('info');
     expect(await text(wb, '#autoMediaHint')).toBe('开着的：每次成文后自动插图');
     await expect.poll(async () => (await wb.page.evaluate(() => window.api.getConfig())).data.media.enabled).toBe(true);
     await wb.page.evaluate(() => (window as any).probe.autoIllustrate(false));
     expect(ids(await body(wb.page))).toHaveLength(3);
-    await wb.page.click('.switch-row');
+    await wb.page.click('.switch-row:has(#autoMedia)');
     await toastSaying(wb.page, '已关闭自动配图');
     expect(await text(wb, '#autoMediaHint')).toBe('关着的：点下面「配一次图」手动插');
   });
