@@ -144,4 +144,10 @@ describe('rich copy text', () => {
   it('leaves the title line out when there is no title', () => {
     expect(richCopyText('', '正文', 'tech')).toBe('正文');
   });
+
+  it('keeps code lines as written, sets table cells a tab apart and ends with the references while they are on', () => {
+    const body = '见[文档](https://a.com)。\n\n```js\nif (a) {\n  b("<x>");\n}\n```\n\n| 名 | 值 |\n|---|---|\n| 甲 | 1 |';
+    expect(richCopyText('', body, 'ink')).toBe('见文档[1]。\nif (a) {\n  b("<x>");\n}\n\n名\t值\n\n甲\t1\n\n参考链接\n[1]\u00a0https://a.com');
+    expect(richCopyText('', body, 'ink', { references: false })).not.toContain('参考链接');
+  });
 });

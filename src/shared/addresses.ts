@@ -21,11 +21,9 @@ const WEB_RE = /^https?:\/\/[^\s/?#]+/i;
 const ARTICLE_HOST_RE = /^https?:\/\/mp\.weixin\.qq\.com(?:[/?#:]|$)/i;
 const WORD_CHAR = /[A-Za-z0-9]/;
 
-const MAY_HOLD_ADDRESS_RE = /\]\(|:\/\//;
-
 /** A quick test: only a text with "](" or "://" can hold a link or a bare address. */
 export function mayHoldAddress(text: string): boolean {
-  return MAY_HOLD_ADDRESS_RE.test(text);
+  return text.includes('](') || text.includes('://');
 }
 
 /** Whether an address is a web address (http or https) with a host. */

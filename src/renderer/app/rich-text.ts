@@ -13,9 +13,12 @@ function decodeRef(ref: string, name?: string, dec?: string, hex?: string): stri
   return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ref;
 }
 
+// Cells of a table row stand a tab apart in the text.
+const CELL_GAP = /<\/t[dh]>(?=<t[dh][ >])/g;
+
 /** Every tag removed and every character reference decoded in one pass, so "&amp;lt;" stays "&lt;". */
 export function htmlToText(html: string): string {
-  return html.replace(TAG, '').replace(CHAR_REF, decodeRef).replace(BREAK_RUN, '\n\n').trim();
+  return html.replace(CELL_GAP, '\t').replace(TAG, '').replace(CHAR_REF, decodeRef).replace(BREAK_RUN, '\n\n').trim();
 }
 
 /** The text flavour: the title, a blank line, then the text of the themed body. */
