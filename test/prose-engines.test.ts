@@ -40,9 +40,12 @@ describe('the audit', () => {
 });
 
 describe('the AI-flavour analyzer and cleaner', () => {
-  it('finds no stock phrase inside code', () => {
-    expect(analyze(`正文。\n\n${CODE}`).hits.map((h) => h.key)).not.toContain('jargon');
-    expect(analyze('正文赋能。').hits.map((h) => h.key)).toContain('jargon');
+  it.each([
+    ['inside code', `正文。\n\n${CODE}`, false],
+    ['inside a link address', '看[这篇](https://a.com/赋能)。', false],
+    ['in the prose', '正文赋能。', true],
+  ])('finds a stock phrase %s only when it is prose', (_, body, found) => {
+    expect(analyze(body).hits.map((h) => h.key).includes('jargon')).toBe(found);
   });
 
   it('cleans the prose around code blocks and keeps the code and the addresses byte for byte', () => {
