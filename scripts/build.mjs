@@ -1,16 +1,20 @@
 // Builds the core (Node, ESM) and the page bundle into dist/, or into the folder given as
 // `--outdir <folder>` (tests build a private copy there, so parallel runs never share one).
+// `--no-sourcemap` leaves the source maps out (the packaged downloads).
 import { build } from 'esbuild';
 import { cpSync, mkdirSync, rmSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { NATIVE } from './package/targets.mjs';
 
-// Packages with native parts, loaded from node_modules at run time.
-const NATIVE_PACKAGES = ['sharp', '@napi-rs/keyring', 'systray2', 'bufferutil', 'utf-8-validate'];
+// Packages with native parts, loaded from node_modules at run time: the native modules the
+// downloads carry per platform, and ws's optional native helpers (never installed here).
+const NATIVE_PACKAGES = [...NATIVE.map((row) => row.module), 'bufferutil', 'utf-8-validate'];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const flag = process.argv.indexOf('--outdir');
 const out = flag > 0 && process.argv[flag + 1] ? resolve(process.argv[flag + 1]) : join(root, 'dist');
+const sourcemap = !process.argv.includes('--no-sourcemap');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(join(out, 'renderer'), { recursive: true });
 
@@ -26,7 +30,7 @@ await build({
   external: NATIVE_PACKAGES,
   // bundled CommonJS code asks for Node's own modules with require()
   banner: { js: "import { createRequire as __qivoraRequire } from 'node:module'; const require = __qivoraRequire(import.meta.url);" },
-  sourcemap: true,
+  sourcemap,
   logLevel: 'warning',
 });
 
@@ -37,7 +41,7 @@ await build({
   platform: 'browser',
   format: 'iife',
   target: 'chrome110',
-  sourcemap: true,
+  sourcemap,
   logLevel: 'warning',
 });
 

@@ -1,4 +1,4 @@
-// Draws the application icons from one SVG and writes the PNG and ICO files of assets/ and build/.
+// Draws the application icons from one SVG and writes the PNG, ICO and ICNS files of assets/ and build/.
 // Run with `node scripts/icons.mjs` after changing the drawing; the outputs are committed.
 import sharp from 'sharp';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -52,6 +52,20 @@ function ico(images) {
   return Buffer.concat([header, ...images.map((img) => img.data)]);
 }
 
+// An Apple icon file holding PNG images, one chunk per type code (4-byte code, 4-byte big-endian length).
+function icns(images) {
+  const chunks = images.map(({ type, data }) => {
+    const head = Buffer.alloc(8);
+    head.write(type, 0, 'latin1');
+    head.writeUInt32BE(8 + data.length, 4);
+    return Buffer.concat([head, data]);
+  });
+  const head = Buffer.alloc(8);
+  head.write('icns', 0, 'latin1');
+  head.writeUInt32BE(8 + chunks.reduce((n, c) => n + c.length, 0), 4);
+  return Buffer.concat([head, ...chunks]);
+}
+
 function write(path, data) {
   const file = join(root, path);
   mkdirSync(dirname(file), { recursive: true });
@@ -66,3 +80,6 @@ write('assets/tray-64.png', await png(64, { plain: true }));
 write('build/tray-32.png', await png(32, { plain: true }));
 const sizes = [16, 24, 32, 48, 64, 128, 256];
 write('build/icon.ico', ico(await Promise.all(sizes.map(async (size) => ({ size, data: await png(size, { plain: size <= 32 }) })))));
+// type codes of macOS icon sizes: 16@2x, 32@2x, 128, 128@2x, 256, 256@2x, 512, 512@2x
+const macSizes = [['ic11', 32], ['ic12', 64], ['ic07', 128], ['ic13', 256], ['ic08', 256], ['ic14', 512], ['ic09', 512], ['ic10', 1024]];
+write('build/icon.icns', icns(await Promise.all(macSizes.map(async ([type, size]) => ({ type, data: await png(size) })))));
