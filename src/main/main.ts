@@ -13,6 +13,7 @@ import { findBrowser } from './host/browser';
 import { desktopDir, userFolders } from './host/desktop';
 import { askToShow } from './host/handoff';
 import { Lifecycle, type WindowHandle } from './host/lifecycle';
+import { explainNoBrowser } from './host/no-browser';
 import { takeLock, type LockHolder } from './host/lock';
 import { DIALOG_BUILDERS, dialogProgram, runDialog } from './host/native-dialog';
 import { createOpener, openCommand, runDetached } from './host/opener';
@@ -62,6 +63,11 @@ async function main(): Promise<void> {
   });
   const env = process.env;
   const windowless = env.QIVORA_NO_WINDOW === '1' || !hasDisplay(env);
+  if (!windowless && !findBrowser(configuredApp().browserPath, env)) {
+    log('没有找到 Chromium 内核的浏览器，已提示安装');
+    await explainNoBrowser(env);
+    return;
+  }
   const dataDir = store.dir();
   const token = newToken();
   const opener = createOpener();

@@ -63,9 +63,13 @@ export const DIALOG_BUILDERS: Record<string, (r: SaveRequest) => DialogCommand> 
   }),
 };
 
-/** Which dialog program this machine offers, or null. */
+/** Which dialog program this machine offers for saving, or null (QIVORA_SAVE_DIALOG=page asks for none). */
 export function dialogProgram(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string | null {
-  if (env.QIVORA_SAVE_DIALOG === 'page') return null;
+  return env.QIVORA_SAVE_DIALOG === 'page' ? null : nativeDialogProgram(env, platform);
+}
+
+/** Which dialog program this machine offers, or null. */
+export function nativeDialogProgram(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string | null {
   if (platform === 'darwin') return 'osascript';
   if (platform === 'win32') return 'powershell';
   if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return null;

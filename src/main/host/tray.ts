@@ -1,6 +1,6 @@
 // The tray icon, through systray2, guarded: its helper binary ships without the run bit and,
 // when it cannot start, never reports ready. Any failure is logged and the core runs on without it.
-import { chmodSync, existsSync, readFileSync } from 'node:fs';
+import { chmodSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
@@ -57,7 +57,14 @@ function makeHelperExecutable(packageDir: string): void {
   const helper = HELPERS[process.platform];
   if (!helper) return;
   const path = join(packageDir, 'traybin', helper);
-  if (existsSync(path)) chmodSync(path, 0o755);
+  let mode: number;
+  try {
+    mode = statSync(path).mode;
+  } catch {
+    return;
+  }
+  // a packaged install ships it runnable, possibly on a read-only disk where chmod would fail
+  if ((mode & 0o111) !== 0o111) chmodSync(path, 0o755);
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
