@@ -59,11 +59,14 @@ function copyInstalled(location, dest, keep) {
   });
 }
 
+const runtimeSpec = (target) => ({ name: TARGETS[target].runtime.name, version: NODE_VERSION, integrity: TARGETS[target].runtime.integrity });
+
 async function addRuntime(target, appDir) {
   const { os, runtime } = TARGETS[target];
-  const [tarball] = fetchTarballs([{ name: runtime.name, version: NODE_VERSION, integrity: runtime.integrity }], CACHE);
+  const [tarball, licensed] = fetchTarballs([runtimeSpec(target), runtimeSpec(runtime.licenseFrom ?? target)], CACHE);
   const scratch = join(appDir, '.runtime');
-  await unpackTarball(tarball, scratch, (rel) => rel === runtime.binary || rel === 'LICENSE');
+  await unpackTarball(tarball, scratch, (rel) => rel === runtime.binary);
+  await unpackTarball(licensed, scratch, (rel) => rel === 'LICENSE');
   renameSync(join(scratch, runtime.binary), join(appDir, runtimeName(os)));
   renameSync(join(scratch, 'LICENSE'), join(appDir, 'node-LICENSE'));
   rmSync(scratch, { recursive: true, force: true });

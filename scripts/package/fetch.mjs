@@ -25,7 +25,9 @@ function npm(args, cwd) {
 export function fetchTarballs(specs, cacheDir) {
   mkdirSync(cacheDir, { recursive: true });
   const paths = specs.map((s) => join(cacheDir, cacheName(s.name, s.version)));
-  const missing = specs.filter((s, i) => !(existsSync(paths[i]) && integrityOf(paths[i]) === s.integrity));
+  const missing = [...new Map(specs.map((s, i) => [paths[i], s])).entries()]
+    .filter(([path, s]) => !(existsSync(path) && integrityOf(path) === s.integrity))
+    .map(([, s]) => s);
   if (missing.length) {
     const scratch = join(cacheDir, `.fetch-${process.pid}`);
     rmSync(scratch, { recursive: true, force: true });
