@@ -1,5 +1,6 @@
-// The production dependencies of one target, read from package-lock.json: every package the
-// release's node_modules holds, where, and whether it is a platform package to fetch for that target.
+// What a download's node_modules holds for one target, read from package-lock.json: the native
+// modules (the core's bundle carries every other package) with what they need, each at its
+// place, marked when it is a platform package to fetch for that target.
 
 /** Where `name` resolves from the package at `from`, as node looks it up: the nearest node_modules first. */
 function resolveFrom(lock, from, name) {
@@ -16,15 +17,15 @@ function resolveFrom(lock, from, name) {
 const isPlatformPackage = (entry) => Boolean(entry.os || entry.cpu);
 
 /**
- * The packages of `target`: a list of { location, name, version, integrity, platform }.
- * Optional dependencies come in only when NATIVE names them for this target, so a platform
- * package of a module without a row would silently be missing: that is refused instead.
+ * Walks the production dependencies from `roots` and answers what it reached. Optional
+ * dependencies come in only when NATIVE names them for this target, so a platform package of a
+ * module without a row would silently be missing: that is refused instead.
  */
-export function productionTree(lock, target, native) {
+function walk(lock, target, native, roots) {
   const wanted = new Set(native.flatMap((row) => row.packages?.[target] ?? []));
   const nativeModules = new Set(native.map((row) => row.module));
   const found = new Map();
-  const queue = Object.keys(lock.packages[''].dependencies ?? {}).map((name) => ({ from: '', name, optional: false }));
+  const queue = roots.map((name) => ({ from: '', name, optional: false }));
 
   while (queue.length) {
     const { from, name, optional } = queue.shift();
@@ -50,9 +51,21 @@ export function productionTree(lock, target, native) {
     for (const dep of Object.keys(entry.dependencies ?? {})) queue.push({ from: location, name: dep, optional: false });
     for (const dep of optionalDeps) if (wanted.has(dep)) queue.push({ from: location, name: dep, optional: true });
   }
+  return [...found.values()];
+}
 
-  const reached = new Set([...found.values()].map((p) => p.name));
-  const unreached = [...wanted].filter((name) => !reached.has(name));
+/** The packages of `target`: a list of { location, name, version, integrity, platform }. */
+export function productionTree(lock, target, native) {
+  const dependencies = Object.keys(lock.packages[''].dependencies ?? {});
+  // every production dependency is walked, so that one loading platform packages without a row is caught
+  walk(lock, target, native, dependencies);
+  const modules = native.map((row) => row.module);
+  const strangers = modules.filter((m) => !dependencies.includes(m));
+  if (strangers.length) throw new Error(`${strangers.join(', ')} has a row in NATIVE but is no dependency of the app`);
+
+  const tree = walk(lock, target, native, modules);
+  const reached = new Set(tree.map((p) => p.name));
+  const unreached = native.flatMap((row) => row.packages?.[target] ?? []).filter((name) => !reached.has(name));
   if (unreached.length) throw new Error(`no dependency loads ${unreached.join(', ')} on ${target}: check NATIVE in scripts/package/targets.mjs`);
-  return [...found.values()].sort((a, b) => a.location.localeCompare(b.location));
+  return tree.sort((a, b) => a.location.localeCompare(b.location));
 }

@@ -33,7 +33,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const BUILD_CACHE = join(ROOT, '.tmp', 'e2e-build');
-const BUILD_INPUTS = ['src', 'assets', 'build', 'scripts/build.mjs', 'package.json'];
+const BUILD_INPUTS = ['src', 'assets', 'build', 'scripts/build.mjs', 'scripts/package/targets.mjs', 'package.json'];
 const READY_TIMEOUT_MS = 20_000;
 const STALE_BUILD_MS = 24 * 3600_000;
 
