@@ -91,6 +91,7 @@ function addLaunchers(os, folder) {
     const path = join(folder, file.path);
     mkdirSync(dirname(path), { recursive: true });
     if (file.source) cpSync(join(root, file.source), path);
+    else if (file.encoding === 'utf16le') writeFileSync(path, Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(file.content, 'utf16le')]));
     else writeFileSync(path, file.content);
     chmodSync(path, file.mode);
   }

@@ -15,14 +15,20 @@ export function runtimeName(os) {
 }
 
 // A VBScript host runs the core with its console window hidden (style 0) and returns at once.
+// Started from inside the zip (Explorer then unpacks only the script), it says to unpack first.
 const WINDOWS_LAUNCHER = `' Qivora: starts the workbench without a console window.
 Option Explicit
-Dim fso, shell, app
+Dim fso, shell, app, node
 Set fso = CreateObject("Scripting.FileSystemObject")
 Set shell = CreateObject("WScript.Shell")
 app = fso.BuildPath(fso.GetParentFolderName(WScript.ScriptFullName), "app")
+node = fso.BuildPath(app, "node.exe")
+If Not fso.FileExists(node) Then
+  MsgBox "请先把下载的压缩包全部解压出来（右键选「全部解压缩」），再双击解压出来的 Qivora.vbs。", vbExclamation, "Qivora"
+  WScript.Quit 1
+End If
 shell.CurrentDirectory = app
-shell.Run """" & fso.BuildPath(app, "node.exe") & """ """ & fso.BuildPath(app, "dist\\main\\main.js") & """", 0, False
+shell.Run """" & node & """ """ & fso.BuildPath(app, "dist\\main\\main.js") & """", 0, False
 `;
 
 // The bundle's executable hands the core to the background and ends, so that macOS treats every
@@ -106,11 +112,12 @@ ${body}
 }
 
 /**
- * The files beside the app folder: { path, content | source, mode } with paths relative to the
- * release folder; `source` names a file of the repository to copy.
+ * The files beside the app folder: { path, content | source, mode, encoding? } with paths relative
+ * to the release folder; `source` names a file of the repository to copy.
  */
 export function launcherFiles(os, version) {
-  if (os === 'win32') return [{ path: 'Qivora.vbs', content: WINDOWS_LAUNCHER.replace(/\n/g, '\r\n'), mode: 0o644 }];
+  // Windows Script Host reads non-ASCII script text only as UTF-16 with its byte-order mark
+  if (os === 'win32') return [{ path: 'Qivora.vbs', content: WINDOWS_LAUNCHER.replace(/\n/g, '\r\n'), encoding: 'utf16le', mode: 0o644 }];
   if (os === 'darwin') {
     return [
       { path: 'Qivora.app/Contents/Info.plist', content: infoPlist(version), mode: 0o644 },

@@ -1,18 +1,20 @@
 // Reads what a release archive holds, without unpacking it: each file's mode, its first bytes,
-// and the whole text of the package.json files.
+// and the whole text of the package.json files and the launchers.
 import * as tar from 'tar';
 import yauzl from 'yauzl';
 
 export interface ArchiveFile {
   mode: number;
   head: Buffer;
-  /** Whole content, for package.json files only. */
+  /** Whole content, for package.json files and launchers. */
   text?: string;
 }
 
 // enough for the PE header, which sits after the DOS stub
 const HEAD_BYTES = 1024;
-const wantsText = (path: string) => path.endsWith('/package.json');
+const wantsText = (path: string) => /\/package\.json$|\.(vbs|plist|desktop)$|\/MacOS\/Qivora$/.test(path);
+// a UTF-16 byte-order mark (the Windows launcher) says how the text is written
+const decode = (bytes: Buffer) => (bytes[0] === 0xff && bytes[1] === 0xfe ? bytes.subarray(2).toString('utf16le') : bytes.toString('utf8'));
 
 async function collect(path: string, stream: AsyncIterable<Buffer>, mode: number, files: Map<string, ArchiveFile>): Promise<void> {
   const parts: Buffer[] = [];
@@ -22,7 +24,7 @@ async function collect(path: string, stream: AsyncIterable<Buffer>, mode: number
     size += chunk.length;
   }
   const all = Buffer.concat(parts);
-  files.set(path, { mode, head: all.subarray(0, HEAD_BYTES), text: wantsText(path) ? all.toString('utf8') : undefined });
+  files.set(path, { mode, head: all.subarray(0, HEAD_BYTES), text: wantsText(path) ? decode(all) : undefined });
 }
 
 function readZip(file: string): Promise<Map<string, ArchiveFile>> {

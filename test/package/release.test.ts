@@ -74,6 +74,30 @@ describe.each(TARGETS)('the $target download', ({ target, os, cpu, archive, form
     if (os !== 'win32') expect(runtime!.mode & 0o111).toBe(0o111);
   });
 
+  // Only the Linux download runs here (below); the others' launchers can only be read.
+  it('has a launcher that names the runtime and the core where they are', () => {
+    const text = (path: string) => files.get(inside(path))?.text ?? '';
+    if (os === 'win32') {
+      expect(text('Qivora.vbs')).toMatch(/BuildPath\(.*"app"\)/);
+      expect(text('Qivora.vbs')).toContain('"node.exe"');
+      expect(text('Qivora.vbs')).toContain('"dist\\main\\main.js"');
+      expect(text('Qivora.vbs')).toContain('请先把下载的压缩包全部解压出来');
+    } else if (os === 'linux') {
+      const entry = text('qivora.desktop');
+      expect(entry).toMatch(/^Type=Application$/m);
+      expect(files.has(inside(/^Exec=(\S+)$/m.exec(entry)![1]))).toBe(true);
+      expect(files.has(inside(`${/^Icon=(\S+)$/m.exec(entry)![1]}.png`))).toBe(true);
+    } else {
+      const plist = text('Qivora.app/Contents/Info.plist');
+      const value = (key: string) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
+      expect(files.has(inside(`Qivora.app/Contents/MacOS/${value('CFBundleExecutable')}`))).toBe(true);
+      expect(files.has(inside(`Qivora.app/Contents/Resources/${value('CFBundleIconFile')}`))).toBe(true);
+      expect(value('CFBundleShortVersionString')).toBe(pkg.version);
+      const script = text(`Qivora.app/Contents/MacOS/${value('CFBundleExecutable')}`);
+      expect(script).toContain('"$resources/app/node" "$resources/app/dist/main/main.js"');
+    }
+  });
+
   it('carries the image and keyring libraries built for this platform, and no other platform\'s', () => {
     const binaries = [...files].flatMap(([path, f]) => {
       const kind = executableKind(f.head);
