@@ -3,7 +3,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, wri
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  DEFAULTS, HISTORY_LIMIT, clearHistory, deleteArticle, deleteHistory, getArticle, getConfig,
+  DEFAULTS, HISTORY_LIMIT, clearHistory, closeLibrary, deleteArticle, deleteHistory, getArticle, getConfig,
   getHistory, listHistory, listLibrary, saveArticle, saveConfig, saveHistory, unseal,
   type ConfigPatch,
 } from '../src/main/store';
@@ -19,6 +19,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  closeLibrary();
   delete process.env.QIVORA_DATA_DIR;
   rmSync(data, { recursive: true, force: true });
 });
@@ -214,11 +215,11 @@ describe('library', () => {
     expect(getArticle('d')).toBeNull();
   });
 
-  it('reads a damaged library as empty and writes a whole one on the next save', () => {
+  it('reads an old library that is not JSON as empty and takes the next save', () => {
     writeFileSync(join(data, 'library.json'), 'not json');
     expect(listLibrary()).toEqual([]);
     saveArticle({ title: 't' });
-    expect(doc('library.json').articles).toHaveLength(1);
+    expect(listLibrary().map((a) => a.title)).toEqual(['t']);
   });
 
   it('refuses a record that is not an article', () => {
@@ -255,9 +256,12 @@ describe('history', () => {
     expect(ids).not.toContain(oldest);
   });
 
-  it('lists newest first, with ties in stored order, and ignores an items value that is not a list', () => {
+  it('lists newest first, with ties in stored order', () => {
     writeFileSync(join(data, 'history.json'), JSON.stringify({ items: [{ id: 'a', createdAt: 1 }, { id: 'b', createdAt: 2 }, { id: 'c', createdAt: 1 }] }));
     expect(listHistory(true).map((h) => h.id)).toEqual(['b', 'a', 'c']);
+  });
+
+  it('ignores an items value that is not a list', () => {
     writeFileSync(join(data, 'history.json'), JSON.stringify({ items: { a: 1 } }));
     expect(listHistory(false)).toEqual([]);
   });
@@ -305,6 +309,6 @@ describe('history', () => {
     expect(deleteHistory(a.id)).toBe(true);
     expect(listHistory(true).map((h) => h.id)).toEqual([b.id]);
     expect(clearHistory()).toBe(true);
-    expect(doc('history.json')).toEqual({ items: [] });
+    expect(listHistory(true)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-// The local store: config, sealed secrets, library and history as JSON documents in the
-// data directory. Nothing is kept in memory between calls; the files are the truth.
+// The local store: config and sealed secrets as JSON documents in the data directory; the library
+// and the history in its SQLite database (see ./library-store), through one connection.
 import {
   chmodSync, closeSync, existsSync, fchmodSync, fsyncSync, mkdirSync, openSync,
   readFileSync, renameSync, rmSync, writeFileSync,
@@ -10,9 +10,13 @@ import { randomInt } from 'node:crypto';
 import { fail } from './errors';
 import { openSealer, type Sealer } from './host/seal';
 import type { AiConfig, AppConfig, Config, EditorConfig, MediaConfig, MediaEngine, WxConfig } from '../shared/config-types';
-import type { Article, HistoryItem, HistorySummary } from '../shared/records';
+import type { Article, ArticleSummary, HistoryItem, HistorySummary, ListPage, PageRequest } from '../shared/records';
 import { isRecord, text } from './args';
+import { saveArticleIn, saveHistoryIn, withLibrary, type Library } from './library-store';
 import { rememberSecret } from './mask';
+
+export { HISTORY_LIMIT, closeLibrary, takeLibraryNotes } from './library-store';
+export { countWords, excerptOf } from './summaries';
 
 // ---- Types ----
 
@@ -36,8 +40,6 @@ export type SecretField = 'aiKey' | 'appSecret' | 'mediaKeyZ' | 'mediaKeyS' | 'm
 
 // ---- Tables ----
 
-export const HISTORY_LIMIT = 150;
-const EXCERPT_LENGTH = 70;
 
 // Each engine keeps its own key. Custom once shared the Seedream slot: a custom setup saved
 // before it had a slot of its own still reads that key until a custom key is saved.
@@ -54,8 +56,6 @@ const ENGINES: readonly string[] = Object.keys(ENGINE_SECRET);
 
 const CONFIG_FILE = 'config.json';
 const SECRETS_FILE = 'secrets.json';
-const LIBRARY_FILE = 'library.json';
-const HISTORY_FILE = 'history.json';
 
 // Config keys that hold secrets or derived flags: they live in secrets.json or are computed,
 // and never reach config.json.
@@ -129,10 +129,6 @@ function own(source: unknown, key: string): unknown {
   return source !== null && typeof source === 'object' && Object.hasOwn(source, key)
     ? (source as Doc)[key]
     : undefined;
-}
-
-function timeOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 export function newId(prefix: string): string {
@@ -423,124 +419,55 @@ export function saveConfig(patch: ConfigPatch): Config {
 
 // ---- Library and history ----
 
-function readList(name: string, field: string): { doc: Doc; list: Doc[] } {
-  const doc = readRecord(name);
-  const value = doc[field];
-  return { doc, list: Array.isArray(value) ? value.filter(isRecord) : [] };
-}
-
-function writeList(name: string, field: string, doc: Doc, list: Doc[]): void {
-  writeJSON(file(name), { ...doc, [field]: list });
-}
-
-function newestFirst<T extends Doc>(list: T[], key: string): T[] {
-  return [...list].sort((a, b) => timeOf(b[key]) - timeOf(a[key]));
-}
-
-function incoming(record: unknown, what: string): Doc {
-  if (!isRecord(record)) fail(`${what}数据格式不正确`);
-  return JSON.parse(JSON.stringify(record));
+function library<T>(fn: (lib: Library) => T): T {
+  return withLibrary(dir(), fn);
 }
 
 export function listLibrary(): Article[] {
-  return newestFirst(readList(LIBRARY_FILE, 'articles').list, 'updatedAt') as Article[];
+  return library((lib) => lib.articles.list() as Article[]);
 }
 
 export function getArticle(id: string): Article | null {
-  return listLibrary().find((a) => a.id === id) ?? null;
+  return library((lib) => lib.articles.get(id) as Article | null);
 }
 
 export function saveArticle(article: Partial<Article>): Article {
-  const { doc, list } = readList(LIBRARY_FILE, 'articles');
-  const item = incoming(article, '稿件');
-  const id = typeof item.id === 'string' && item.id ? item.id : '';
-  const index = id ? list.findIndex((a) => a.id === id) : -1;
-  const now = Date.now();
-  let stored: Doc;
-  if (index < 0) {
-    stored = { ...item, id: id || newId('a'), createdAt: now, updatedAt: now };
-    list.push(stored);
-  } else {
-    stored = { ...list[index], ...item, updatedAt: now };
-    list[index] = stored;
-  }
-  writeList(LIBRARY_FILE, 'articles', doc, list);
-  return stored as Article;
+  return library((lib) => saveArticleIn(lib, article, () => newId('a')));
 }
 
 export function deleteArticle(id: string): true {
-  const { doc, list } = readList(LIBRARY_FILE, 'articles');
-  writeList(LIBRARY_FILE, 'articles', doc, list.filter((a) => a.id !== id));
-  return true;
+  return library((lib) => (lib.articles.delete(id), true));
 }
 
-// Image references: "![alt](target)", or the full-width "！" with optional blanks before "[".
-const IMAGE_REF = /(?:!|！[ \t]*)\[[^\]]*\]\([^)]*\)/g;
-const QIV_TOKEN = /(?:!|！[ \t]*)\[[^\]]*\]\(qiv:[^)]*\)/g;
-const QIV_IMAGE_ID = /qiv:(img[0-9A-Za-z]{6,})/;
-
-export function excerptOf(body: string): string {
-  return body
-    .replace(QIV_TOKEN, '')
-    .replace(/[#>*`-]+/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .slice(0, EXCERPT_LENGTH);
-}
-
-export function countWords(body: string): number {
-  return body.replace(IMAGE_REF, '').replace(/[#>*`\-|]|\s/g, '').length;
-}
-
-function summaryOf(item: Doc): HistorySummary {
-  const { body, ...rest } = item;
-  const source = text(body);
-  return {
-    ...rest,
-    excerpt: excerptOf(source),
-    coverId: text(item.coverId) || (QIV_IMAGE_ID.exec(source)?.[1] ?? null),
-    words: countWords(source),
-  } as HistorySummary;
+/** One page of library summaries, newest update first, filtered and searched. */
+export function pageLibrary(request?: PageRequest): ListPage<ArticleSummary> {
+  return library((lib) => lib.articles.page(request));
 }
 
 export function listHistory(withBody: true): HistoryItem[];
 export function listHistory(withBody?: false): HistorySummary[];
 export function listHistory(withBody?: boolean): HistoryItem[] | HistorySummary[];
 export function listHistory(withBody?: boolean): HistoryItem[] | HistorySummary[] {
-  const items = newestFirst(readList(HISTORY_FILE, 'items').list, 'createdAt');
-  return withBody === true ? (items as HistoryItem[]) : items.map(summaryOf);
+  return library((lib) => (withBody === true ? (lib.history.list() as HistoryItem[]) : lib.history.summaries()));
+}
+
+/** One page of history summaries, newest first, filtered and searched. */
+export function pageHistory(request?: PageRequest): ListPage<HistorySummary> {
+  return library((lib) => lib.history.page(request));
 }
 
 export function getHistory(id: string): HistoryItem | null {
-  return (readList(HISTORY_FILE, 'items').list.find((h) => h.id === id) as HistoryItem | undefined) ?? null;
+  return library((lib) => lib.history.find(id)?.record as HistoryItem | undefined) ?? null;
 }
 
 export function saveHistory(item: Partial<HistoryItem>): HistoryItem {
-  const { doc, list } = readList(HISTORY_FILE, 'items');
-  const record = incoming(item, '历史记录');
-  const index = typeof record.id === 'string' && record.id ? list.findIndex((h) => h.id === record.id) : -1;
-  const now = Date.now();
-  let stored: Doc;
-  if (index < 0) {
-    stored = { ...record, id: newId('h'), createdAt: now, updatedAt: now };
-    list.push(stored);
-  } else {
-    stored = { ...list[index], ...record, updatedAt: now };
-    list[index] = stored;
-  }
-  const kept = list.length > HISTORY_LIMIT ? newestFirst(list, 'createdAt').slice(0, HISTORY_LIMIT) : list;
-  writeList(HISTORY_FILE, 'items', doc, kept);
-  return stored as HistoryItem;
+  return library((lib) => saveHistoryIn(lib, item, () => newId('h')));
 }
 
 export function deleteHistory(id: string): true {
-  const { doc, list } = readList(HISTORY_FILE, 'items');
-  writeList(HISTORY_FILE, 'items', doc, list.filter((h) => h.id !== id));
-  return true;
+  return library((lib) => (lib.history.delete(id), true));
 }
 
 export function clearHistory(): true {
-  const { doc } = readList(HISTORY_FILE, 'items');
-  writeList(HISTORY_FILE, 'items', doc, []);
-  return true;
+  return library((lib) => (lib.history.clear(), true));
 }

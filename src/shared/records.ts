@@ -44,3 +44,28 @@ export interface HistoryItem extends HistoryFields, Stamps, OpenRecord {}
 export interface HistorySummary extends Omit<HistoryFields, 'body'>, Stamps, OpenRecord {
   excerpt: string;
 }
+
+/** A library article as listed without its body: the first picture as its cover. */
+export interface ArticleSummary extends Omit<ArticleFields, 'body'>, Stamps, OpenRecord {
+  coverId: string | null;
+}
+
+/** What a paged list of the library or the history asks for; every field may be left out. */
+export interface PageRequest {
+  offset?: number;
+  count?: number;
+  /** Search text: every term separated by blanks must occur in the title, digest or body. */
+  query?: string;
+  trackId?: string;
+  /** The library only: pushed articles (true) or local drafts (false). */
+  synced?: boolean;
+}
+
+/** One page of summaries, newest first; `snippet` is the body's text around a search hit. */
+export interface ListPage<S> {
+  total: number;
+  offset: number;
+  items: (S & { snippet?: string })[];
+  /** The terms the search matched, for highlighting. */
+  terms: string[];
+}

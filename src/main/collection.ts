@@ -1,0 +1,199 @@
+// One collection of records in the library database (the articles or the history): whole
+// records in, whole records and summaries out, listed newest first with ties in stored order.
+import type { Database } from 'libsql';
+import type { TableSpec } from './library-schema';
+import type { ListPage, PageRequest } from '../shared/records';
+import { searchTerms } from '../shared/search-terms';
+import { searchWhere, snippetOf } from './library-search';
+
+export type StoredRecord = Record<string, unknown>;
+
+/** One stored row's columns, apart from `seq`. */
+export interface Row {
+  id: string | number | null;
+  created_at: number;
+  updated_at: number;
+  track_id: string;
+  synced: number;
+  title: string;
+  digest: string;
+  body: string | null;
+  doc: string;
+  summary: string;
+}
+
+
+export const PAGE_MAX = 200;
+export const PAGE_DEFAULT = 50;
+const COLUMNS = 'id, created_at, updated_at, track_id, synced, title, digest, body, doc, summary';
+
+function timeOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A value `id` can be compared with, or null for one that matches no stored id. */
+export function idKey(id: unknown): string | number | null {
+  return typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? id : null;
+}
+
+function whole(limit: unknown, fallback: number, max: number): number {
+  const n = typeof limit === 'number' && Number.isFinite(limit) ? Math.floor(limit) : fallback;
+  return Math.min(Math.max(n, 0), max);
+}
+
+/** The first column of the first row. The binding's `pluck` holds for `all` only. */
+export function scalar(db: Database, sql: string, ...params: unknown[]): unknown {
+  return (db.prepare(sql).raw().get(...params) as unknown[] | undefined)?.[0];
+}
+
+export class Collection<S extends object> {
+  private readonly byId;
+  private readonly bySeq;
+  private readonly insertRow;
+  private readonly updateRow;
+
+  constructor(
+    private readonly db: Database,
+    private readonly spec: TableSpec,
+    private readonly summarise: (record: StoredRecord) => S,
+  ) {
+    const { table } = spec;
+    this.byId = db.prepare(`SELECT seq, doc, body FROM ${table} WHERE id = ? ORDER BY seq LIMIT 1`).raw();
+    this.bySeq = db.prepare(`SELECT doc, body FROM ${table} WHERE seq = ?`).raw();
+    this.insertRow = db.prepare(
+      `INSERT INTO ${table} (seq, ${COLUMNS}) VALUES (@seq, @id, @created_at, @updated_at, @track_id, @synced, @title, @digest, @body, @doc, @summary)`,
+    );
+    this.updateRow = db.prepare(
+      `UPDATE ${table} SET id=@id, created_at=@created_at, updated_at=@updated_at, track_id=@track_id, synced=@synced,
+       title=@title, digest=@digest, body=@body, doc=@doc, summary=@summary WHERE seq=@seq`,
+    );
+  }
+
+  /** The columns of a record: the body kept apart from the rest so that lists never read it. */
+  rowOf(record: StoredRecord): Row {
+    const body = typeof record.body === 'string' ? record.body : null;
+    return {
+      id: idKey(record.id),
+      created_at: timeOf(record.createdAt),
+      updated_at: timeOf(record.updatedAt),
+      track_id: text(record.trackId),
+      synced: record.status === 'synced' ? 1 : 0,
+      title: text(record.title),
+      digest: text(record.digest),
+      body,
+      // Spreading keeps the field order; the body's place is held by null.
+      doc: JSON.stringify(body === null ? record : { ...record, body: null }),
+      summary: JSON.stringify(this.summarise(record)),
+    };
+  }
+
+  private recordOf(doc: string, body: string | null): StoredRecord {
+    const record = JSON.parse(doc) as StoredRecord;
+    if (body !== null) record.body = body;
+    return record;
+  }
+
+  /** The stored record with this id that was stored first, with its place. */
+  find(id: unknown): { seq: number; record: StoredRecord } | null {
+    const key = idKey(id);
+    const row = key === null ? undefined : (this.byId.get(key) as [number, string, string | null] | undefined);
+    return row ? { seq: row[0], record: this.recordOf(row[1], row[2]) } : null;
+  }
+
+  /** Appends a record at the end of the stored order; `seq` keeps a place from elsewhere. */
+  insert(record: StoredRecord, seq: number | null = null): void {
+    this.insertRow.run({ seq, ...this.rowOf(record) });
+  }
+
+  replace(seq: number, record: StoredRecord): void {
+    this.updateRow.run({ seq, ...this.rowOf(record) });
+  }
+
+  private ordered(where = ''): string {
+    return `FROM ${this.spec.table} ${where} ORDER BY ${this.spec.orderColumn} DESC, seq`;
+  }
+
+  /** Every record, newest first. */
+  list(): StoredRecord[] {
+    const rows = this.db.prepare(`SELECT doc, body ${this.ordered()}`).raw().all() as [string, string | null][];
+    return rows.map(([doc, body]) => this.recordOf(doc, body));
+  }
+
+  /** Every record in the order it was stored. */
+  inStoredOrder(): StoredRecord[] {
+    const rows = this.db.prepare(`SELECT doc, body FROM ${this.spec.table} ORDER BY seq`).raw().all() as [string, string | null][];
+    return rows.map(([doc, body]) => this.recordOf(doc, body));
+  }
+
+  /** Every summary, newest first. */
+  summaries(): S[] {
+    return (this.db.prepare(`SELECT summary ${this.ordered()}`).pluck().all() as string[]).map((s) => JSON.parse(s));
+  }
+
+  /** The newest record with this id. */
+  get(id: unknown): StoredRecord | null {
+    const key = idKey(id);
+    if (key === null) return null;
+    const row = this.db.prepare(`SELECT doc, body ${this.ordered('WHERE id = ?')} LIMIT 1`).raw().get(key);
+    return row ? this.recordOf(...(row as [string, string | null])) : null;
+  }
+
+  delete(id: unknown): void {
+    const key = idKey(id);
+    if (key !== null) this.db.prepare(`DELETE FROM ${this.spec.table} WHERE id = ?`).run(key);
+  }
+
+  clear(): void {
+    this.db.prepare(`DELETE FROM ${this.spec.table}`).run();
+  }
+
+  count(): number {
+    return scalar(this.db, `SELECT count(*) FROM ${this.spec.table}`) as number;
+  }
+
+  /** Keeps the newest `limit` records. */
+  trim(limit: number): void {
+    const { table } = this.spec;
+    this.db.prepare(`DELETE FROM ${table} WHERE seq NOT IN (SELECT seq ${this.ordered()} LIMIT ?)`).run(limit);
+  }
+
+  /** One page of summaries, filtered by track, synced state and search text. */
+  page(request: unknown): ListPage<S> {
+    const req = (request && typeof request === 'object' ? request : {}) as Record<keyof PageRequest, unknown>;
+    const offset = whole(req.offset, 0, Number.MAX_SAFE_INTEGER);
+    const count = whole(req.count, PAGE_DEFAULT, PAGE_MAX);
+    const terms = searchTerms(req.query);
+    const clauses: string[] = [];
+    const params: unknown[] = [];
+    if (typeof req.trackId === 'string' && req.trackId) {
+      clauses.push('track_id = ?');
+      params.push(req.trackId);
+    }
+    if (typeof req.synced === 'boolean') {
+      clauses.push('synced = ?');
+      params.push(req.synced ? 1 : 0);
+    }
+    const search = searchWhere(this.spec.table, terms);
+    if (search) {
+      clauses.push(search.sql);
+      params.push(...search.params);
+    }
+    const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
+    const total = scalar(this.db, `SELECT count(*) FROM ${this.spec.table} ${where}`, ...params) as number;
+    const rows = this.db
+      .prepare(`SELECT summary, ${terms.length ? 'body' : 'NULL'} ${this.ordered(where)} LIMIT ? OFFSET ?`)
+      .raw()
+      .all(...params, count, offset) as [string, string | null][];
+    const items = rows.map(([summary, body]) => {
+      const item = JSON.parse(summary) as S & { snippet?: string };
+      const snippet = body && snippetOf(body, terms);
+      if (snippet) item.snippet = snippet;
+      return item;
+    });
+    return { total, offset, items, terms };
+  }
+}

@@ -1,0 +1,52 @@
+// The tables of the library database: articles and history share one layout, each with a
+// trigram full-text index over title, digest and body kept in step by triggers.
+
+/** A collection's table and the time it is listed by, newest first. */
+export interface TableSpec {
+  table: 'articles' | 'history';
+  orderColumn: 'updated_at' | 'created_at';
+}
+
+export const ARTICLES: TableSpec = { table: 'articles', orderColumn: 'updated_at' };
+export const HISTORY: TableSpec = { table: 'history', orderColumn: 'created_at' };
+export const TABLES: readonly TableSpec[] = [ARTICLES, HISTORY];
+
+// `seq` is the stored order that breaks ties; `id` has no declared type, so an id is compared as
+// the value it was stored with. `body` is NULL when the record's body is not text and stays in `doc`.
+function tableSql({ table, orderColumn }: TableSpec): string {
+  return `
+CREATE TABLE IF NOT EXISTS ${table} (
+  seq INTEGER PRIMARY KEY,
+  id,
+  created_at REAL NOT NULL,
+  updated_at REAL NOT NULL,
+  track_id TEXT NOT NULL,
+  synced INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  digest TEXT NOT NULL,
+  body TEXT,
+  doc TEXT NOT NULL,
+  summary TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ${table}_id ON ${table}(id);
+CREATE INDEX IF NOT EXISTS ${table}_order ON ${table}(${orderColumn} DESC, seq);
+CREATE INDEX IF NOT EXISTS ${table}_track ON ${table}(track_id, ${orderColumn} DESC, seq);
+CREATE VIRTUAL TABLE IF NOT EXISTS ${table}_text USING fts5(
+  title, digest, body, content='${table}', content_rowid='seq', tokenize='trigram'
+);
+CREATE TRIGGER IF NOT EXISTS ${table}_text_insert AFTER INSERT ON ${table} BEGIN
+  INSERT INTO ${table}_text(rowid, title, digest, body) VALUES (new.seq, new.title, new.digest, new.body);
+END;
+CREATE TRIGGER IF NOT EXISTS ${table}_text_delete AFTER DELETE ON ${table} BEGIN
+  INSERT INTO ${table}_text(${table}_text, rowid, title, digest, body) VALUES ('delete', old.seq, old.title, old.digest, old.body);
+END;
+CREATE TRIGGER IF NOT EXISTS ${table}_text_update AFTER UPDATE ON ${table} BEGIN
+  INSERT INTO ${table}_text(${table}_text, rowid, title, digest, body) VALUES ('delete', old.seq, old.title, old.digest, old.body);
+  INSERT INTO ${table}_text(rowid, title, digest, body) VALUES (new.seq, new.title, new.digest, new.body);
+END;`;
+}
+
+export const SCHEMA_SQL = [
+  'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);',
+  ...TABLES.map(tableSql),
+].join('\n');

@@ -1,0 +1,133 @@
+// The library and the history, kept in the library database of the data directory through one
+// connection. Every save is one durable transaction; a failure is raised with a Chinese message.
+import { join } from 'node:path';
+import { fail } from './errors';
+import { Collection, type StoredRecord } from './collection';
+import { DB_FILE, openDatabase } from './library-db';
+import { importOldFiles } from './library-migrate';
+import { ARTICLES, HISTORY } from './library-schema';
+import { articleSummary, historySummary } from './summaries';
+import type { Article, ArticleSummary, HistoryItem, HistorySummary, ListPage } from '../shared/records';
+
+export const HISTORY_LIMIT = 150;
+
+interface Library {
+  dataDir: string;
+  close(): void;
+  transaction<T>(fn: () => T): T;
+  articles: Collection<ArticleSummary>;
+  history: Collection<HistorySummary>;
+}
+
+let current: Library | null = null;
+let notes: string[] = [];
+
+const FAILURE: Readonly<Record<string, string>> = {
+  SQLITE_FULL: '磁盘空间不足',
+  SQLITE_READONLY: '没有写入权限',
+  SQLITE_PERM: '没有写入权限',
+  SQLITE_CANTOPEN: '数据库文件无法打开',
+  SQLITE_BUSY: '数据库正被另一个程序占用',
+  SQLITE_CORRUPT: '数据库文件已损坏，重新启动程序会自动修复',
+  SQLITE_NOTADB: '数据库文件已损坏，重新启动程序会自动修复',
+};
+
+function failure(err: unknown): never {
+  const code = String((err as { code?: unknown })?.code ?? '');
+  if (!code.startsWith('SQLITE_')) throw err;
+  const reason = FAILURE[code] ?? FAILURE[code.replace(/^(SQLITE_[A-Z]+)_.*$/, '$1')] ?? '数据库读写出错';
+  fail(`文章库读写失败：${reason}`, { hint: '请检查磁盘空间和数据目录的权限后重试' });
+}
+
+function open(dataDir: string): Library {
+  const opened = openDatabase(join(dataDir, DB_FILE));
+  const { db } = opened;
+  const articles = new Collection<ArticleSummary>(db, ARTICLES, articleSummary);
+  const history = new Collection<HistorySummary>(db, HISTORY, historySummary);
+  let imported: string[];
+  try {
+    imported = importOldFiles(db, dataDir, [
+      { file: 'library.json', field: 'articles', noun: '稿件', collection: articles },
+      { file: 'history.json', field: 'items', noun: '历史生成', collection: history },
+    ]);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  notes.push(...opened.notes, ...imported);
+  return {
+    dataDir,
+    articles,
+    history,
+    close: () => db.close(),
+    transaction: (fn) => db.transaction(fn).immediate(),
+  };
+}
+
+/** Runs `fn` on the library of `dataDir`, opening it (and closing another) when needed. */
+export function withLibrary<T>(dataDir: string, fn: (lib: Library) => T): T {
+  try {
+    if (current?.dataDir !== dataDir) {
+      closeLibrary();
+      current = open(dataDir);
+    }
+    return fn(current);
+  } catch (err) {
+    return failure(err);
+  }
+}
+
+/** Closes the connection; the next call opens it again. */
+export function closeLibrary(): void {
+  const lib = current;
+  current = null;
+  lib?.close();
+}
+
+/** What the opening had to tell the user (a rebuilt database, records an old file lost), once. */
+export function takeLibraryNotes(): string[] {
+  const taken = notes;
+  notes = [];
+  return taken;
+}
+
+function incoming(record: unknown, what: string): StoredRecord {
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) fail(`${what}数据格式不正确`);
+  return JSON.parse(JSON.stringify(record));
+}
+
+export function saveArticleIn(lib: Library, article: unknown, newId: () => string): Article {
+  const item = incoming(article, '稿件');
+  return lib.transaction(() => {
+    const id = typeof item.id === 'string' && item.id ? item.id : '';
+    const found = id ? lib.articles.find(id) : null;
+    const now = Date.now();
+    if (!found) {
+      const stored = { ...item, id: id || newId(), createdAt: now, updatedAt: now };
+      lib.articles.insert(stored);
+      return stored as unknown as Article;
+    }
+    const stored = { ...found.record, ...item, updatedAt: now };
+    lib.articles.replace(found.seq, stored);
+    return stored as unknown as Article;
+  });
+}
+
+export function saveHistoryIn(lib: Library, item: unknown, newId: () => string): HistoryItem {
+  const record = incoming(item, '历史记录');
+  return lib.transaction(() => {
+    const found = typeof record.id === 'string' && record.id ? lib.history.find(record.id) : null;
+    const now = Date.now();
+    if (found) {
+      const stored = { ...found.record, ...record, updatedAt: now };
+      lib.history.replace(found.seq, stored);
+      return stored as unknown as HistoryItem;
+    }
+    const stored = { ...record, id: newId(), createdAt: now, updatedAt: now };
+    lib.history.insert(stored);
+    if (lib.history.count() > HISTORY_LIMIT) lib.history.trim(HISTORY_LIMIT);
+    return stored as unknown as HistoryItem;
+  });
+}
+
+export type { Library, ListPage };
