@@ -142,6 +142,7 @@ async function main(): Promise<void> {
     saveBounds: (winBounds) => store.saveConfig({ app: { winBounds } }),
     end: () => {
       tray?.close();
+      store.closeLibrary();
       release();
       setTimeout(() => process.exit(0), EXIT_GRACE_MS).unref();
       void server.close().finally(() => process.exit(0));
@@ -167,6 +168,12 @@ async function main(): Promise<void> {
   }
   release = lock.release;
   process.on('exit', () => release());
+  // Opening the library now runs its integrity check and any import before the page asks.
+  try {
+    store.openLibrary();
+  } catch (err) {
+    log(`文章库无法打开：${err instanceof Error ? err.message : String(err)}`);
+  }
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void lifecycle.quit());
 
   announce();

@@ -59,14 +59,17 @@ export function createOperations(host: HostServices): ReadonlyMap<string, Operat
     wxDrafts: publish.wxDrafts,
     wxDeleteDraft: publish.wxDeleteDraft,
     libraryList: () => store.listLibrary(),
+    libraryPage: (request) => store.pageLibrary(request),
     libraryGet: (id) => store.getArticle(id),
     librarySave: (article) => store.saveArticle(article),
     libraryDelete: (id) => store.deleteArticle(id),
     historyList: (withBody) => store.listHistory(Boolean(withBody)),
+    historyPage: (request) => store.pageHistory(request),
     historyGet: (id) => store.getHistory(id),
     historySave: (item) => store.saveHistory(item),
     historyDelete: (id) => store.deleteHistory(id),
     historyClear: () => store.clearHistory(),
+    libraryNotes: () => store.takeLibraryNotes(),
   };
   return new Map(Object.entries(table) as [string, Operation][]);
 }

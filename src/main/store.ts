@@ -423,6 +423,11 @@ function library<T>(fn: (lib: Library) => T): T {
   return withLibrary(dir(), fn);
 }
 
+/** Opens the library database of the data directory now, rather than at the first call. */
+export function openLibrary(): void {
+  library(() => undefined);
+}
+
 export function listLibrary(): Article[] {
   return library((lib) => lib.articles.list() as Article[]);
 }
