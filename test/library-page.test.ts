@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  closeLibrary, deleteArticle, listLibrary, pageHistory, pageLibrary, saveArticle, saveHistory,
+} from '../src/main/store';
+import { markTerms } from '../src/shared/search-terms';
+
+let data: string;
+beforeEach(() => {
+  data = mkdtempSync(join(tmpdir(), 'qivora-page-'));
+  process.env.QIVORA_DATA_DIR = data;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  closeLibrary();
+  delete process.env.QIVORA_DATA_DIR;
+  rmSync(data, { recursive: true, force: true });
+});
+
+const ids = (query: string) => pageLibrary({ query }).items.map((a) => a.title).sort();
+
+describe('library search', () => {
+  beforeEach(() => {
+    saveArticle({ title: '公众号写作入门', body: '今天聊聊排版和配图。', digest: '新手必读' });
+    saveArticle({ title: 'AI写作工具评测', body: '对比 ChatGPT 和豆包，用 AI 写作要注意去掉"AI 味"。', digest: '' });
+    saveArticle({ title: '红烧肉做法', body: '五花肉 * 老抽 - 冰糖 NEAR 火候', digest: 'food' });
+    saveArticle({ title: 'Quote test', body: 'she said "hello world" (not) col:on 100% a_b', digest: '' });
+  });
+
+  it.each([
+    ['a two-character word in titles', '写作', ['AI写作工具评测', '公众号写作入门']],
+    ['a two-character word in a body', '排版', ['公众号写作入门']],
+    ['a two-character word in a digest', '新手', ['公众号写作入门']],
+    ['a longer Chinese word', '公众号', ['公众号写作入门']],
+    ['English, any case', 'chatgpt', ['AI写作工具评测']],
+    ['mixed Chinese and English', 'AI写作', ['AI写作工具评测']],
+    ['every term must occur', 'AI 写作', ['AI写作工具评测']],
+    ['an opening quote', '"hello', ['Quote test']],
+    ['a quoted phrase as typed', '"hello world"', ['Quote test']],
+    ['a star', '*', ['红烧肉做法']],
+    ['a minus among words', '老抽 - 冰糖', ['红烧肉做法']],
+    ['NEAR', 'NEAR', ['红烧肉做法']],
+    ['brackets', '(not)', ['Quote test']],
+    ['a column-like word', 'col:on', ['Quote test']],
+    ['a percent sign', '%', ['Quote test']],
+    ['an underscore', '_', ['Quote test']],
+    ['nothing that matches', '不存在的词', []],
+  ])('finds by substring: %s', (_label, query, titles) => {
+    expect(ids(query)).toEqual([...titles].sort());
+  });
+
+  it('answers summaries without bodies, the terms matched and the body around a hit', () => {
+    const page = pageLibrary({ query: '豆包' });
+    expect(page.terms).toEqual(['豆包']);
+    expect(page.items[0]).not.toHaveProperty('body');
+    expect(page.items[0].snippet).toContain('豆包');
+  });
+
+  it('follows saves and deletes', () => {
+    const [cooking] = pageLibrary({ query: '红烧肉' }).items;
+    saveArticle({ id: cooking.id, body: '改成清蒸鱼' });
+    expect(ids('老抽')).toEqual([]);
+    expect(ids('清蒸鱼')).toEqual(['红烧肉做法']);
+    deleteArticle(cooking.id);
+    expect(ids('清蒸')).toEqual([]);
+  });
+});
+
+describe('library pages', () => {
+  it('pages newest first like the whole list, with the total, filtered by track and synced state', () => {
+    vi.useFakeTimers({ now: 1000 });
+    for (let i = 0; i < 120; i++) {
+      vi.setSystemTime(1000 + (i % 7) * 10);
+      saveArticle({ title: `第${i}篇`, body: `![图](qiv:imgpic${i}xx)\n\n正文${i}`, trackId: i % 3 ? 'food' : 'travel', status: i % 4 ? 'draft' : 'synced', words: i });
+    }
+    const whole = listLibrary().map((a) => a.id);
+    const pages = [0, 50, 100].map((offset) => pageLibrary({ offset, count: 50 }));
+    expect(pages.map((p) => p.items.length)).toEqual([50, 50, 20]);
+    expect(pages.flatMap((p) => p.items.map((a) => a.id))).toEqual(whole);
+    expect(pages[0]).toMatchObject({ total: 120, offset: 0, terms: [] });
+    expect(pages[0].items[0]).toMatchObject({ coverId: expect.stringMatching(/^imgpic\d+xx$/), words: expect.any(Number) });
+
+    const synced = pageLibrary({ trackId: 'travel', synced: true, count: 200 });
+    expect(synced.total).toBe(10);
+    expect(synced.items.every((a) => a.trackId === 'travel' && a.status === 'synced')).toBe(true);
+    expect(pageLibrary({ trackId: 'food', query: '正文1' }).total).toBe(listLibrary().filter((a) => a.trackId === 'food' && a.body.includes('正文1')).length);
+  });
+
+  it.each([
+    ['no request at all', undefined, 3, 0],
+    ['a count beyond the largest page', { count: 10_000 }, 3, 0],
+    ['a negative offset', { offset: -5 }, 3, 0],
+    ['an offset past the end', { offset: 10 }, 0, 10],
+    ['a count of text', { count: '2' }, 3, 0],
+  ])('reads a loose request sensibly: %s', (_label, request, shown, offset) => {
+    for (const title of ['a', 'b', 'c']) saveArticle({ title });
+    const page = pageLibrary(request as never);
+    expect(page.items).toHaveLength(shown);
+    expect(page).toMatchObject({ total: 3, offset });
+  });
+});
+
+describe('history pages', () => {
+  it('search, filter and answer summaries with excerpts', () => {
+    saveHistory({ title: '周末去哪儿', body: '## 路线\n\n杭州西湖一日游', trackId: 'travel', engine: 'AI' });
+    saveHistory({ title: '职场沟通', body: '西湖边的咖啡馆适合开会', trackId: 'career', engine: '本地引擎' });
+    const page = pageHistory({ query: '西湖', trackId: 'travel' });
+    expect(page.total).toBe(1);
+    expect(page.items[0]).toMatchObject({ title: '周末去哪儿', excerpt: '路线 杭州西湖一日游', engine: 'AI' });
+    expect(page.items[0]).not.toHaveProperty('body');
+    expect(pageHistory({ query: '西湖' }).total).toBe(2);
+  });
+});
+
+describe('markTerms', () => {
+  const marked = (text: string, terms: string[]) => markTerms(text, terms).map((s) => (s.hit ? `[${s.text}]` : s.text)).join('');
+  it.each([
+    ['every occurrence', '写作就是写作', ['写作'], '[写作]就是[写作]'],
+    ['ASCII case ignored, the text kept as written', 'Use ChatGPT', ['chatgpt'], 'Use [ChatGPT]'],
+    ['the longer of two terms at one place', 'AI写作', ['AI', 'AI写作'], '[AI写作]'],
+    ['no terms', '原文', [], '原文'],
+  ])('%s', (_label, text, terms, want) => {
+    expect(marked(text, terms)).toBe(want);
+  });
+});
