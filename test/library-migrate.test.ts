@@ -3,7 +3,7 @@ import { cpSync, existsSync, mkdtempSync, openSync, readFileSync, readdirSync, r
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  closeLibrary, getHistory, listHistory, listLibrary, saveArticle, takeLibraryNotes,
+  closeLibrary, getArticle, getHistory, libraryChecked, listHistory, listLibrary, saveArticle, takeLibraryNotes,
 } from '../src/main/store';
 
 const FIXTURE = join(__dirname, 'fixtures', 'library-old');
@@ -75,12 +75,14 @@ describe('a damaged database', () => {
     closeSync(fd);
   }
 
-  it('is kept aside and rebuilt from its readable rows, and the user is told', () => {
+  it('is found by the check at opening, kept aside and rebuilt from its readable rows, and the user is told', async () => {
     const saved = Array.from({ length: 120 }, (_, i) => saveArticle({ title: `第${i}篇`, body }));
     closeLibrary();
     const path = join(data, 'library.db');
     const size = statSync(path).size;
     damage(path, Math.floor(size * 0.2), 16384);
+    expect(getArticle(saved[0].id)).toEqual(saved[0]);
+    await libraryChecked();
     const rebuilt = listLibrary();
     const [note] = takeLibraryNotes();
     expect(note).toMatch(/^文章库数据库已损坏，已另存为 library\.db\.damaged-\d+，并用能读出的 \d+ 篇稿件和 0 条历史生成重建。$/);
@@ -91,6 +93,7 @@ describe('a damaged database', () => {
     // The rebuilt file is sound: the next start says nothing.
     closeLibrary();
     listLibrary();
+    await libraryChecked();
     expect(takeLibraryNotes()).toEqual([]);
   });
 

@@ -33,6 +33,8 @@ describe('library search', () => {
     ['a two-character word in titles', '写作', ['AI写作工具评测', '公众号写作入门']],
     ['a two-character word in a body', '排版', ['公众号写作入门']],
     ['a two-character word in a digest', '新手', ['公众号写作入门']],
+    ['a two-character word that ends a text', '必读', ['公众号写作入门']],
+    ['two letters, any case', 'cH', ['AI写作工具评测']],
     ['a longer Chinese word', '公众号', ['公众号写作入门']],
     ['English, any case', 'chatgpt', ['AI写作工具评测']],
     ['mixed Chinese and English', 'AI写作', ['AI写作工具评测']],

@@ -52,9 +52,9 @@ export function scalar(db: Database, sql: string, ...params: unknown[]): unknown
 
 export class Collection<S extends object> {
   private readonly byId;
-  private readonly bySeq;
   private readonly insertRow;
   private readonly updateRow;
+  private readonly trigrams;
 
   constructor(
     private readonly db: Database,
@@ -63,7 +63,7 @@ export class Collection<S extends object> {
   ) {
     const { table } = spec;
     this.byId = db.prepare(`SELECT seq, doc, body FROM ${table} WHERE id = ? ORDER BY seq LIMIT 1`).raw();
-    this.bySeq = db.prepare(`SELECT doc, body FROM ${table} WHERE seq = ?`).raw();
+    this.trigrams = db.prepare(`SELECT term FROM ${table}_terms WHERE term >= ? AND term < ?`).pluck();
     this.insertRow = db.prepare(
       `INSERT INTO ${table} (seq, ${COLUMNS}) VALUES (@seq, @id, @created_at, @updated_at, @track_id, @synced, @title, @digest, @body, @doc, @summary)`,
     );
@@ -177,7 +177,7 @@ export class Collection<S extends object> {
       clauses.push('synced = ?');
       params.push(req.synced ? 1 : 0);
     }
-    const search = searchWhere(this.spec.table, terms);
+    const search = searchWhere(this.spec.table, terms, (pair) => this.trigrams.all(pair, `${pair}\u{10FFFF}`) as string[]);
     if (search) {
       clauses.push(search.sql);
       params.push(...search.params);

@@ -1,8 +1,11 @@
-// Opening the library database: WAL journal with a flush on every commit, the integrity checked
-// first; a damaged file is moved aside (never deleted) and a new one is built from its readable rows.
+// Opening the library database: WAL journal with a flush on every commit; its integrity checked
+// in the background on a read-only connection of a worker thread, so that a large library opens at
+// once. A damaged file is moved aside (never deleted) and a new one is built from its readable rows.
 import Database from 'libsql';
 import { existsSync, renameSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { basename } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { SCHEMA_SQL, TABLES } from './library-schema';
 
 export const DB_FILE = 'library.db';
@@ -21,13 +24,41 @@ function connect(path: string): Database.Database {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
+  db.pragma('busy_timeout = 1000');
   return db;
 }
 
-function healthy(db: Database.Database): boolean {
-  const answer = db.prepare('PRAGMA quick_check').pluck().all();
-  return answer.length === 1 && answer[0] === 'ok';
+const BINDING = createRequire(import.meta.url).resolve('libsql');
+
+// Answers true (sound), false (damaged) or null (the check itself could not run).
+const CHECK_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+let answer = null;
+try {
+  const Database = require(workerData.binding);
+  const db = new Database(workerData.path, { readonly: true });
+  const rows = db.prepare('PRAGMA quick_check').pluck().all();
+  answer = rows.length === 1 && rows[0] === 'ok';
+  db.close();
+} catch (err) {
+  if (/^SQLITE_(CORRUPT|NOTADB)/.test(String(err && err.code))) answer = false;
+}
+parentPort.postMessage(answer);`;
+
+/** Checks the whole file on its own connection; resolves false only when it is damaged. */
+export function checkIntegrity(path: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const worker = new Worker(CHECK_SOURCE, { eval: true, workerData: { path, binding: BINDING } });
+    worker.once('message', (answer) => resolve(answer !== false));
+    worker.once('error', () => resolve(true));
+    worker.once('exit', () => resolve(true));
+  });
+}
+
+// Reads the schema: a file that is no database, or whose first pages are damaged, fails here.
+function readable(db: Database.Database): boolean {
+  db.prepare('SELECT count(*) FROM sqlite_schema').raw().get();
+  return true;
 }
 
 function closeQuietly(db: Database.Database | null): void {
@@ -46,13 +77,13 @@ export function asideName(path: string, label: string, stamp = Date.now()): stri
   }
 }
 
-/** Opens (or creates) the database at `path`, rebuilding it when it is damaged. */
+/** Opens (or creates) the database at `path`, rebuilding it when it cannot be read at all. */
 export function openDatabase(path: string): OpenedDatabase {
   if (existsSync(path)) {
     let db: Database.Database | null = null;
     try {
       db = connect(path);
-      if (healthy(db)) {
+      if (readable(db)) {
         db.exec(SCHEMA_SQL);
         return { db, notes: [] };
       }
@@ -60,14 +91,15 @@ export function openDatabase(path: string): OpenedDatabase {
       // unreadable as a database: rebuilt below
     }
     closeQuietly(db);
-    return rebuild(path);
+    return rebuildDatabase(path);
   }
   const db = connect(path);
   db.exec(SCHEMA_SQL);
   return { db, notes: [] };
 }
 
-function rebuild(path: string): OpenedDatabase {
+/** Moves the damaged file at `path` aside and builds a new one from its readable rows. */
+export function rebuildDatabase(path: string): OpenedDatabase {
   const aside = asideName(path, 'damaged');
   for (const c of COMPANIONS) if (existsSync(path + c)) renameSync(path + c, aside + c);
   const db = connect(path);

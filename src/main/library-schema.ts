@@ -1,5 +1,6 @@
 // The tables of the library database: articles and history share one layout, each with a
-// trigram full-text index over title, digest and body kept in step by triggers.
+// trigram full-text index over title, digest and body kept in step by triggers, and the list
+// of the index's trigrams (`_terms`), through which two-character words are found.
 
 /** A collection's table and the time it is listed by, newest first. */
 export interface TableSpec {
@@ -10,6 +11,9 @@ export interface TableSpec {
 export const ARTICLES: TableSpec = { table: 'articles', orderColumn: 'updated_at' };
 export const HISTORY: TableSpec = { table: 'history', orderColumn: 'created_at' };
 export const TABLES: readonly TableSpec[] = [ARTICLES, HISTORY];
+
+// Each text is indexed with a line feed after it, so that its last two characters open a trigram too.
+const ENDED = (column: string) => `coalesce(new.${column}, '') || char(10)`;
 
 // `seq` is the stored order that breaks ties; `id` has no declared type, so an id is compared as
 // the value it was stored with. `body` is NULL when the record's body is not text and stays in `doc`.
@@ -32,17 +36,18 @@ CREATE INDEX IF NOT EXISTS ${table}_id ON ${table}(id);
 CREATE INDEX IF NOT EXISTS ${table}_order ON ${table}(${orderColumn} DESC, seq);
 CREATE INDEX IF NOT EXISTS ${table}_track ON ${table}(track_id, ${orderColumn} DESC, seq);
 CREATE VIRTUAL TABLE IF NOT EXISTS ${table}_text USING fts5(
-  title, digest, body, content='${table}', content_rowid='seq', tokenize='trigram'
+  title, digest, body, content='', contentless_delete=1, tokenize='trigram'
 );
+CREATE VIRTUAL TABLE IF NOT EXISTS ${table}_terms USING fts5vocab(${table}_text, 'row');
 CREATE TRIGGER IF NOT EXISTS ${table}_text_insert AFTER INSERT ON ${table} BEGIN
-  INSERT INTO ${table}_text(rowid, title, digest, body) VALUES (new.seq, new.title, new.digest, new.body);
+  INSERT INTO ${table}_text(rowid, title, digest, body) VALUES (new.seq, ${ENDED('title')}, ${ENDED('digest')}, ${ENDED('body')});
 END;
 CREATE TRIGGER IF NOT EXISTS ${table}_text_delete AFTER DELETE ON ${table} BEGIN
-  INSERT INTO ${table}_text(${table}_text, rowid, title, digest, body) VALUES ('delete', old.seq, old.title, old.digest, old.body);
+  DELETE FROM ${table}_text WHERE rowid = old.seq;
 END;
 CREATE TRIGGER IF NOT EXISTS ${table}_text_update AFTER UPDATE ON ${table} BEGIN
-  INSERT INTO ${table}_text(${table}_text, rowid, title, digest, body) VALUES ('delete', old.seq, old.title, old.digest, old.body);
-  INSERT INTO ${table}_text(rowid, title, digest, body) VALUES (new.seq, new.title, new.digest, new.body);
+  DELETE FROM ${table}_text WHERE rowid = old.seq;
+  INSERT INTO ${table}_text(rowid, title, digest, body) VALUES (new.seq, ${ENDED('title')}, ${ENDED('digest')}, ${ENDED('body')});
 END;`;
 }
 

@@ -1,6 +1,7 @@
-// The search condition of a paged list: terms of three or more characters through the trigram
-// index, shorter ones by substring over the stored texts; every term must occur. Quotes, `*`,
-// `-` and words such as NEAR are plain text either way.
+// The search condition of a paged list; every term must occur. A term of three or more
+// characters is a phrase of the trigram index; one of two characters is any trigram that starts
+// with it (the index has one for each place, texts being indexed with a line feed after them);
+// a single character is looked for by substring. Quotes, `*`, `-` and NEAR are plain text.
 import { firstHit } from '../shared/search-terms';
 import { plainText } from './summaries';
 
@@ -18,17 +19,25 @@ export function likeOf(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function searchWhere(table: string, terms: readonly string[]): { sql: string; params: string[] } | null {
+/** The trigrams of the index that start with a pair of characters. */
+export type TrigramsStarting = (pair: string) => string[];
+
+export function searchWhere(table: string, terms: readonly string[], trigramsStarting: TrigramsStarting): { sql: string; params: string[] } | null {
   if (!terms.length) return null;
-  const long = terms.filter((t) => [...t].length >= TRIGRAM);
-  const short = terms.filter((t) => [...t].length < TRIGRAM);
+  const length = (t: string) => [...t].length;
+  const matches: string[] = terms.filter((t) => length(t) >= TRIGRAM).map(phraseOf);
+  for (const pair of terms.filter((t) => length(t) === TRIGRAM - 1)) {
+    const trigrams = trigramsStarting(pair.toLowerCase());
+    if (!trigrams.length) return { sql: '0', params: [] };
+    matches.push(`(${trigrams.map(phraseOf).join(' OR ')})`);
+  }
   const clauses: string[] = [];
   const params: string[] = [];
-  if (long.length) {
+  if (matches.length) {
     clauses.push(`seq IN (SELECT rowid FROM ${table}_text WHERE ${table}_text MATCH ?)`);
-    params.push(long.map(phraseOf).join(' AND '));
+    params.push(matches.join(' AND '));
   }
-  for (const term of short) {
+  for (const term of terms.filter((t) => length(t) < TRIGRAM - 1)) {
     clauses.push("(title LIKE ? ESCAPE '\\' OR digest LIKE ? ESCAPE '\\' OR body LIKE ? ESCAPE '\\')");
     const pattern = likeOf(term);
     params.push(pattern, pattern, pattern);

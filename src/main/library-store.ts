@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { fail } from './errors';
 import { Collection, type StoredRecord } from './collection';
-import { DB_FILE, openDatabase } from './library-db';
+import { DB_FILE, checkIntegrity, openDatabase, rebuildDatabase, type OpenedDatabase } from './library-db';
 import { importOldFiles } from './library-migrate';
 import { ARTICLES, HISTORY } from './library-schema';
 import { articleSummary, historySummary } from './summaries';
@@ -13,6 +13,8 @@ export const HISTORY_LIMIT = 150;
 
 interface Library {
   dataDir: string;
+  /** Settles once the background integrity check is over (and any rebuild done). */
+  checked: Promise<void>;
   close(): void;
   transaction<T>(fn: () => T): T;
   articles: Collection<ArticleSummary>;
@@ -39,29 +41,42 @@ function failure(err: unknown): never {
   fail(`文章库读写失败：${reason}`, { hint: '请检查磁盘空间和数据目录的权限后重试' });
 }
 
-function open(dataDir: string): Library {
-  const opened = openDatabase(join(dataDir, DB_FILE));
-  const { db } = opened;
-  const articles = new Collection<ArticleSummary>(db, ARTICLES, articleSummary);
-  const history = new Collection<HistorySummary>(db, HISTORY, historySummary);
-  let imported: string[];
-  try {
-    imported = importOldFiles(db, dataDir, [
-      { file: 'library.json', field: 'articles', noun: '稿件', collection: articles },
-      { file: 'history.json', field: 'items', noun: '历史生成', collection: history },
-    ]);
-  } catch (err) {
-    db.close();
-    throw err;
-  }
-  notes.push(...opened.notes, ...imported);
+function libraryOn(dataDir: string, { db }: OpenedDatabase): Library {
   return {
     dataDir,
-    articles,
-    history,
+    checked: Promise.resolve(),
+    articles: new Collection<ArticleSummary>(db, ARTICLES, articleSummary),
+    history: new Collection<HistorySummary>(db, HISTORY, historySummary),
     close: () => db.close(),
     transaction: (fn) => db.transaction(fn).immediate(),
   };
+}
+
+function open(dataDir: string): Library {
+  const path = join(dataDir, DB_FILE);
+  const opened = openDatabase(path);
+  const lib = libraryOn(dataDir, opened);
+  try {
+    notes.push(...opened.notes, ...importOldFiles(opened.db, dataDir, [
+      { file: 'library.json', field: 'articles', noun: '稿件', collection: lib.articles },
+      { file: 'history.json', field: 'items', noun: '历史生成', collection: lib.history },
+    ]));
+  } catch (err) {
+    lib.close();
+    throw err;
+  }
+  lib.checked = checkIntegrity(path).then((sound) => {
+    if (sound || current !== lib) return;
+    closeLibrary();
+    try {
+      const rebuilt = rebuildDatabase(path);
+      notes.push(...rebuilt.notes);
+      current = libraryOn(dataDir, rebuilt);
+    } catch (err) {
+      notes.push(`文章库数据库已损坏，自动修复没有成功：${err instanceof Error ? err.message : String(err)}`);
+    }
+  });
+  return lib;
 }
 
 /** Runs `fn` on the library of `dataDir`, opening it (and closing another) when needed. */
@@ -75,6 +90,11 @@ export function withLibrary<T>(dataDir: string, fn: (lib: Library) => T): T {
   } catch (err) {
     return failure(err);
   }
+}
+
+/** Settles once the open library's integrity check is over. */
+export function libraryChecked(): Promise<void> {
+  return current?.checked ?? Promise.resolve();
 }
 
 /** Closes the connection; the next call opens it again. */

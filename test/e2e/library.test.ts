@@ -1,11 +1,13 @@
 // The library and history screens in chromium against the real core: silent and toasted saves,
 // the lists and their search, reopening into the desk, export files, delete, clear and the badge.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'libsql';
+import { closeLibrary, withLibrary } from '../../src/main/library-store';
 import { bootApp, relay, seedConfig } from './boot';
 import type { App } from './harness';
 
@@ -79,9 +81,16 @@ function holding(op: string): { bridge: (ws: WebSocketRoute) => void; held: () =
   };
 }
 
-const readJson = (path: string, fallback: unknown) => (existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : fallback);
-const articlesOf = (desk: Desk): any[] => readJson(join(desk.dataDir, 'library.json'), { articles: [] }).articles;
-const itemsOf = (desk: Desk): any[] => readJson(join(desk.dataDir, 'history.json'), { items: [] }).items;
+// What the core stored, in stored order, read from its database beside it.
+function storedIn(desk: Desk, collection: 'articles' | 'history'): any[] {
+  try {
+    return withLibrary(desk.dataDir, (lib) => lib[collection].inStoredOrder());
+  } finally {
+    closeLibrary();
+  }
+}
+const articlesOf = (desk: Desk): any[] => storedIn(desk, 'articles');
+const itemsOf = (desk: Desk): any[] => storedIn(desk, 'history');
 
 async function waitToast(page: Page, text: string, kind?: string): Promise<void> {
   await page.waitForFunction(
@@ -195,15 +204,21 @@ describe('saving and the library list', () => {
     const { page } = desk;
     await page.keyboard.press('Control+s');
     await page.evaluate(() => (window as any).lib.saveArticle(false));
-    expect(existsSync(join(desk.dataDir, 'library.json'))).toBe(false);
+    expect(articlesOf(desk)).toEqual([]);
 
     await page.fill('#titleInput', '只写了标题');
-    // a library document that cannot be replaced: a folder stands where its temporary file goes
-    mkdirSync(join(desk.dataDir, 'library.json.tmp'));
-    await page.evaluate(() => (window as any).lib.saveArticle(true));
-    expect(await page.locator('#toast.show').count()).toBe(0);
-    await page.keyboard.press('Control+s');
-    await page.waitForFunction(() => document.querySelector('#toast')?.textContent?.startsWith('存稿失败：'));
+    // another program holds the database's write lock
+    const locker = new Database(join(desk.dataDir, 'library.db'));
+    locker.exec('BEGIN IMMEDIATE');
+    try {
+      await page.evaluate(() => (window as any).lib.saveArticle(true));
+      expect(await page.locator('#toast.show').count()).toBe(0);
+      await page.keyboard.press('Control+s');
+      await page.waitForFunction(() => document.querySelector('#toast')?.textContent === '存稿失败：文章库读写失败：数据库正被另一个程序占用');
+    } finally {
+      locker.exec('ROLLBACK');
+      locker.close();
+    }
     expect(await page.getAttribute('#toast', 'data-kind')).toBe('err');
     expect(await page.evaluate(() => (window as any).lib.state.articleId)).toBeNull();
   });
@@ -343,7 +358,8 @@ describe('reopening a saved article', () => {
     expect(await page.inputValue('#digest')).toBe('小标题 ' + '长'.repeat(114) + '…');
 
     await showView(page, 'library');
-    writeFileSync(join(desk.dataDir, 'library.json'), JSON.stringify({ articles: articlesOf(desk).filter((a) => a.id !== 'agone001') }));
+    withLibrary(desk.dataDir, (lib) => lib.articles.delete('agone001'));
+    closeLibrary();
     await page.click('#libList .row:has-text("稿子 agone001") button:text-is("打开")');
     await waitToast(page, '打开失败');
     expect(await page.locator('.view:visible').getAttribute('data-view')).toBe('library');
