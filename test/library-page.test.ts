@@ -62,6 +62,8 @@ describe('library search', () => {
 
   it('follows saves and deletes', () => {
     const [cooking] = pageLibrary({ query: '红烧肉' }).items;
+    saveArticle({ id: cooking.id, status: 'synced' });
+    expect(ids('老抽')).toEqual(['红烧肉做法']);
     saveArticle({ id: cooking.id, body: '改成清蒸鱼' });
     expect(ids('老抽')).toEqual([]);
     expect(ids('清蒸鱼')).toEqual(['红烧肉做法']);

@@ -10,6 +10,7 @@ import { SCHEMA_SQL, TABLES } from './library-schema';
 
 export const DB_FILE = 'library.db';
 const COMPANIONS = ['', '-wal', '-shm'];
+const JOURNAL_LIMIT = 16 * 2 ** 20;
 const COPIED = 'seq, id, created_at, updated_at, track_id, synced, title, digest, body, doc, summary';
 // A damaged page can hide a run of rows: this many unreadable places in a row end the salvage.
 const GIVE_UP_AFTER = 1000;
@@ -25,7 +26,19 @@ function connect(path: string): Database.Database {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 1000');
+  // After a checkpoint the journal shrinks back to this size instead of staying as large as the
+  // largest transaction (the import) made it.
+  db.pragma(`journal_size_limit = ${JOURNAL_LIMIT}`);
   return db;
+}
+
+/** Copies the journal into the file, empties it and closes. */
+export function closeDatabase(db: Database.Database): void {
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
 }
 
 const BINDING = createRequire(import.meta.url).resolve('libsql');

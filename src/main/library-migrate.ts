@@ -44,6 +44,8 @@ export function importOldFiles(db: Database, dataDir: string, sources: readonly 
     }
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(IMPORTED_MARK, String(Date.now()));
   })();
+  // The import went through the journal whole: copy it into the file now rather than at some save.
+  if (read.some((s) => s.records.length)) db.pragma('wal_checkpoint(TRUNCATE)');
   const notes: string[] = [];
   for (const s of read) {
     const kept = keepAside(s.path);

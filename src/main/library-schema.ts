@@ -45,7 +45,8 @@ END;
 CREATE TRIGGER IF NOT EXISTS ${table}_text_delete AFTER DELETE ON ${table} BEGIN
   DELETE FROM ${table}_text WHERE rowid = old.seq;
 END;
-CREATE TRIGGER IF NOT EXISTS ${table}_text_update AFTER UPDATE ON ${table} BEGIN
+CREATE TRIGGER IF NOT EXISTS ${table}_text_update AFTER UPDATE ON ${table}
+WHEN old.title IS NOT new.title OR old.digest IS NOT new.digest OR old.body IS NOT new.body BEGIN
   DELETE FROM ${table}_text WHERE rowid = old.seq;
   INSERT INTO ${table}_text(rowid, title, digest, body) VALUES (new.seq, ${ENDED('title')}, ${ENDED('digest')}, ${ENDED('body')});
 END;`;

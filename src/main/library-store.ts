@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { fail } from './errors';
 import { Collection, type StoredRecord } from './collection';
-import { DB_FILE, checkIntegrity, openDatabase, rebuildDatabase, type OpenedDatabase } from './library-db';
+import { DB_FILE, checkIntegrity, closeDatabase, openDatabase, rebuildDatabase, type OpenedDatabase } from './library-db';
 import { importOldFiles } from './library-migrate';
 import { ARTICLES, HISTORY } from './library-schema';
 import { articleSummary, historySummary } from './summaries';
@@ -47,7 +47,7 @@ function libraryOn(dataDir: string, { db }: OpenedDatabase): Library {
     checked: Promise.resolve(),
     articles: new Collection<ArticleSummary>(db, ARTICLES, articleSummary),
     history: new Collection<HistorySummary>(db, HISTORY, historySummary),
-    close: () => db.close(),
+    close: () => closeDatabase(db),
     transaction: (fn) => db.transaction(fn).immediate(),
   };
 }

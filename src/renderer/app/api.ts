@@ -82,14 +82,17 @@ export interface QivoraApi {
   wxDrafts(arg: { offset?: number; count?: number }): Answer;
   wxDeleteDraft(mediaId: string): Answer<true>;
   libraryList(): Answer<any[]>;
+  libraryPage(request: Record<string, unknown>): Answer;
   libraryGet(id: string): Answer;
   librarySave(article: Record<string, unknown>): Answer;
   libraryDelete(id: string): Answer<true>;
   historyList(withBody?: boolean): Answer<any[]>;
+  historyPage(request: Record<string, unknown>): Answer;
   historyGet(id: string): Answer;
   historySave(item: Record<string, unknown>): Answer;
   historyDelete(id: string): Answer<true>;
   historyClear(): Answer<true>;
+  libraryNotes(): Answer<string[]>;
   onChunk(cb: (payload: ChunkEvent) => void): Unsubscribe;
   onDone(cb: (payload: DoneEvent) => void): Unsubscribe;
   onError(cb: (payload: ErrorEvent) => void): Unsubscribe;
@@ -112,7 +115,7 @@ export const CORE_OPERATIONS: readonly CoreOperation[] = [
   'mediaGen', 'mediaSave', 'mediaData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
   'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'libraryList', 'libraryGet',
   'librarySave', 'libraryDelete', 'historyList', 'historyGet', 'historySave', 'historyDelete',
-  'historyClear',
+  'historyClear', 'libraryPage', 'historyPage', 'libraryNotes',
 ];
 
 export const SUBSCRIPTIONS = { onChunk: 'chunk', onDone: 'done', onError: 'error', onTrayHint: 'trayHint' } as const;

@@ -8,8 +8,10 @@ import { actionButton, confirmModal, el } from './library-dom';
 import { exportArticle } from './library-export-dialog';
 import { openIntoStudio, refuseWhileRunning } from './library-open';
 import {
-  badgeText, coverIds, engineLabel, ENGINE_AI, filterHistory, historyRecord, isBlankArticle, wordsText,
+  badgeText, coverIds, engineLabel, ENGINE_AI, historyRecord, isBlankArticle, wordsText,
 } from './library-records';
+import { moreButton, pageRequest, pagedLoader } from './list-pages';
+import { markedElement } from './search-marks';
 import { track } from './lookups';
 import { closeModal } from './modal';
 import { state } from './state';
@@ -38,22 +40,38 @@ async function archiveNow(engine: string | undefined): Promise<void> {
   if (state.view === 'history') await loadHistory();
 }
 
-/** The rail badge shows how many history items are loaded: "99+" above 99, dimmed at none. */
+/** The rail badge shows how many items the history holds: "99+" above 99, dimmed at none. */
 export function updateHistoryBadge(): void {
   const badge = byId('badge-history');
-  const n = state.hist.length;
+  const n = state.histTotal;
   badge.textContent = badgeText(n);
   badge.classList.toggle('dim', n === 0);
 }
 
-export async function loadHistory(): Promise<void> {
-  const answer = await call((api) => api.historyList(false));
-  state.hist = answer.ok && Array.isArray(answer.data) ? answer.data : [];
+const pages = pagedLoader<HistorySummary>(
+  (request) => call((api) => api.historyPage(request)),
+  (offset) => pageRequest(offset, byId<HTMLInputElement>('histSearch').value, byId<HTMLSelectElement>('histTrack').value),
+);
+
+/** The number of items in the whole history, for the badge. */
+export async function countHistory(): Promise<void> {
+  const answer = await call((api) => api.historyPage({ count: 0 }));
+  state.histTotal = answer.ok && answer.data ? answer.data.total : 0;
+  updateHistoryBadge();
+}
+
+/** Loads the first page under the current search and filter; with `more`, the next page below. */
+export async function loadHistory(more = false): Promise<void> {
+  const list = await pages.load(more);
+  if (!list) return;
+  state.hist = list.items;
+  // Only an unfiltered list counts the whole history.
+  if (!list.terms.length && !byId<HTMLSelectElement>('histTrack').value) state.histTotal = list.total;
   updateHistoryBadge();
   renderHistory();
 }
 
-function historyCard(item: HistorySummary): HTMLElement {
+function historyCard(item: HistorySummary & { snippet?: string }, terms: readonly string[]): HTMLElement {
   const card = el('article', 'card hist-card');
   const thumb = el('div', 'thumb', item.coverId ? '配图封面' : '无配图');
   if (item.coverId) thumb.dataset.cover = item.coverId;
@@ -65,7 +83,11 @@ function historyCard(item: HistorySummary): HTMLElement {
     el('span', 'tag engine', item.engine || ENGINE_AI),
     el('span', 'when', fmtDate(item.createdAt)),
   );
-  body.append(el('h3', 'card-title', item.title), el('p', 'excerpt', item.excerpt || '（空）'), meta);
+  body.append(
+    markedElement('h3', 'card-title', item.title, terms),
+    markedElement('p', 'excerpt', item.snippet || item.excerpt || '（空）', terms),
+    meta,
+  );
   const actions = el('div', 'card-actions');
   actions.append(
     actionButton('打开', '', () => void openHistory(item.id)),
@@ -77,10 +99,11 @@ function historyCard(item: HistorySummary): HTMLElement {
 }
 
 export function renderHistory(): void {
-  const shown = filterHistory(state.hist, byId<HTMLInputElement>('histSearch').value);
+  const { items: shown, terms } = pages.list;
   const list = byId('histList');
   byId('histEmpty').hidden = shown.length > 0;
-  list.replaceChildren(...shown.map(historyCard));
+  list.replaceChildren(...shown.map((item) => historyCard(item, terms)));
+  moreButton(byId('histMore'), pages.list, '条');
   if (shown.length) void showThumbnails(list, coverIds(shown));
 }
 
@@ -134,7 +157,7 @@ export async function openHistory(id: string): Promise<void> {
 
 /** "清空" of the history view. */
 export function clearHistory(): void {
-  const n = state.hist.length;
+  const n = state.histTotal;
   if (n === 0) {
     toast('历史生成是空的');
     return;

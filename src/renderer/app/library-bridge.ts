@@ -1,11 +1,13 @@
 // The bridge operations of the library and history screens, added to the typed bridge.
 import type { SaveFileRequest, SaveFileResult } from './api';
 import type { ArticleRecord, HistoryRecord } from './library-records';
-import type { Article, HistoryItem, OperationResult } from './types';
+import type { Article, ArticleSummary, HistoryItem, HistorySummary, ListPage, OperationResult, PageRequest } from './types';
 
 declare module './bridge' {
   interface ShellApi {
-    libraryList(): Promise<OperationResult<Article[]>>;
+    libraryPage(request: PageRequest): Promise<OperationResult<ListPage<ArticleSummary>>>;
+    historyPage(request: PageRequest): Promise<OperationResult<ListPage<HistorySummary>>>;
+    libraryNotes(): Promise<OperationResult<string[]>>;
     libraryGet(id: string): Promise<OperationResult<Article | null>>;
     librarySave(article: ArticleRecord): Promise<OperationResult<Article>>;
     libraryDelete(id: string): Promise<OperationResult<true>>;

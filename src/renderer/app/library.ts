@@ -7,16 +7,18 @@ import { fmtDate } from './format';
 import { actionButton, confirmModal, el } from './library-dom';
 import { exportArticle } from './library-export-dialog';
 import { openIntoStudio, refuseWhileRunning } from './library-open';
-import { articleRecord, filterLibrary, isBlankArticle, wordsText } from './library-records';
+import { articleRecord, isBlankArticle, wordsText } from './library-records';
+import { fillTrackFilter, moreButton, pageRequest, pagedLoader, syncedChoice } from './list-pages';
+import { markedElement } from './search-marks';
 import { track } from './lookups';
 import { closeModal } from './modal';
 import { refreshPaper } from './paper';
 import { state } from './state';
 import { toast } from './toast';
-import type { Article } from './types';
+import type { Article, ArticleSummary } from './types';
 import { cleanBodyReport } from './typeset';
 
-export { archiveHistory, clearHistory, loadHistory, openHistory, renderHistory, updateHistoryBadge } from './history';
+export { archiveHistory, clearHistory, countHistory, loadHistory, openHistory, renderHistory, updateHistoryBadge } from './history';
 export { exportArticle } from './library-export-dialog';
 
 // Saves wait for one another, so that the second save of a new article updates the record the
@@ -56,13 +58,25 @@ async function saveNow(silent: boolean): Promise<void> {
   if (!silent) toast('已存稿', 'ok');
 }
 
-export async function loadLibrary(): Promise<void> {
-  const answer = await call((api) => api.libraryList());
-  state.lib = answer.ok && Array.isArray(answer.data) ? answer.data : [];
+const pages = pagedLoader<ArticleSummary>(
+  (request) => call((api) => api.libraryPage(request)),
+  (offset) => pageRequest(
+    offset,
+    byId<HTMLInputElement>('libSearch').value,
+    byId<HTMLSelectElement>('libTrack').value,
+    syncedChoice(byId<HTMLSelectElement>('libSynced').value),
+  ),
+);
+
+/** Loads the first page under the current search and filters; with `more`, the next page below. */
+export async function loadLibrary(more = false): Promise<void> {
+  const list = await pages.load(more);
+  if (!list) return;
+  state.lib = list.items;
   renderLibrary();
 }
 
-function libraryRow(article: Article): HTMLElement {
+function libraryRow(article: ArticleSummary & { snippet?: string }, terms: readonly string[]): HTMLElement {
   const row = el('div', 'row lib-row');
   const known = trackOf(article.trackId);
   const glyph = el('span', 'lib-glyph', known.glyph);
@@ -76,11 +90,14 @@ function libraryRow(article: Article): HTMLElement {
     el('span', '', fmtDate(article.updatedAt)),
     el('span', synced ? 'badge ok' : 'badge', synced ? '已同步草稿箱' : '本地稿'),
   );
-  main.append(el('div', 'row-title', article.title), meta);
+  main.append(markedElement('div', 'row-title', article.title, terms));
+  const found = article.snippet || (terms.length ? article.digest : '');
+  if (found) main.append(markedElement('div', 'row-snippet', found, terms));
+  main.append(meta);
   const actions = el('div', 'row-actions');
   actions.append(
     actionButton('打开', '', () => void openArticle(article.id)),
-    actionButton('导出', 'ghost', () => exportArticle(article)),
+    actionButton('导出', 'ghost', () => void exportSaved(article.id)),
     actionButton('删除', 'ghost danger', () => confirmDelete(article)),
   );
   row.append(glyph, main, actions);
@@ -88,12 +105,23 @@ function libraryRow(article: Article): HTMLElement {
 }
 
 export function renderLibrary(): void {
-  const shown = filterLibrary(state.lib, byId<HTMLInputElement>('libSearch').value);
-  byId('libEmpty').hidden = shown.length > 0;
-  byId('libList').replaceChildren(...shown.map(libraryRow));
+  const { items, terms } = pages.list;
+  byId('libEmpty').hidden = items.length > 0;
+  byId('libList').replaceChildren(...items.map((a) => libraryRow(a, terms)));
+  moreButton(byId('libMore'), pages.list, '篇');
 }
 
-function confirmDelete(article: Article): void {
+async function fetchArticle(id: string): Promise<Article | null> {
+  const answer = await call((api) => api.libraryGet(id));
+  return answer.ok && answer.data ? answer.data : null;
+}
+
+async function exportSaved(id: string): Promise<void> {
+  const article = await fetchArticle(id);
+  if (article) exportArticle(article);
+}
+
+function confirmDelete(article: ArticleSummary): void {
   confirmModal('删除这篇稿子？', `「${article.title}」会从本机文章库移除，公众号里已同步的草稿不受影响。`, '删除', async () => {
     await call((api) => api.libraryDelete(article.id));
     closeModal();
@@ -102,10 +130,21 @@ function confirmDelete(article: Article): void {
   });
 }
 
+/** The track filters of the library and history views. */
+export function buildListFilters(): void {
+  fillTrackFilter(byId<HTMLSelectElement>('libTrack'));
+  fillTrackFilter(byId<HTMLSelectElement>('histTrack'));
+}
+
+/** What the core had to say when it opened the library (a rebuilt database, an old file's losses). */
+export async function showLibraryNotes(): Promise<void> {
+  const answer = await call((api) => api.libraryNotes());
+  if (answer.ok && Array.isArray(answer.data) && answer.data.length) toast(answer.data.join(' '), 'err');
+}
+
 export async function openArticle(id: string): Promise<void> {
   if (refuseWhileRunning()) return;
-  const answer = await call((api) => api.libraryGet(id));
-  const article = answer.ok ? answer.data : null;
+  const article = await fetchArticle(id);
   if (!article) {
     toast('打开失败');
     return;

@@ -5,7 +5,7 @@ import { drawCover } from './cover';
 import { markSeg } from './dom';
 import { showEndReferences } from './end-references';
 import { showIntroIfNew, wireIntro } from './intro';
-import { updateHistoryBadge } from './library';
+import { buildListFilters, countHistory, showLibraryNotes } from './library';
 import { renderImagesTab } from './media';
 import { wireModal } from './modal';
 import { buildThemes, refreshPaper, renderThemeMini, updateThemeTip } from './paper';
@@ -67,12 +67,6 @@ async function loadWxStatus(): Promise<void> {
   }
 }
 
-async function loadHistoryBadge(): Promise<void> {
-  const answer = await call((api) => api.historyList(false));
-  state.hist = answer.ok && Array.isArray(answer.data) ? answer.data : [];
-  updateHistoryBadge();
-}
-
 /** Starts the page once; anything that breaks on the way ends on the failure page instead of a dead one. */
 export async function start(): Promise<void> {
   if (started) return;
@@ -111,6 +105,7 @@ async function startSteps(): Promise<void> {
   buildThemes();
   buildPresets();
   buildGroupFilter();
+  buildListFilters();
 
   restoreChoices(app.config);
 
@@ -133,7 +128,8 @@ async function startSteps(): Promise<void> {
   setView('studio');
   showIntroIfNew();
   drawCover();
-  void loadHistoryBadge();
+  void countHistory();
+  void showLibraryNotes();
 
   setTimeout(() => void checkUpdate(), Math.max(0, UPDATE_DELAY_MS - (Date.now() - t0)));
 }

@@ -1,5 +1,5 @@
 // The page state record: everything the page knows, shared by every screen.
-import type { Article, HistorySummary, SanitisedConfig, AppInfo, WxStatus } from './types';
+import type { ArticleSummary, HistorySummary, SanitisedConfig, AppInfo, WxStatus } from './types';
 
 export type ViewName = 'studio' | 'tracks' | 'library' | 'history' | 'wechat' | 'guide' | 'settings';
 export type TabName = 'theme' | 'media' | 'cover' | 'audit' | 'sync';
@@ -42,8 +42,11 @@ export interface PageState {
   run: RunRecord;
   editing: boolean;
   drafts: unknown[];
-  lib: Article[];
+  /** The library items shown: the pages loaded so far. */
+  lib: ArticleSummary[];
+  /** The history items shown, and how many the history holds in all. */
   hist: HistorySummary[];
+  histTotal: number;
   historyId: string | null;
   // Working fields that screens add while they need them.
   [working: string]: unknown;
@@ -75,5 +78,6 @@ export const state: PageState = {
   drafts: [],
   lib: [],
   hist: [],
+  histTotal: 0,
   historyId: null,
 };

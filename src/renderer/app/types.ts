@@ -4,7 +4,7 @@ import type { SanitisedConfig } from '../../shared/config-types';
 export type { AppInfo, UpdateInfo } from '../../shared/app-info';
 export type { SanitisedConfig, WinBounds } from '../../shared/config-types';
 export type { OperationResult } from '../../shared/operation-result';
-export type { Article, HistoryItem, HistorySummary } from '../../shared/records';
+export type { Article, ArticleSummary, HistoryItem, HistorySummary, ListPage, PageRequest } from '../../shared/records';
 export type { WxStatus } from '../../shared/wechat-records';
 
 export type ConfigSection = keyof SanitisedConfig;

@@ -5,7 +5,8 @@ import { generateArticle, stopRun } from './brief';
 import { illustrateForCover, pickLayout, redrawCover, saveCoverLocal, uploadCover } from './cover';
 import { byId } from './dom';
 import { toggleEndReferences } from './end-references';
-import { clearHistory, loadHistory, loadLibrary, renderHistory, renderLibrary, saveArticle } from './library';
+import { clearHistory, loadHistory, loadLibrary, saveArticle } from './library';
+import { afterTyping } from './list-pages';
 import { autoIllustrate, clearAllImages, toggleAutoMedia } from './media';
 import {
   copyRich, onDigestInput, onEditorInput, onEditorPaste, onTitleInput, switchMode, themeTipClick,
@@ -50,9 +51,14 @@ export const WIRING: readonly Wire[] = [
   ['btnSyncCover', 'click', () => uploadCover()],
   ['btnPush', 'click', () => pushDraft()],
   ['trackSearch', 'input', () => renderTracks()],
-  ['libSearch', 'input', () => renderLibrary()],
+  ['libSearch', 'input', afterTyping(() => void loadLibrary())],
+  ['libTrack', 'change', () => loadLibrary()],
+  ['libSynced', 'change', () => loadLibrary()],
+  ['libMore', 'click', () => loadLibrary(true)],
   ['btnLibRefresh', 'click', () => loadLibrary()],
-  ['histSearch', 'input', () => renderHistory()],
+  ['histSearch', 'input', afterTyping(() => void loadHistory())],
+  ['histTrack', 'change', () => loadHistory()],
+  ['histMore', 'click', () => loadHistory(true)],
   ['btnHistRefresh', 'click', () => loadHistory()],
   ['btnHistClear', 'click', () => clearHistory()],
   ['btnWxSave', 'click', () => saveWxConfig()],
