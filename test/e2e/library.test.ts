@@ -272,30 +272,55 @@ describe('saving and the library list', () => {
     expect(await page.evaluate(() => (window as any).lib.state.articleId)).toBe(articlesOf(desk)[0].id);
   });
 
-  it('search keeps the titles that contain the query, exactly as typed; the empty block shows when none does', async () => {
+  it('search finds title, body and digest text with the hits marked; track and synced filters narrow it', async () => {
     const { page } = await openDesk({
       articles: [
         article('a1', { title: 'AI 写作入门', updatedAt: T0 + 3 }),
-        article('a2', { title: '职场沟通的三个误区', trackName: '科技', updatedAt: T0 + 2 }),
-        article('a3', { title: '周末带娃去哪儿', trackName: '', status: 'synced', wxMediaId: 'M1', updatedAt: T0 + 1 }),
+        article('a2', { title: '职场沟通的三个误区', body: '## 一\n\n先学会向上汇报，再谈别的。', updatedAt: T0 + 2 }),
+        article('a3', { title: '周末带娃去哪儿', trackId: 'emotion', trackName: '', digest: '亲子游路线', status: 'synced', wxMediaId: 'M1', updatedAt: T0 + 1 }),
       ],
     });
     await showView(page, 'library');
-    await expect.poll(() => texts(page, '#libList .row-title')).toEqual(['AI 写作入门', '职场沟通的三个误区', '周末带娃去哪儿']);
+    const all = ['AI 写作入门', '职场沟通的三个误区', '周末带娃去哪儿'];
+    await expect.poll(() => texts(page, '#libList .row-title')).toEqual(all);
     expect(await texts(page, '#libList .row:nth-child(3) .row-meta > *')).toEqual(['未分类', '12 字', expect.any(String), '已同步草稿箱']);
     expect(await page.getAttribute('#libList .row:nth-child(3) .badge', 'class')).toContain('ok');
 
-    for (const [query, titles] of [
-      ['  职场 ', ['职场沟通的三个误区']],
-      ['ai', []],
-      ['科技', []],
-      ['AI', ['AI 写作入门']],
-      ['', ['AI 写作入门', '职场沟通的三个误区', '周末带娃去哪儿']],
+    for (const [query, titles, marks] of [
+      ['  职场 ', ['职场沟通的三个误区'], ['职场']],
+      ['ai', ['AI 写作入门'], ['AI']],
+      ['向上汇报', ['职场沟通的三个误区'], ['向上汇报']],
+      ['亲子', ['周末带娃去哪儿'], ['亲子']],
+      ['"误区', [], []],
+      ['', all, []],
     ] as const) {
       await page.fill('#libSearch', query);
-      expect(await texts(page, '#libList .row-title')).toEqual(titles);
+      await expect.poll(() => texts(page, '#libList .row-title')).toEqual(titles);
+      expect(await texts(page, '#libList mark')).toEqual(marks);
       expect(await page.isVisible('#libEmpty')).toBe(titles.length === 0);
     }
+    expect(await texts(page, '#libList .row-digest')).toEqual([]);
+    await page.fill('#libSearch', '汇报');
+    await expect.poll(() => texts(page, '#libList .row-digest')).toEqual(['一 先学会向上汇报，再谈别的。']);
+
+    await page.fill('#libSearch', '');
+    await page.selectOption('#libTrack', 'emotion');
+    await expect.poll(() => texts(page, '#libList .row-title')).toEqual(['周末带娃去哪儿']);
+    await page.selectOption('#libTrack', '');
+    await page.selectOption('#libSynced', 'draft');
+    await expect.poll(() => texts(page, '#libList .row-title')).toEqual(all.slice(0, 2));
+  });
+
+  it('shows 50 articles at a time; "加载更多" brings the rest', async () => {
+    const articles = Array.from({ length: 60 }, (_, i) => article(`amany${String(i).padStart(3, '0')}`, { updatedAt: T0 - i }));
+    const { page } = await openDesk({ articles });
+    await showView(page, 'library');
+    await expect.poll(() => page.locator('#libList .row').count()).toBe(50);
+    expect(await page.innerText('#libMore')).toBe('加载更多（还有 10 篇）');
+    await page.click('#libMore');
+    await expect.poll(() => page.locator('#libList .row').count()).toBe(60);
+    expect(await page.isVisible('#libMore')).toBe(false);
+    expect(await texts(page, '#libList .row-title')).toEqual(articles.map((a) => a.title));
   });
 
   it('an empty library shows its empty block', async () => {
@@ -402,7 +427,7 @@ describe('exporting', () => {
     const { page } = desk;
     await showView(page, 'library');
     await page.click('#libList .row button:text-is("导出")');
-    expect(await page.innerText('#modalTitle')).toBe('导出「复盘:两张图」');
+    await expect.poll(() => page.innerText('#modalTitle')).toBe('导出「复盘:两张图」');
     expect(await page.innerText('#modalBody')).toBe('选一个格式，文件会保存到你指定的位置。');
     expect(await texts(page, '#modalFoot button')).toEqual(['HTML（带排版）', 'Markdown', '关闭']);
 
@@ -431,7 +456,7 @@ describe('exporting', () => {
     await showView(page, 'history');
     await page.click('#histList .card button:text-is("导出")');
     await page.waitForSelector('#modal:not([hidden])');
-    expect(await page.innerText('#modalTitle')).toBe('导出「缺一张图」');
+    await expect.poll(() => page.innerText('#modalTitle')).toBe('导出「缺一张图」');
     await page.click('#modalFoot button:text-is("HTML（带排版）")');
     await page.locator('.qv-save').waitFor();
     await page.click('.qv-save button:text-is("取消")');
@@ -493,25 +518,33 @@ describe('the history screen', () => {
     expect(await texts(page, '#histList .card:nth-child(1) .card-actions button')).toEqual(['打开', '导出', '删除']);
   });
 
-  it('search matches title, track name and excerpt', async () => {
+  it('search matches title, body and digest, marks the hits, and the track filter narrows it', async () => {
     const { page } = await openDesk({
       items: [
-        item('hsearch1', { title: '早起的好处', trackName: '个人成长', body: '每天五点起床', createdAt: T0 + 2 }),
-        item('hsearch2', { title: '理财第一课', trackName: '财经', body: '先存下应急金', createdAt: T0 + 1 }),
+        item('hsearch1', { title: '早起的好处', trackId: 'workplace', body: '每天五点起床', createdAt: T0 + 2 }),
+        item('hsearch2', { title: '理财第一课', trackId: 'emotion', trackName: '财经', body: '先存下应急金', digest: '存钱的顺序', createdAt: T0 + 1 }),
       ],
     });
     await showView(page, 'history');
     await expect.poll(() => page.locator('#histList .card').count()).toBe(2);
     for (const [query, titles] of [
-      ['个人成长', ['早起的好处']],
+      ['五点', ['早起的好处']],
       ['应急金', ['理财第一课']],
-      ['好处 个人', ['早起的好处']],
-      ['Ai', []],
+      ['存钱', ['理财第一课']],
+      ['好处 起床', ['早起的好处']],
+      ['财经', []],
     ] as const) {
       await page.fill('#histSearch', query);
-      expect(await texts(page, '#histList .card-title')).toEqual(titles);
+      await expect.poll(() => texts(page, '#histList .card-title')).toEqual(titles);
       expect(await page.isVisible('#histEmpty')).toBe(titles.length === 0);
     }
+    await page.fill('#histSearch', '应急金');
+    await expect.poll(() => texts(page, '#histList mark')).toEqual(['应急金']);
+    await page.fill('#histSearch', '');
+    await page.selectOption('#histTrack', 'workplace');
+    await expect.poll(() => texts(page, '#histList .card-title')).toEqual(['早起的好处']);
+    // The badge still counts the whole history.
+    expect(await page.innerText('#badge-history')).toBe('2');
   });
 
   it('reopening a version links later archives to it; saving it makes a new library record', async () => {

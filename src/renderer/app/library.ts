@@ -92,7 +92,7 @@ function libraryRow(article: ArticleSummary & { snippet?: string }, terms: reado
   );
   main.append(markedElement('div', 'row-title', article.title, terms));
   const found = article.snippet || (terms.length ? article.digest : '');
-  if (found) main.append(markedElement('div', 'row-snippet', found, terms));
+  if (found) main.append(markedElement('div', 'row-digest', found, terms));
   main.append(meta);
   const actions = el('div', 'row-actions');
   actions.append(
