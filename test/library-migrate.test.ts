@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cpSync, existsSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync, writeSync, closeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { closeSync, cpSync, existsSync, openSync, readFileSync, readdirSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import { dataDirPerTest } from './fakes/data-dir';
 import {
   closeLibrary, getArticle, getHistory, libraryChecked, listHistory, listLibrary, saveArticle, takeLibraryNotes,
 } from '../src/main/store';
@@ -11,16 +11,11 @@ const oldText = (name: string) => readFileSync(join(FIXTURE, name), 'utf8');
 const oldList = (name: string, field: string) => JSON.parse(oldText(name).replace(/^\uFEFF/, ''))[field];
 const byTime = (key: string) => (a: any, b: any) => (b[key] ?? 0) - (a[key] ?? 0);
 
+const dataDir = dataDirPerTest('qivora-migrate-');
 let data: string;
 beforeEach(() => {
-  data = mkdtempSync(join(tmpdir(), 'qivora-migrate-'));
-  process.env.QIVORA_DATA_DIR = data;
+  data = dataDir();
   takeLibraryNotes();
-});
-afterEach(() => {
-  closeLibrary();
-  delete process.env.QIVORA_DATA_DIR;
-  rmSync(data, { recursive: true, force: true });
 });
 
 describe('import of an old data directory', () => {

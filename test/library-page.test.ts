@@ -1,23 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dataDirPerTest } from './fakes/data-dir';
 import {
-  closeLibrary, deleteArticle, listLibrary, pageHistory, pageLibrary, saveArticle, saveHistory,
+  deleteArticle, listLibrary, pageHistory, pageLibrary, saveArticle, saveHistory,
 } from '../src/main/store';
 import { markTerms } from '../src/shared/search-terms';
 
-let data: string;
-beforeEach(() => {
-  data = mkdtempSync(join(tmpdir(), 'qivora-page-'));
-  process.env.QIVORA_DATA_DIR = data;
-});
-afterEach(() => {
-  vi.useRealTimers();
-  closeLibrary();
-  delete process.env.QIVORA_DATA_DIR;
-  rmSync(data, { recursive: true, force: true });
-});
+dataDirPerTest('qivora-page-');
+afterEach(() => vi.useRealTimers());
 
 const ids = (query: string) => pageLibrary({ query }).items.map((a) => a.title).sort();
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { dataDirPerTest } from './fakes/data-dir';
 import {
-  DEFAULTS, HISTORY_LIMIT, clearHistory, closeLibrary, deleteArticle, deleteHistory, getArticle, getConfig,
+  DEFAULTS, HISTORY_LIMIT, clearHistory, deleteArticle, deleteHistory, getArticle, getConfig,
   getHistory, listHistory, listLibrary, saveArticle, saveConfig, saveHistory, unseal,
   type ConfigPatch,
 } from '../src/main/store';
@@ -13,16 +13,11 @@ let data: string;
 const doc = (name: string) => JSON.parse(readFileSync(join(data, name), 'utf8'));
 const secrets = () => doc('secrets.json');
 
+const dataDir = dataDirPerTest('qivora-store-');
 beforeEach(() => {
-  data = mkdtempSync(join(tmpdir(), 'qivora-store-'));
-  process.env.QIVORA_DATA_DIR = data;
+  data = dataDir();
 });
-afterEach(() => {
-  vi.useRealTimers();
-  closeLibrary();
-  delete process.env.QIVORA_DATA_DIR;
-  rmSync(data, { recursive: true, force: true });
-});
+afterEach(() => vi.useRealTimers());
 
 describe('config', () => {
   it('reads every default from a fresh directory and writes nothing', () => {
