@@ -36,9 +36,10 @@ function connect(path: string): Database.Database {
 export function closeDatabase(db: Database.Database): void {
   try {
     db.pragma('wal_checkpoint(TRUNCATE)');
-  } finally {
-    db.close();
+  } catch {
+    // a busy or damaged file keeps its journal; the next opening reads it
   }
+  db.close();
 }
 
 const BINDING = createRequire(import.meta.url).resolve('libsql');

@@ -17,11 +17,17 @@ export interface OldSource {
 
 const IMPORTED_MARK = 'imported';
 
+// The old file under a name of its own beside it; when it cannot be renamed it stays as it is,
+// which is safe because the import is marked done.
 function keepAside(path: string): string {
   let target = `${path}.imported`;
   for (let n = 1; existsSync(target); n++) target = `${path}.imported-${n}`;
-  renameSync(path, target);
-  return basename(target);
+  try {
+    renameSync(path, target);
+    return basename(target);
+  } catch {
+    return basename(path);
+  }
 }
 
 /** Imports the old files when this database never did; answers what the user should be told. */

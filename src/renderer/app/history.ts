@@ -65,8 +65,9 @@ export async function loadHistory(more = false): Promise<void> {
   const list = await pages.load(more);
   if (!list) return;
   state.hist = list.items;
-  // Only an unfiltered list counts the whole history.
+  // Only an unfiltered list counts the whole history; a filtered one asks for the count.
   if (!list.terms.length && !byId<HTMLSelectElement>('histTrack').value) state.histTotal = list.total;
+  else void countHistory();
   updateHistoryBadge();
   renderHistory();
 }
