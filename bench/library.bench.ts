@@ -65,6 +65,8 @@ for (const count of COUNTS) {
   const t = performance.now();
   openLibrary();
   add('SQLite import once', fmt(performance.now() - t));
+  // The integrity check that follows every opening reads the whole file once: not during the saves.
+  await libraryChecked();
   add('SQLite librarySave', fmt(measure(() => saveArticle(edit(articles[round % count])))));
   add('SQLite librarySave new', fmt(measure(() => saveArticle({ ...articles[round++ % count], id: undefined }))));
   add('SQLite libraryGet', fmt(measure(() => getArticle(pick()))));
