@@ -1,6 +1,7 @@
 // One collection of records in the library database (the articles or the history): whole
 // records in, whole records and summaries out, listed newest first with ties in stored order.
 import type { Database } from 'libsql';
+import { text } from './args';
 import type { TableSpec } from './library-schema';
 import type { ListPage, PageRequest } from '../shared/records';
 import { searchTerms } from '../shared/search-terms';
@@ -29,10 +30,6 @@ const COLUMNS = 'id, created_at, updated_at, track_id, synced, title, digest, bo
 
 function timeOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /** A value `id` can be compared with, or null for one that matches no stored id. */

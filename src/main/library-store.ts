@@ -1,6 +1,7 @@
 // The library and the history, kept in the library database of the data directory through one
 // connection. Every save is one durable transaction; a failure is raised with a Chinese message.
 import { join } from 'node:path';
+import { isRecord } from './args';
 import { fail } from './errors';
 import { Collection, type StoredRecord } from './collection';
 import { DB_FILE, checkIntegrity, closeDatabase, openDatabase, rebuildDatabase, type OpenedDatabase } from './library-db';
@@ -112,7 +113,7 @@ export function takeLibraryNotes(): string[] {
 }
 
 function incoming(record: unknown, what: string): StoredRecord {
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) fail(`${what}数据格式不正确`);
+  if (!isRecord(record)) fail(`${what}数据格式不正确`);
   return JSON.parse(JSON.stringify(record));
 }
 

@@ -1,6 +1,7 @@
 // Reads the records of an old library.json or history.json, keeping every record that is whole
 // even when the document around it is damaged (cut short, stray bytes, a byte-order mark).
 import { readFileSync } from 'node:fs';
+import { isRecord } from './args';
 
 export type OldRecord = Record<string, unknown>;
 
@@ -10,10 +11,6 @@ export interface OldRecords {
   skipped: number;
   /** The document itself was not whole JSON; what is in `records` was recovered entry by entry. */
   damaged: boolean;
-}
-
-function isRecord(value: unknown): value is OldRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The records of `text`'s list under `field`. */

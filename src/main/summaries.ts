@@ -1,6 +1,7 @@
 // What the lists show of a record without its body: the history's excerpt, the cover picture and
 // the word count, computed from the body when a record is stored.
 import type { ArticleSummary, HistorySummary } from '../shared/records';
+import { text } from './args';
 
 const EXCERPT_LENGTH = 70;
 
@@ -10,10 +11,6 @@ const QIV_TOKEN = /(?:!|！[ \t]*)\[[^\]]*\]\(qiv:[^)]*\)/g;
 const QIV_IMAGE_ID = /qiv:(img[0-9A-Za-z]{6,})/;
 
 type Doc = Record<string, unknown>;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** The body without image tokens and Markdown marks, white space collapsed. */
 export function plainText(body: string): string {
