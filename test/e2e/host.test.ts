@@ -14,6 +14,7 @@ const EXPECTED_API = [
   'mediaGen', 'mediaSave', 'mediaData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
   'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'libraryList', 'libraryGet', 'librarySave',
   'libraryDelete', 'historyList', 'historyGet', 'historySave', 'historyDelete', 'historyClear',
+  'libraryPage', 'historyPage', 'libraryNotes',
   'onChunk', 'onDone', 'onError', 'onTrayHint',
 ];
 

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeModel, type FakeModel, type FakeReply, type RecordedRequest } from '../fakes/fake-model';
 import { bootApp } from './boot';
 import type { App } from './harness';
+import { storedRecords } from './stored-records';
 
 const AI_KEY = 'sk-saved-ai-7Hq2Lw9Xz4Pv8Rt6Yb3N';
 const MEDIA_KEY = 'sf-saved-image-Kd5Jm2Qs8Vw4Zc7Ex1G';
@@ -114,8 +115,11 @@ describe('a service that quotes the request back', () => {
 
 describe('hostile arguments from the page', () => {
   let app: App;
-  const documents = () =>
-    Object.fromEntries(['config.json', 'library.json', 'history.json'].map((name) => [name, readFileSync(join(app.core.dataDir, name), 'utf8')]));
+  const documents = () => ({
+    config: readFileSync(join(app.core.dataDir, 'config.json'), 'utf8'),
+    articles: storedRecords(app.core.dataDir, 'articles'),
+    history: storedRecords(app.core.dataDir, 'history'),
+  });
 
   beforeAll(async () => {
     app = await bootApp({ config: { ai: { baseUrl: 'http://127.0.0.1:9/v1', model: 'm' } } });

@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'libsql';
 import { closeLibrary, withLibrary } from '../../src/main/library-store';
 import { bootApp, relay, seedConfig } from './boot';
+import { storedRecords } from './stored-records';
 import type { App } from './harness';
 
 // The real page bundle with a handle on the library's entry points, for what no control does
@@ -81,16 +82,8 @@ function holding(op: string): { bridge: (ws: WebSocketRoute) => void; held: () =
   };
 }
 
-// What the core stored, in stored order, read from its database beside it.
-function storedIn(desk: Desk, collection: 'articles' | 'history'): any[] {
-  try {
-    return withLibrary(desk.dataDir, (lib) => lib[collection].inStoredOrder());
-  } finally {
-    closeLibrary();
-  }
-}
-const articlesOf = (desk: Desk): any[] => storedIn(desk, 'articles');
-const itemsOf = (desk: Desk): any[] => storedIn(desk, 'history');
+const articlesOf = (desk: Desk): any[] => storedRecords(desk.dataDir, 'articles');
+const itemsOf = (desk: Desk): any[] => storedRecords(desk.dataDir, 'history');
 
 async function waitToast(page: Page, text: string, kind?: string): Promise<void> {
   await page.waitForFunction(
