@@ -2,7 +2,7 @@
 // records in, whole records and summaries out, listed newest first with ties in stored order.
 import type { Database } from 'libsql';
 import { text } from './args';
-import type { TableSpec } from './library-schema';
+import type { TableLayout } from './library-schema';
 import type { ListPage, PageRequest } from '../shared/records';
 import { searchTerms } from '../shared/search-terms';
 import { searchWhere, snippetOf } from './library-search';
@@ -55,10 +55,10 @@ export class Collection<S extends object> {
 
   constructor(
     private readonly db: Database,
-    private readonly spec: TableSpec,
+    private readonly layout: TableLayout,
     private readonly summarise: (record: StoredRecord) => S,
   ) {
-    const { table } = spec;
+    const { table } = layout;
     this.byId = db.prepare(`SELECT seq, doc, body FROM ${table} WHERE id = ? ORDER BY seq LIMIT 1`).raw();
     this.trigrams = db.prepare(`SELECT term FROM ${table}_terms WHERE term >= ? AND term < ?`).pluck();
     this.insertRow = db.prepare(
@@ -111,7 +111,7 @@ export class Collection<S extends object> {
   }
 
   private ordered(where = ''): string {
-    return `FROM ${this.spec.table} ${where} ORDER BY ${this.spec.orderColumn} DESC, seq`;
+    return `FROM ${this.layout.table} ${where} ORDER BY ${this.layout.orderColumn} DESC, seq`;
   }
 
   /** Every record, newest first. */
@@ -122,7 +122,7 @@ export class Collection<S extends object> {
 
   /** Every record in the order it was stored. */
   inStoredOrder(): StoredRecord[] {
-    const rows = this.db.prepare(`SELECT doc, body FROM ${this.spec.table} ORDER BY seq`).raw().all() as [string, string | null][];
+    const rows = this.db.prepare(`SELECT doc, body FROM ${this.layout.table} ORDER BY seq`).raw().all() as [string, string | null][];
     return rows.map(([doc, body]) => this.recordOf(doc, body));
   }
 
@@ -141,20 +141,20 @@ export class Collection<S extends object> {
 
   delete(id: unknown): void {
     const key = idKey(id);
-    if (key !== null) this.db.prepare(`DELETE FROM ${this.spec.table} WHERE id = ?`).run(key);
+    if (key !== null) this.db.prepare(`DELETE FROM ${this.layout.table} WHERE id = ?`).run(key);
   }
 
   clear(): void {
-    this.db.prepare(`DELETE FROM ${this.spec.table}`).run();
+    this.db.prepare(`DELETE FROM ${this.layout.table}`).run();
   }
 
   count(): number {
-    return scalar(this.db, `SELECT count(*) FROM ${this.spec.table}`) as number;
+    return scalar(this.db, `SELECT count(*) FROM ${this.layout.table}`) as number;
   }
 
   /** Keeps the newest `limit` records. */
   trim(limit: number): void {
-    const { table } = this.spec;
+    const { table } = this.layout;
     this.db.prepare(`DELETE FROM ${table} WHERE seq NOT IN (SELECT seq ${this.ordered()} LIMIT ?)`).run(limit);
   }
 
@@ -174,13 +174,13 @@ export class Collection<S extends object> {
       clauses.push('synced = ?');
       params.push(req.synced ? 1 : 0);
     }
-    const search = searchWhere(this.spec.table, terms, (pair) => this.trigrams.all(pair, `${pair}\u{10FFFF}`) as string[]);
+    const search = searchWhere(this.layout.table, terms, (pair) => this.trigrams.all(pair, `${pair}\u{10FFFF}`) as string[]);
     if (search) {
       clauses.push(search.sql);
       params.push(...search.params);
     }
     const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
-    const total = scalar(this.db, `SELECT count(*) FROM ${this.spec.table} ${where}`, ...params) as number;
+    const total = scalar(this.db, `SELECT count(*) FROM ${this.layout.table} ${where}`, ...params) as number;
     const rows = this.db
       .prepare(`SELECT summary, ${terms.length ? 'body' : 'NULL'} ${this.ordered(where)} LIMIT ? OFFSET ?`)
       .raw()

@@ -3,21 +3,21 @@
 // of the index's trigrams (`_terms`), through which two-character words are found.
 
 /** A collection's table and the time it is listed by, newest first. */
-export interface TableSpec {
+export interface TableLayout {
   table: 'articles' | 'history';
   orderColumn: 'updated_at' | 'created_at';
 }
 
-export const ARTICLES: TableSpec = { table: 'articles', orderColumn: 'updated_at' };
-export const HISTORY: TableSpec = { table: 'history', orderColumn: 'created_at' };
-export const TABLES: readonly TableSpec[] = [ARTICLES, HISTORY];
+export const ARTICLES: TableLayout = { table: 'articles', orderColumn: 'updated_at' };
+export const HISTORY: TableLayout = { table: 'history', orderColumn: 'created_at' };
+export const TABLES: readonly TableLayout[] = [ARTICLES, HISTORY];
 
 // Each text is indexed with a line feed after it, so that its last two characters open a trigram too.
 const ENDED = (column: string) => `coalesce(new.${column}, '') || char(10)`;
 
 // `seq` is the stored order that breaks ties; `id` has no declared type, so an id is compared as
 // the value it was stored with. `body` is NULL when the record's body is not text and stays in `doc`.
-function tableSql({ table, orderColumn }: TableSpec): string {
+function tableSql({ table, orderColumn }: TableLayout): string {
   return `
 CREATE TABLE IF NOT EXISTS ${table} (
   seq INTEGER PRIMARY KEY,
