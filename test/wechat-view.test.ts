@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '../src/shared/themes';
 import {
-  copyableIp, coverStateText, draftMeta, pushRefusal, pushRequest, pushSuccessLines, secretTip, wxPatch,
+  copyableIp, coverStateText, draftMeta, pushRefusal, pushRequest, pushSuccessLines, pushToastText, secretTip, wxPatch,
   type PushInputs,
 } from '../src/renderer/app/wechat-view';
 
@@ -78,7 +78,7 @@ describe('push request', () => {
   const body = '## 第一节\n\n正文第一段，讲清楚一件事。\n\n![配图](qiv:img1abc)\n\n第二段。';
   const base: PushInputs = {
     title: '标题', body, themeId: 'ink', authorField: '', configAuthor: '', digestField: '',
-    coverDataUrl: null, thumbMediaId: '', openComment: false, endReferences: true,
+    coverDataUrl: null, cover: 'article', openComment: false, endReferences: true, sourceUrl: '', draftId: null, asNew: false,
   };
 
   it.each([
@@ -99,7 +99,7 @@ describe('push request', () => {
     const req = pushRequest(base);
     expect(req.html).toBe(render(body, 'ink'));
     expect(req.html).toContain('qiv:img1abc');
-    expect(req).toMatchObject({ title: '标题', coverDataUrl: '', thumbMediaId: '', needOpenComment: false });
+    expect(req).toMatchObject({ title: '标题', coverDataUrl: '', cover: 'article', needOpenComment: false, sourceUrl: '', draftId: '', asNew: false });
   });
 
   it('lists the outside addresses at the end only while the editor setting is on', () => {
@@ -110,17 +110,30 @@ describe('push request', () => {
     expect(pushRequest({ ...linked, endReferences: false }).html).not.toContain('参考链接');
   });
 
-  it('passes the cover, the material id and the comments switch', () => {
-    const req = pushRequest({ ...base, coverDataUrl: 'data:image/png;base64,AA==', thumbMediaId: 'THUMB', openComment: true });
-    expect(req).toMatchObject({ coverDataUrl: 'data:image/png;base64,AA==', thumbMediaId: 'THUMB', needOpenComment: true });
+  it('passes the cover, its choice, the comments switch, the source address trimmed and the earlier draft', () => {
+    const req = pushRequest({
+      ...base, coverDataUrl: 'data:image/png;base64,AA==', cover: 'default', openComment: true,
+      sourceUrl: ' https://example.com/a ', draftId: 'D1', asNew: true,
+    });
+    expect(req).toMatchObject({
+      coverDataUrl: 'data:image/png;base64,AA==', cover: 'default', needOpenComment: true, sourceUrl: 'https://example.com/a', draftId: 'D1', asNew: true,
+    });
   });
 });
 
 describe('push log', () => {
+  const GUIDE = '到公众号后台「内容管理-草稿箱」查看，确认排版后手动发表。';
+  const result = { mediaId: 'M1', thumbMediaId: 'T', images: 0, reused: 0, updated: false, cover: 'article' as const };
+
   it.each([
-    [0, ['已写入草稿箱 · media_id M1', '到公众号后台「内容管理-草稿箱」查看，确认排版后手动发表。']],
-    [2, ['已写入草稿箱 · media_id M1', '正文配图 2 张已上传到微信图库。', '到公众号后台「内容管理-草稿箱」查看，确认排版后手动发表。']],
-  ])('%i images', (images, lines) => {
-    expect(pushSuccessLines({ mediaId: 'M1', thumbMediaId: 'T', images })).toEqual(lines);
+    ['a first push', {}, false, ['已写入草稿箱 · media_id M1', '封面：本篇封面', GUIDE], '已同步到公众号草稿箱'],
+    ['an update in place', { updated: true, cover: 'default' }, true, ['已更新草稿箱里的同一篇 · media_id M1', '封面：默认封面', GUIDE], '已更新草稿箱里的同一篇'],
+    ['a draft gone from the box', {}, true, ['原来那篇草稿已不在草稿箱，已新建一篇 · media_id M1', '封面：本篇封面', GUIDE], '已同步到公众号草稿箱'],
+    ['pictures uploaded and reused', { images: 1, reused: 2 }, false,
+      ['已写入草稿箱 · media_id M1', '封面：本篇封面', '正文配图：新上传 1 张，沿用已上传的 2 张。', GUIDE], '已同步到公众号草稿箱'],
+  ] as const)('%s', (_what, over, hadDraft, lines, toastText) => {
+    const answer = { ...result, ...over };
+    expect(pushSuccessLines(answer, hadDraft)).toEqual(lines);
+    expect(pushToastText(answer)).toBe(toastText);
   });
 });

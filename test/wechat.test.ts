@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
-  WxApiError, addDraft, check, deleteDraft, getToken, listDrafts, publicIp, resetTokenCache, uploadContentImage,
-  uploadCover, wxError,
+  WxApiError, accountHealth, addDraft, check, deleteDraft, draftExists, getToken, listDrafts, publicIp, resetTokenCache,
+  updateDraft, uploadContentImage, uploadCover, wxError,
 } from '../src/main/wechat';
 import { saveConfig } from '../src/main/store';
 import { APP_ID, FAKE_IP, SECRET, startFakeWechat, wxErr, type FakeWechat } from './fakes/fake-wechat';
@@ -135,6 +135,15 @@ describe('getToken', () => {
     await getToken();
     saveConfig({ wx: { appId: 'wxother000000000' } });
     await expect(getToken()).rejects.toThrow('invalid appid（AppID 无效，请核对公众号后台的开发者ID）');
+    expect(tokenCalls()).toHaveLength(2);
+  });
+
+  it('a changed AppSecret drops the cached token, so a wrong one is refused at once', async () => {
+    await getToken();
+    saveConfig({ wx: { appSecret: 'a-wrong-secret' } });
+    await expect(getToken()).rejects.toMatchObject({ errcode: 40125 });
+    saveConfig({ wx: { appSecret: SECRET } });
+    expect(await getToken()).toBe(wx.tokens[0]);
     expect(tokenCalls()).toHaveLength(2);
   });
 
@@ -313,6 +322,65 @@ describe('addDraft', () => {
       message: 'invalid media_id（media_id 无效：封面素材可能已过期，请重新上传）',
       errcode: 40007,
     });
+  });
+});
+
+describe('updateDraft and draftExists', () => {
+  const article = { title: '改过的标题', author: '作者', content: '<p>新</p>', needOpenComment: true };
+
+  it('updates the draft in place: its media id, index 0 and the one article as an object', async () => {
+    const { mediaId: thumb } = await uploadCover(Buffer.from('png'));
+    const id = await addDraft({ title: '旧', thumbMediaId: thumb });
+    expect(await draftExists(id)).toBe(true);
+    await updateDraft(id, { ...article, thumbMediaId: thumb });
+    const [req] = wx.calls('/cgi-bin/draft/update');
+    expect(req.json).toMatchObject({ media_id: id, index: 0, articles: { title: '改过的标题', thumb_media_id: thumb, need_open_comment: 1 } });
+    expect(wx.drafts).toHaveLength(1);
+    expect(wx.drafts[0].article).toMatchObject({ title: '改过的标题', content: '<p>新</p>' });
+    expect(wx.problems).toEqual([]);
+  });
+
+  it('a deleted draft does not exist, and updating it fails with the platform\'s code', async () => {
+    const { mediaId: thumb } = await uploadCover(Buffer.from('png'));
+    const id = await addDraft({ title: '旧', thumbMediaId: thumb });
+    await deleteDraft(id);
+    expect(await draftExists(id)).toBe(false);
+    await expect(updateDraft(id, { ...article, thumbMediaId: thumb })).rejects.toMatchObject({ errcode: 40007 });
+  });
+
+  it('any other failure of the look-up is passed on', async () => {
+    wx.reply('/cgi-bin/draft/get', wxErr(45009, 'reach max api daily quota limit'));
+    await expect(draftExists('D1')).rejects.toMatchObject({ errcode: 45009 });
+  });
+});
+
+describe('accountHealth', () => {
+  it('is unknown until a call, then follows the last call made with the saved credentials', async () => {
+    expect(accountHealth()).toBe('unknown');
+    await listDrafts();
+    expect(accountHealth()).toBe('working');
+    wx.reply('/cgi-bin/media/uploadimg', wxErr(40005, 'invalid file type'));
+    await expect(uploadContentImage(Buffer.from('x'))).rejects.toThrow();
+    expect(accountHealth()).toBe('working');
+    wx.reply('/cgi-bin/draft/batchget', wxErr(48001, 'api unauthorized'));
+    await expect(listDrafts()).rejects.toThrow();
+    expect(accountHealth()).toBe('failing');
+  });
+
+  it('a changed AppSecret makes it unknown again; a refused token makes it failing', async () => {
+    await listDrafts();
+    saveConfig({ wx: { appSecret: 'a-wrong-secret' } });
+    expect(accountHealth()).toBe('unknown');
+    await expect(check()).rejects.toMatchObject({ errcode: 40125 });
+    expect(accountHealth()).toBe('failing');
+    saveConfig({ wx: { appSecret: SECRET } });
+    expect(accountHealth()).toBe('unknown');
+  });
+
+  it('an unreachable platform is failing', async () => {
+    process.env.QIVORA_WX_API = 'http://127.0.0.1:9';
+    await expect(listDrafts()).rejects.toThrow('连接微信接口失败');
+    expect(accountHealth()).toBe('failing');
   });
 });
 

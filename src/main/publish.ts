@@ -1,16 +1,25 @@
-// The WeChat operations of the bridge and the draft push: cover material, inline images uploaded
-// and their tokens replaced by platform addresses, then one draft in the account's draft box.
+// The WeChat operations of the bridge and the draft push: the article's cover, its pictures (stored
+// and outside ones) uploaded once per account and put in place, then one draft in the draft box,
+// updated in place when the article was pushed before.
 import { AppError, fail } from './errors';
 import { decodeDataUrl } from './dataurl';
-import { read, shrinkForUpload } from './media';
+import { read, save, shrinkForUpload } from './media';
+import { fetchOutsideImage } from './outside-image';
 import { getConfig, saveConfig } from './store';
-import { addDraft, check, deleteDraft, listDrafts, publicIp, uploadCover, uploadContentImage } from './wechat';
-import type { CheckFailure, CheckReport, DraftSummary, PushResult, WxStatus } from '../shared/wechat-records';
+import { forgetUpload, lookUpload, rememberUpload, sha256, type UploadKind } from './upload-cache';
+import {
+  accountHealth, addDraft, check, deleteDraft, draftExists, INVALID_MEDIA_ID, listDrafts, publicIp,
+  updateDraft, uploadCover, uploadContentImage, WxApiError, type DraftArticle,
+} from './wechat';
+import type { CheckFailure, CheckReport, CoverChoice, DraftSummary, PushResult, WxStatus } from '../shared/wechat-records';
 import { record as rec, text, type Json } from './args';
 
 export interface ResolvedImages {
   html: string;
+  /** Pictures sent to the platform by this push. */
   count: number;
+  /** Pictures whose address the platform already gave for the same bytes. */
+  reused: number;
   failed: string[];
   /** The refused address when an upload met the IP whitelist (40164), else empty. */
   ip: string;
@@ -19,15 +28,60 @@ export interface ResolvedImages {
 const EMBEDDED_IMG = /<img\b[^>]*?\ssrc\s*=\s*"data:[^"]*"[^>]*>/gi;
 const EMBEDDED_DATA = /data:image\/[\w.+-]+;base64,[A-Za-z0-9+/=]+/gi;
 const IMAGE_TOKEN = /qiv:(img[0-9a-z]*)/g;
+// The source of an image element that points to another site, as the typesetter writes it.
+const OUTSIDE_SRC = /(<img\b[^>]*?\ssrc=")(https?:\/\/[^"]+)(")/gi;
+// Pictures already on the platform's own image hosts go into the draft as they are.
+const PLATFORM_IMAGE_HOST = /^https?:\/\/mmbiz\.(?:qpic|qlogo)\.cn\//i;
 const COVER_NAME = 'cover.png';
+const OUTSIDE_NAME = 'outside.jpg';
+// Answers to a draft call that may mean a reused address or media id is no longer the platform's.
+const STALE_UPLOAD_CODES: ReadonlySet<number> = new Set([INVALID_MEDIA_ID, 45166]);
+
+const MISSING_COVER = '缺少封面素材：请先在右侧生成封面并上传，或填写已有 thumb_media_id';
 
 function reasonOf(err: unknown): string {
   const e = err as Partial<AppError> | null;
   return text(e?.hint) || text(e?.message) || String(err);
 }
 
-function rememberCover(mediaId: string): void {
-  saveConfig({ wx: { defaultThumbMediaId: mediaId } });
+function accountId(): string {
+  return text(getConfig().wx.appId).trim();
+}
+
+const unescapeAttr = (value: string) =>
+  value.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+const escapeAttr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+// ---- Uploads, once per account and content ----
+
+/** The entries this push took from the upload map instead of uploading, to drop if the platform refuses them. */
+type Reused = { kind: UploadKind; hash: string }[];
+
+async function uploadOnce(
+  appId: string,
+  kind: UploadKind,
+  bytes: Buffer,
+  send: () => Promise<string>,
+  reused: Reused,
+): Promise<{ answer: string; uploaded: boolean }> {
+  const hash = sha256(bytes);
+  const known = lookUpload(appId, kind, hash);
+  if (known) {
+    reused.push({ kind, hash });
+    return { answer: known, uploaded: false };
+  }
+  const answer = await send();
+  rememberUpload(appId, kind, hash, answer);
+  return { answer, uploaded: true };
+}
+
+function uploadCoverOnce(appId: string, bytes: Buffer, reused: Reused, name = COVER_NAME) {
+  return uploadOnce(appId, 'cover', bytes, async () => (await uploadCover(bytes, name)).mediaId, reused);
+}
+
+async function uploadPictureOnce(appId: string, original: Buffer, name: string, reused: Reused) {
+  const bytes = await shrinkForUpload(original);
+  return uploadOnce(appId, 'image', bytes, async () => (await uploadContentImage(bytes, name)).url, reused);
 }
 
 // ---- Inline images ----
@@ -42,32 +96,181 @@ function tokenIds(html: string): string[] {
   return [...ids];
 }
 
-export async function resolveInlineImages(html: unknown): Promise<ResolvedImages> {
-  const source = stripEmbeddedImages(text(html));
-  const ids = tokenIds(source);
-  if (ids.length === 0) return { html: source, count: 0, failed: [], ip: '' };
+function outsideAddresses(html: string): string[] {
+  const found = new Set<string>();
+  for (const m of html.matchAll(OUTSIDE_SRC)) {
+    const address = unescapeAttr(m[2]);
+    if (!PLATFORM_IMAGE_HOST.test(address)) found.add(address);
+  }
+  return [...found];
+}
 
+interface Picture {
+  /** How the failure list names it: the image id or the outside address. */
+  name: string;
+  fileName: string;
+  bytes: () => Promise<Buffer | null>;
+}
+
+function picturesOf(html: string): { tokens: Picture[]; outside: Picture[] } {
+  const tokens = tokenIds(html).map((id) => ({
+    name: id,
+    fileName: `${id}.jpg`,
+    bytes: async () => read(id)?.bytes ?? null,
+  }));
+  const outside = outsideAddresses(html).map((address) => ({
+    name: address,
+    fileName: OUTSIDE_NAME,
+    bytes: () => fetchOutsideImage(address),
+  }));
+  return { tokens, outside };
+}
+
+export async function resolveInlineImages(html: unknown, reusedOut: Reused = []): Promise<ResolvedImages> {
+  const source = stripEmbeddedImages(text(html));
+  const { tokens, outside } = picturesOf(source);
+  const appId = accountId();
   const urls = new Map<string, string>();
   const failed: string[] = [];
+  let count = 0;
+  let reused = 0;
   let ip = '';
-  for (const id of ids) {
-    const image = read(id);
-    if (!image) {
-      failed.push(`${id}(本地文件缺失)`);
+  for (const picture of [...tokens, ...outside]) {
+    let bytes: Buffer | null;
+    try {
+      bytes = await picture.bytes();
+    } catch (err) {
+      failed.push(`${picture.name}(${reasonOf(err)})`);
+      continue;
+    }
+    if (!bytes) {
+      failed.push(`${picture.name}(本地文件缺失)`);
       continue;
     }
     try {
-      const bytes = await shrinkForUpload(image.bytes);
-      const { url } = await uploadContentImage(bytes, `${id}.jpg`);
-      urls.set(id, url);
+      const { answer, uploaded } = await uploadPictureOnce(appId, bytes, picture.fileName, reusedOut);
+      urls.set(picture.name, answer);
+      if (uploaded) count++;
+      else reused++;
     } catch (err) {
-      failed.push(`${id}(${reasonOf(err)})`);
+      failed.push(`${picture.name}(${reasonOf(err)})`);
       ip ||= text((err as Partial<AppError>)?.ip);
     }
   }
   // One pass over the tokens, so that an id that begins another id never replaces part of it.
-  const resolved = source.replace(IMAGE_TOKEN, (token, id: string) => urls.get(id) ?? token);
-  return { html: resolved, count: urls.size, failed, ip };
+  const resolved = source
+    .replace(IMAGE_TOKEN, (token, id: string) => urls.get(id) ?? token)
+    .replace(OUTSIDE_SRC, (whole, open: string, address: string, close: string) => {
+      const url = urls.get(unescapeAttr(address));
+      return url ? open + escapeAttr(url) + close : whole;
+    });
+  return { html: resolved, count, reused, failed, ip };
+}
+
+// ---- Covers ----
+
+interface DefaultCover {
+  mediaId: string;
+  imageId: string;
+}
+
+/** The default cover the author set for the account saved now, or null (none, or another account's). */
+function defaultCover(): DefaultCover | null {
+  const wx = getConfig().wx;
+  const mediaId = text(wx.defaultThumbMediaId).trim();
+  const appId = text(wx.appId).trim();
+  if (!mediaId || !appId || text(wx.defaultThumbAppId) !== appId) return null;
+  return { mediaId, imageId: text(wx.defaultThumbImageId) };
+}
+
+// The article's own cover, unless the author chose the default cover and one is set for this account.
+async function coverFor(req: Json, appId: string, reused: Reused): Promise<{ thumb: string; cover: CoverChoice; uploaded: number }> {
+  const stored = req.cover === 'default' ? defaultCover() : null;
+  if (stored) return { thumb: stored.mediaId, cover: 'default', uploaded: 0 };
+  const dataUrl = text(req.coverDataUrl);
+  if (!dataUrl) fail(MISSING_COVER);
+  const { answer, uploaded } = await uploadCoverOnce(appId, decodeDataUrl(dataUrl), reused);
+  return { thumb: answer, cover: 'article', uploaded: uploaded ? 1 : 0 };
+}
+
+// ---- Drafts ----
+
+function checkedSourceUrl(value: unknown): string {
+  const address = text(value).trim();
+  if (!address) return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(address);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) fail('原文链接要以 http:// 或 https:// 开头');
+  return address;
+}
+
+interface Prepared {
+  article: DraftArticle;
+  cover: CoverChoice;
+  images: number;
+  reused: number;
+  coverUploaded: number;
+}
+
+async function prepare(req: Json, sourceUrl: string, reused: Reused): Promise<Prepared> {
+  const appId = accountId();
+  const { thumb, cover, uploaded } = await coverFor(req, appId, reused);
+  const inline = await resolveInlineImages(req.html, reused);
+  if (inline.failed.length) {
+    fail(`正文配图上传失败：${inline.failed.join('；')}（可先删掉配图或用纯文字同步）`, inline.ip ? { ip: inline.ip } : {});
+  }
+  const article: DraftArticle = {
+    title: text(req.title),
+    author: text(req.author),
+    digest: text(req.digest),
+    content: inline.html,
+    sourceUrl,
+    thumbMediaId: thumb,
+    needOpenComment: req.needOpenComment === true,
+    onlyFansCanComment: false,
+  };
+  return { article, cover, images: inline.count, reused: inline.reused, coverUploaded: uploaded };
+}
+
+const isStaleUpload = (err: unknown) => err instanceof WxApiError && STALE_UPLOAD_CODES.has(err.errcode);
+
+export async function wxPushDraft(arg: unknown): Promise<PushResult> {
+  const req = rec(arg);
+  const sourceUrl = checkedSourceUrl(req.sourceUrl);
+  const earlier = req.asNew === true ? '' : text(req.draftId).trim();
+  let reused: Reused = [];
+  let prepared = await prepare(req, sourceUrl, reused);
+  const update = earlier !== '' && (await draftExists(earlier));
+  const send = async (article: DraftArticle) => {
+    if (!update) return addDraft(article);
+    await updateDraft(earlier, article);
+    return earlier;
+  };
+  let mediaId: string;
+  try {
+    mediaId = await send(prepared.article);
+  } catch (err) {
+    if (!isStaleUpload(err) || reused.length === 0) throw err;
+    // The platform no longer knows something this push took from the upload map: drop what it
+    // took and upload it again, once.
+    const appId = accountId();
+    for (const entry of reused) forgetUpload(appId, entry.kind, entry.hash);
+    reused = [];
+    prepared = await prepare(req, sourceUrl, reused);
+    mediaId = await send(prepared.article);
+  }
+  return {
+    mediaId,
+    thumbMediaId: prepared.article.thumbMediaId,
+    images: prepared.images,
+    reused: prepared.reused,
+    updated: update,
+    cover: prepared.cover,
+  };
 }
 
 // ---- Operation bodies ----
@@ -76,12 +279,15 @@ export function wxStatus(): WxStatus {
   const wx = getConfig().wx;
   const appId = text(wx.appId);
   const secret = text(wx.appSecret);
+  const cover = defaultCover();
   return {
     appId,
     hasSecret: secret !== '',
     author: text(wx.author),
     configured: appId.trim() !== '' && secret.trim() !== '',
-    defaultThumbMediaId: text(wx.defaultThumbMediaId),
+    defaultThumbMediaId: cover?.mediaId ?? '',
+    defaultCoverImageId: cover?.imageId ?? '',
+    health: accountHealth(),
   };
 }
 
@@ -105,42 +311,17 @@ export function wxIp(): Promise<string> {
   return publicIp();
 }
 
-export async function wxUploadCover(arg: unknown): Promise<{ mediaId: string; url: string }> {
+/** Uploads the current cover (once per account and content); with `asDefault` it becomes the account's default cover. */
+export async function wxUploadCover(arg: unknown): Promise<{ mediaId: string; reused: boolean }> {
   const a = rec(arg);
   const bytes = decodeDataUrl(a.dataUrl);
-  const cover = await uploadCover(bytes, text(a.filename) || COVER_NAME);
-  rememberCover(cover.mediaId);
-  return cover;
-}
-
-export async function wxPushDraft(arg: unknown): Promise<PushResult> {
-  const req = rec(arg);
-  let thumb = text(req.thumbMediaId).trim() || text(getConfig().wx.defaultThumbMediaId).trim();
-
-  const coverDataUrl = text(req.coverDataUrl);
-  if (!thumb && coverDataUrl) {
-    const { mediaId } = await uploadCover(decodeDataUrl(coverDataUrl), COVER_NAME);
-    thumb = mediaId;
-    rememberCover(mediaId);
+  const appId = accountId();
+  const { answer, uploaded } = await uploadCoverOnce(appId, bytes, [], text(a.filename) || COVER_NAME);
+  if (a.asDefault === true) {
+    const { id } = save(bytes);
+    saveConfig({ wx: { defaultThumbMediaId: answer, defaultThumbAppId: appId, defaultThumbImageId: id } });
   }
-  if (!thumb) fail('缺少封面素材：请先在右侧生成封面并上传，或填写已有 thumb_media_id');
-
-  const inline = await resolveInlineImages(req.html);
-  if (inline.failed.length) {
-    fail(`正文配图上传失败：${inline.failed.join('；')}（可先删掉配图或用纯文字同步）`, inline.ip ? { ip: inline.ip } : {});
-  }
-
-  const mediaId = await addDraft({
-    title: text(req.title),
-    author: text(req.author),
-    digest: text(req.digest),
-    content: inline.html,
-    sourceUrl: text(req.sourceUrl),
-    thumbMediaId: thumb,
-    needOpenComment: req.needOpenComment === true,
-    onlyFansCanComment: false,
-  });
-  return { mediaId, thumbMediaId: thumb, images: inline.count };
+  return { mediaId: answer, reused: !uploaded };
 }
 
 export function wxDrafts(arg: unknown): Promise<{ total: number; items: DraftSummary[] }> {

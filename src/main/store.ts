@@ -91,7 +91,7 @@ export const DEFAULTS: ConfigDocument = deepFreeze({
     maxTokens: 4096,
     timeoutSec: 90,
   },
-  wx: { appId: '', author: '', defaultThumbMediaId: '', autoDigest: true },
+  wx: { appId: '', author: '', defaultThumbMediaId: '', defaultThumbAppId: '', defaultThumbImageId: '', autoDigest: true },
   media: {
     enabled: false,
     engine: 'zimage',

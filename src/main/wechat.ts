@@ -1,10 +1,11 @@
 // Client of the WeChat Official Account server API: stable access token (cached, single flight per
 // AppID), permanent cover material, article images, drafts, the self-check and the public address.
 // The access token and the AppSecret never leave this module in a message.
+import { createHash } from 'node:crypto';
 import { AppError, fail } from './errors';
 import { transportText } from './model-http';
 import { getConfig } from './store';
-import type { CheckReport, CheckStep, DraftSummary } from '../shared/wechat-records';
+import type { AccountHealth, CheckReport, CheckStep, DraftSummary } from '../shared/wechat-records';
 import { record as rec, textOrNumber as text, type Json } from './args';
 import { maskDeep, maskText, maskedExcerpt, rememberSecret } from './mask';
 
@@ -74,6 +75,12 @@ const IP_TEXT_MAX = 60;
 // must not hold up the self-check, so it counts as unreachable after this long.
 const IP_SERVICE_TIMEOUT_MS = 5000;
 
+// Answers that say the account itself cannot be used (credentials, whitelist, authorisation), as
+// opposed to one refused picture or draft: they turn the account's status to failing.
+const ACCOUNT_FAILURE_CODES: ReadonlySet<number> = new Set([40001, 40013, 40014, 40125, 40164, 41002, 41004, 42001, 48001]);
+// The platform's answer for a media id it does not know (a deleted draft, an expired material).
+export const INVALID_MEDIA_ID = 40007;
+
 const WHITELIST_HINT = 'IP 白名单';
 const NOT_CONFIGURED = '还没有配置公众号：请先在「公众号」页填入 AppID 与 AppSecret';
 
@@ -141,6 +148,9 @@ export function wxError(answer: unknown): WxApiError {
   return new WxApiError(hint ? `${raw}（${hint}）` : raw, errcode, errmsg, hint, '');
 }
 
+/** The platform could not be reached, or answered something that is not the API. */
+class TransportError extends AppError {}
+
 function errcodeOf(answer: Json): number {
   const code = Number(answer.errcode);
   return Number.isFinite(code) ? code : 0;
@@ -165,7 +175,7 @@ async function post(call: WxCall): Promise<Json> {
     const res = await fetch(url, { method: 'POST', headers: call.headers, body: new Uint8Array(call.body) });
     raw = await res.text();
   } catch (err) {
-    fail(`连接微信接口失败：${maskText(transportText(err), call.secrets)}`);
+    throw new TransportError(`连接微信接口失败：${maskText(transportText(err), call.secrets)}`);
   }
   let parsed: unknown;
   try {
@@ -174,7 +184,7 @@ async function post(call: WxCall): Promise<Json> {
     parsed = undefined;
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    fail(`微信接口返回异常（非 JSON）：${maskedExcerpt(raw, 120, call.secrets)}`);
+    throw new TransportError(`微信接口返回异常（非 JSON）：${maskedExcerpt(raw, 120, call.secrets)}`);
   }
   // Its structure and numbers (errcode) stay as the platform sent them.
   const answer = maskDeep(parsed, call.secrets) as Json;
@@ -192,74 +202,125 @@ function postJSON(path: string, body: unknown, secrets: string[], query?: Record
   });
 }
 
-// ---- Access token ----
+// ---- Access token and the account's status ----
+
+interface Credentials {
+  appId: string;
+  secret: string;
+  /** Names this AppID and AppSecret pair without holding the secret. */
+  key: string;
+}
 
 interface CachedToken {
-  appId: string;
+  key: string;
   token: string;
   expiresAt: number;
 }
 
 let cachedToken: CachedToken | null = null;
 const tokenInFlight = new Map<string, Promise<string>>();
+// The outcome of the last call made with the credentials named by `key`.
+let lastOutcome: { key: string; health: AccountHealth } | null = null;
 
-function credentials(): { appId: string; secret: string } {
+function credentialKey(appId: string, secret: string): string {
+  return createHash('sha256').update(`${appId}\n${secret}`).digest('hex');
+}
+
+function credentials(): Credentials {
   const wx = getConfig().wx;
   const appId = text(wx.appId).trim();
   const secret = text(wx.appSecret).trim();
   if (!appId || !secret) fail(NOT_CONFIGURED);
   rememberSecret(secret);
-  return { appId, secret };
+  return { appId, secret, key: credentialKey(appId, secret) };
 }
 
-async function requestToken(appId: string, secret: string, force: boolean): Promise<string> {
+function isAccountFailure(err: unknown): boolean {
+  return err instanceof TransportError || (err instanceof WxApiError && ACCOUNT_FAILURE_CODES.has(err.errcode));
+}
+
+function noteOutcome(key: string, err?: unknown): void {
+  if (err === undefined) lastOutcome = { key, health: 'working' };
+  else if (isAccountFailure(err)) lastOutcome = { key, health: 'failing' };
+}
+
+/** Whether the saved account worked at its last call: unknown until one was made with the credentials saved now. */
+export function accountHealth(): AccountHealth {
+  let key: string;
+  try {
+    ({ key } = credentials());
+  } catch {
+    return 'unknown';
+  }
+  return lastOutcome?.key === key ? lastOutcome.health : 'unknown';
+}
+
+async function requestToken(c: Credentials, force: boolean): Promise<string> {
   const answer = await postJSON(
     '/cgi-bin/stable_token',
-    { grant_type: 'client_credential', appid: appId, secret, force_refresh: force },
-    [secret],
+    { grant_type: 'client_credential', appid: c.appId, secret: c.secret, force_refresh: force },
+    [c.secret],
   );
   const token = text(answer.access_token);
-  if (!token) fail(`未获取到 access_token：${maskedExcerpt(JSON.stringify(answer), 160, [secret])}`);
+  if (!token) fail(`未获取到 access_token：${maskedExcerpt(JSON.stringify(answer), 160, [c.secret])}`);
   const given = Number(answer.expires_in);
   const lifetime = answer.expires_in === undefined || !Number.isFinite(given) ? TOKEN_LIFETIME_SEC : given;
   const reuseSec = Math.max(TOKEN_MIN_REUSE_SEC, lifetime - TOKEN_MARGIN_SEC);
-  cachedToken = { appId, token, expiresAt: Date.now() + reuseSec * 1000 };
+  cachedToken = { key: c.key, token, expiresAt: Date.now() + reuseSec * 1000 };
   return token;
 }
 
-export function getToken(force = false): Promise<string> {
-  let appId: string;
-  let secret: string;
-  try {
-    ({ appId, secret } = credentials());
-  } catch (err) {
-    return Promise.reject(err);
-  }
-  if (!force && cachedToken && cachedToken.appId === appId && Date.now() < cachedToken.expiresAt) {
+// A token is cached for one AppID and AppSecret pair: saving either one makes the next call ask anew,
+// so a wrong secret shows at once instead of hiding behind the old token.
+function tokenFor(c: Credentials, force: boolean): Promise<string> {
+  if (!force && cachedToken && cachedToken.key === c.key && Date.now() < cachedToken.expiresAt) {
     return Promise.resolve(cachedToken.token);
   }
-  const pending = tokenInFlight.get(appId);
+  const pending = tokenInFlight.get(c.key);
   if (pending) return pending;
-  const request = requestToken(appId, secret, force).finally(() => {
-    if (tokenInFlight.get(appId) === request) tokenInFlight.delete(appId);
-  });
-  tokenInFlight.set(appId, request);
+  const request = requestToken(c, force)
+    .catch((err: unknown) => {
+      noteOutcome(c.key, err);
+      throw err;
+    })
+    .finally(() => {
+      if (tokenInFlight.get(c.key) === request) tokenInFlight.delete(c.key);
+    });
+  tokenInFlight.set(c.key, request);
   return request;
 }
 
-/** Forgets the cached token (for a fresh start in tests). */
+export function getToken(force = false): Promise<string> {
+  try {
+    return tokenFor(credentials(), force);
+  } catch (err) {
+    return Promise.reject(err);
+  }
+}
+
+/** Forgets the cached token and the account's last outcome (for a fresh start in tests). */
 export function resetTokenCache(): void {
   cachedToken = null;
   tokenInFlight.clear();
+  lastOutcome = null;
 }
 
 async function withToken<T>(call: (token: string) => Promise<T>): Promise<T> {
-  const token = await getToken(false);
+  const c = credentials();
   try {
-    return await call(token);
+    const token = await tokenFor(c, false);
+    let result: T;
+    try {
+      result = await call(token);
+    } catch (err) {
+      if (!(err instanceof WxApiError) || !TOKEN_RETRY_CODES.has(err.errcode)) throw err;
+      result = await call(await tokenFor(c, true));
+    }
+    noteOutcome(c.key);
+    return result;
   } catch (err) {
-    if (!(err instanceof WxApiError) || !TOKEN_RETRY_CODES.has(err.errcode)) throw err;
-    return call(await getToken(true));
+    noteOutcome(c.key, err);
+    throw err;
   }
 }
 
@@ -307,30 +368,60 @@ export async function uploadContentImage(bytes: Uint8Array, filename = CONTENT_U
 
 // ---- Drafts ----
 
-export function draftBody(article: Partial<DraftArticle>) {
+const MISSING_THUMB = '缺少封面素材 ID：请先生成并上传封面';
+
+// One article of a draft, its fields in the platform's order.
+function draftArticle(article: Partial<DraftArticle>) {
   return {
-    articles: [
-      {
-        title: cut(article.title, 64),
-        author: cut(article.author, 16),
-        digest: cut(article.digest, 120),
-        content: text(article.content),
-        content_source_url: text(article.sourceUrl),
-        thumb_media_id: text(article.thumbMediaId),
-        need_open_comment: article.needOpenComment ? 1 : 0,
-        only_fans_can_comment: article.onlyFansCanComment ? 1 : 0,
-      },
-    ],
+    title: cut(article.title, 64),
+    author: cut(article.author, 16),
+    digest: cut(article.digest, 120),
+    content: text(article.content),
+    content_source_url: text(article.sourceUrl),
+    thumb_media_id: text(article.thumbMediaId),
+    need_open_comment: article.needOpenComment ? 1 : 0,
+    only_fans_can_comment: article.onlyFansCanComment ? 1 : 0,
   };
+}
+
+export function draftBody(article: Partial<DraftArticle>) {
+  return { articles: [draftArticle(article)] };
 }
 
 export async function addDraft(article: Partial<DraftArticle>): Promise<string> {
   const body = draftBody(article);
-  if (!body.articles[0].thumb_media_id) fail('缺少封面素材 ID：请先生成并上传封面');
+  if (!body.articles[0].thumb_media_id) fail(MISSING_THUMB);
   const answer = await withToken((token) => postJSON('/cgi-bin/draft/add', body, [token], tokenQuery(token)));
   const mediaId = text(answer.media_id);
   if (!mediaId) fail(`草稿创建未返回 media_id：${JSON.stringify(answer).slice(0, 120)}`);
   return mediaId;
+}
+
+function draftId(mediaId: unknown): string {
+  const id = text(mediaId).trim();
+  if (!id) fail('缺少 media_id');
+  return id;
+}
+
+/** Replaces the first (only) article of an existing draft. */
+export async function updateDraft(mediaId: unknown, article: Partial<DraftArticle>): Promise<void> {
+  const id = draftId(mediaId);
+  const fields = draftArticle(article);
+  if (!fields.thumb_media_id) fail(MISSING_THUMB);
+  const body = { media_id: id, index: 0, articles: fields };
+  await withToken((token) => postJSON('/cgi-bin/draft/update', body, [token], tokenQuery(token)));
+}
+
+/** Whether the draft box still holds this draft (false once it was deleted in the back office). */
+export async function draftExists(mediaId: unknown): Promise<boolean> {
+  const id = draftId(mediaId);
+  try {
+    await withToken((token) => postJSON('/cgi-bin/draft/get', { media_id: id }, [token], tokenQuery(token)));
+    return true;
+  } catch (err) {
+    if (err instanceof WxApiError && err.errcode === INVALID_MEDIA_ID) return false;
+    throw err;
+  }
 }
 
 function wholeNumber(value: unknown): number | null {

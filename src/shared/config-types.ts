@@ -23,6 +23,9 @@ export interface WxConfig {
   appId: string;
   author: string;
   defaultThumbMediaId: string;
+  /** The AppID the default cover was uploaded to, and its picture in the image store. */
+  defaultThumbAppId: string;
+  defaultThumbImageId: string;
   autoDigest: boolean;
   appSecret: string;
 }

@@ -6,8 +6,15 @@ export interface WxStatus {
   appId: string;
   hasSecret: boolean;
   author: string;
+  /** The default cover the author set for this AppID, or empty. */
   defaultThumbMediaId: string;
+  /** The default cover's picture in the image store, or empty. */
+  defaultCoverImageId: string;
+  health: AccountHealth;
 }
+
+/** Which cover a push sends: the article's own, or the default the author set for the account. */
+export type CoverChoice = 'article' | 'default';
 
 export interface CheckStep {
   name: string;
@@ -36,16 +43,27 @@ export interface PushDraftRequest {
   author: string;
   digest: string;
   html: string;
+  /** The article's cover as a PNG data URL. */
   coverDataUrl: string;
-  thumbMediaId: string;
+  cover: CoverChoice;
   needOpenComment: boolean;
-  sourceUrl?: string;
+  /** The original's address ("原文链接"), http(s) or empty. */
+  sourceUrl: string;
+  /** The draft this article was last pushed into, updated in place while it exists; empty for none. */
+  draftId: string;
+  /** Push as a new draft even when the earlier one still exists. */
+  asNew: boolean;
 }
 
 export interface PushResult {
   mediaId: string;
   thumbMediaId: string;
+  /** Pictures uploaded by this push, and pictures whose earlier upload was reused. */
   images: number;
+  reused: number;
+  /** The earlier draft was updated in place rather than a new one created. */
+  updated: boolean;
+  cover: CoverChoice;
 }
 
 export interface DraftSummary {
@@ -56,3 +74,6 @@ export interface DraftSummary {
   /** Seconds since the epoch, as the platform gives it. */
   updateTime: number;
 }
+
+/** The account as its last call to the platform found it; unknown until a call with the saved credentials. */
+export type AccountHealth = 'unknown' | 'working' | 'failing';

@@ -14,10 +14,18 @@
  *   POST /cgi-bin/material/add_material?access_token=…&type=image   multipart, part "media"  → { media_id, url }
  *   POST /cgi-bin/media/uploadimg?access_token=…                     multipart, part "media"  → { url }
  *   POST /cgi-bin/draft/add?access_token=…       JSON { articles: [one article, fields in the platform's order] }
+ *   POST /cgi-bin/draft/update?access_token=…    JSON { media_id, index: 0, articles: one article (an object) }
+ *                                                → 40007 for a draft not in the box
+ *   POST /cgi-bin/draft/get?access_token=…       JSON media_id → { news_item: [...] }, 40007 for a draft not in the box
  *   POST /cgi-bin/draft/batchget?access_token=…  JSON offset, count (1..20), no_content
  *   POST /cgi-bin/draft/delete?access_token=…    JSON media_id
  *   GET  /ip/json?format=json → { ip }, GET /geoip → { ip, country }, GET /all.json → { ip_addr }  (`wx.ipServices`)
  * An unknown or expired token answers 40001 / 42001 (`wx.expireTokens()` expires the current one).
+ * A draft (add or update) whose cover is not a material of this account answers 40007; one whose body
+ * holds a platform image address this account never uploaded answers 45166; an image from any other
+ * site is noted in `wx.problems` (the platform would silently drop it). `wx.forget(urlOrMediaId)`
+ * makes the platform lose an upload, as when a material expires. `wx.switchAccount(appId)` makes it
+ * another account: the old token stops working and the other account's uploads are not this one's.
  * A request the real platform would refuse (wrong method, path, JSON encoding with \u escapes, a multipart
  * body whose structure or declared length is wrong, missing fields) is noted in `wx.problems` and answered
  * with errcode 40035 "invalid parameter".
@@ -81,6 +89,8 @@ export interface StoredDraft {
 
 export interface Upload extends UploadedPart {
   kind: 'cover' | 'image';
+  /** The account it was uploaded to. */
+  appId: string;
   url: string;
   mediaId?: string;
 }
@@ -102,6 +112,8 @@ export interface FakeWechat {
   always(pathname: string, reply: FakeWxReply): void;
   clear(pathname: string): void;
   expireTokens(): void;
+  forget(urlOrMediaId: string): void;
+  switchAccount(appId: string): void;
   close(): Promise<void>;
 }
 
@@ -111,8 +123,11 @@ const ARTICLE_FIELDS = [
   'title', 'author', 'digest', 'content', 'content_source_url', 'thumb_media_id', 'need_open_comment', 'only_fans_can_comment',
 ];
 const TOKEN_PATHS = new Set([
-  '/cgi-bin/material/add_material', '/cgi-bin/media/uploadimg', '/cgi-bin/draft/add', '/cgi-bin/draft/batchget', '/cgi-bin/draft/delete',
+  '/cgi-bin/material/add_material', '/cgi-bin/media/uploadimg', '/cgi-bin/draft/add', '/cgi-bin/draft/update',
+  '/cgi-bin/draft/get', '/cgi-bin/draft/batchget', '/cgi-bin/draft/delete',
 ]);
+const PLATFORM_IMAGE = /^https?:\/\/mmbiz\.qpic\.cn\//;
+const IMG_SRC = /<img\b[^>]*?\ssrc="([^"]*)"/gi;
 const INVALID = wxErr(40035, 'invalid parameter');
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -138,13 +153,15 @@ function parseMultipart(raw: Buffer, contentType: string, expectedType: string):
 }
 
 export async function startFakeWechat(options: { appId?: string; secret?: string; ip?: string } = {}): Promise<FakeWechat> {
-  const appId = options.appId ?? APP_ID;
+  let appId = options.appId ?? APP_ID;
   const secret = options.secret ?? SECRET;
   const queued = new Map<string, FakeWxReply[]>();
   const standing = new Map<string, FakeWxReply>();
   let current = '';
   const expired = new Set<string>();
   let serial = 0;
+  let draftSerial = 0;
+  let uploadSerial = 0;
 
   const wx: FakeWechat = {
     url: '',
@@ -168,6 +185,13 @@ export async function startFakeWechat(options: { appId?: string; secret?: string
     expireTokens: () => {
       if (current) expired.add(current);
     },
+    switchAccount: (next) => {
+      appId = next;
+      if (current) expired.add(current);
+    },
+    forget: (urlOrMediaId) => {
+      wx.uploads = wx.uploads.filter((u) => u.url !== urlOrMediaId && u.mediaId !== urlOrMediaId);
+    },
     close: async () => {},
   };
 
@@ -181,6 +205,22 @@ export async function startFakeWechat(options: { appId?: string; secret?: string
     if (Buffer.from(req.text, 'utf8').compare(req.raw) !== 0) return 'JSON body is not valid UTF-8';
     if (/\\u[0-9a-fA-F]{4}/.test(req.text)) return 'JSON body escapes characters as \\u sequences';
     if (req.json === undefined) return 'body is not JSON';
+    return null;
+  }
+
+  const mine = () => wx.uploads.filter((u) => u.appId === appId);
+
+  // The platform's checks of one article of a draft, or null when it takes it.
+  function checkArticle(article: Record<string, unknown>): FakeWxReply | null {
+    if (Object.keys(article).join() !== ARTICLE_FIELDS.join()) return problem(`article fields ${Object.keys(article).join()}`);
+    if (!mine().some((u) => u.mediaId === article.thumb_media_id)) return wxErr(40007, 'invalid media_id');
+    for (const [, src] of String(article.content).matchAll(IMG_SRC)) {
+      if (!PLATFORM_IMAGE.test(src)) {
+        wx.problems.push(`outside image the platform would drop: ${src}`);
+      } else if (!mine().some((u) => u.url === src.replace(/&amp;/g, '&'))) {
+        return wxErr(45166, 'invalid content');
+      }
+    }
     return null;
   }
 
@@ -232,13 +272,13 @@ export async function startFakeWechat(options: { appId?: string; secret?: string
       req.part = part;
       if (part.name !== 'media') return problem(`part name ${part.name}`);
       if (part.bytes.length === 0) return wxErr(44002, 'empty media data');
-      const n = wx.uploads.length + 1;
+      const n = ++uploadSerial;
       if (cover) {
-        const upload = { ...part, kind: 'cover' as const, mediaId: `FAKE-THUMB-${n}`, url: `http://mmbiz.qpic.cn/fake/cover-${n}/0` };
+        const upload = { ...part, kind: 'cover' as const, appId, mediaId: `FAKE-THUMB-${n}`, url: `http://mmbiz.qpic.cn/fake/cover-${n}/0` };
         wx.uploads.push(upload);
         return { json: { media_id: upload.mediaId, url: upload.url } };
       }
-      const upload = { ...part, kind: 'image' as const, url: `http://mmbiz.qpic.cn/fake/img-${n}/0?wx_fmt=jpeg` };
+      const upload = { ...part, kind: 'image' as const, appId, url: `http://mmbiz.qpic.cn/fake/img-${n}/0?wx_fmt=jpeg` };
       wx.uploads.push(upload);
       return { json: { url: upload.url } };
     }
@@ -250,12 +290,29 @@ export async function startFakeWechat(options: { appId?: string; secret?: string
     if (req.pathname === '/cgi-bin/draft/add') {
       const articles = j.articles;
       if (!Array.isArray(articles) || articles.length !== 1) return problem('draft without exactly one article');
-      const article = articles[0];
-      if (Object.keys(article).join() !== ARTICLE_FIELDS.join()) return problem(`article fields ${Object.keys(article).join()}`);
-      if (!wx.uploads.some((u) => u.mediaId === article.thumb_media_id)) return wxErr(40007, 'invalid media_id');
-      const draft = { mediaId: `FAKE-DRAFT-${wx.drafts.length + 1}`, article, updateTime: 1_700_000_000 + wx.drafts.length };
+      const refused = checkArticle(articles[0]);
+      if (refused) return refused;
+      const draft = { mediaId: `FAKE-DRAFT-${++draftSerial}`, article: articles[0], updateTime: 1_700_000_000 + draftSerial };
       wx.drafts.unshift(draft);
       return { json: { media_id: draft.mediaId } };
+    }
+
+    if (req.pathname === '/cgi-bin/draft/update') {
+      if (typeof j.media_id !== 'string' || j.index !== 0) return problem(`draft update ${req.text}`);
+      if (j.articles === null || typeof j.articles !== 'object' || Array.isArray(j.articles)) return problem('draft update articles is not one article');
+      const draft = wx.drafts.find((d) => d.mediaId === j.media_id);
+      if (!draft) return wxErr(40007, 'invalid media_id');
+      const refused = checkArticle(j.articles);
+      if (refused) return refused;
+      draft.article = j.articles;
+      draft.updateTime += 1;
+      return { json: { errcode: 0, errmsg: 'ok' } };
+    }
+
+    if (req.pathname === '/cgi-bin/draft/get') {
+      const draft = wx.drafts.find((d) => d.mediaId === j.media_id);
+      if (!draft) return wxErr(40007, 'invalid media_id');
+      return { json: { news_item: [draft.article] } };
     }
 
     if (req.pathname === '/cgi-bin/draft/batchget') {

@@ -69,7 +69,7 @@ export const state: PageState = {
   digest: '',
   articleId: null,
   syncedMediaId: null,
-  wx: { configured: false, appId: '', hasSecret: false, author: '', defaultThumbMediaId: '' },
+  wx: { configured: false, appId: '', hasSecret: false, author: '', defaultThumbMediaId: '', defaultCoverImageId: '', health: 'unknown' },
   thumbMediaId: '',
   coverLayout: 'photo',
   coverDataUrl: null,

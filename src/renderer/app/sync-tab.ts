@@ -12,7 +12,7 @@ import { cleanBody } from './typeset';
 import { setView } from './views';
 import { loadDrafts, showIpFix } from './wechat';
 import './wechat-bridge';
-import { coverStateText, pushRefusal, pushRequest, pushSuccessLines, WX_TEXT, type PushRefusal } from './wechat-view';
+import { coverStateText, pushRefusal, pushRequest, pushSuccessLines, pushToastText, WX_TEXT, type PushRefusal } from './wechat-view';
 
 const REFUSAL_TOAST: Record<PushRefusal, readonly [string, string]> = {
   empty: [WX_TEXT.noArticle, ''],
@@ -61,6 +61,7 @@ export async function pushDraft(): Promise<void> {
   log.dataset.state = 'busy';
   log.replaceChildren(logLine(WX_TEXT.pushing, ''));
   let answer;
+  const hadDraft = Boolean(state.syncedMediaId);
   try {
     if (!state.coverDataUrl) await drawCover();
     const request = pushRequest({
@@ -71,9 +72,12 @@ export async function pushDraft(): Promise<void> {
       configAuthor: state.cfg?.wx?.author ?? '',
       digestField: byId<HTMLTextAreaElement>('digest').value,
       coverDataUrl: state.coverDataUrl,
-      thumbMediaId: state.thumbMediaId,
+      cover: 'article',
       openComment: byId<HTMLInputElement>('openComment').checked,
       endReferences: articleOptions().references !== false,
+      sourceUrl: '',
+      draftId: state.syncedMediaId,
+      asNew: false,
     });
     answer = await call((api) => api.wxPushDraft(request));
   } finally {
@@ -91,8 +95,8 @@ export async function pushDraft(): Promise<void> {
   state.syncedMediaId = result.mediaId;
   showCoverState(state.thumbMediaId);
   log.dataset.state = 'ok';
-  log.replaceChildren(...pushSuccessLines(result).map((line) => logLine(line, 'ok')));
-  toast(WX_TEXT.pushed, 'ok');
+  log.replaceChildren(...pushSuccessLines(result, hadDraft).map((line) => logLine(line, 'ok')));
+  toast(pushToastText(result), 'ok');
   await saveArticle(true);
   void loadDrafts();
 }

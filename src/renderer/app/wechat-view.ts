@@ -1,6 +1,6 @@
 // What the WeChat screen and the sync tab show and send, as pure functions of their inputs.
 import { countChars, digestOf, render } from '../../shared/themes';
-import type { DraftSummary, PushDraftRequest, PushResult } from '../../shared/wechat-records';
+import type { CoverChoice, DraftSummary, PushDraftRequest, PushResult } from '../../shared/wechat-records';
 import type { ConfigPatch } from './types';
 
 export const DRAFT_PAGE = 20;
@@ -41,6 +41,7 @@ export const WX_TEXT = {
   pushFailedIp: '同步失败：本机 IP 不在公众号白名单',
   pushFailedLog: '同步失败，看右侧日志',
   pushed: '已同步到公众号草稿箱',
+  pushedUpdate: '已更新草稿箱里的同一篇',
   pushedGuide: '到公众号后台「内容管理-草稿箱」查看，确认排版后手动发表。',
 } as const;
 
@@ -104,10 +105,14 @@ export interface PushInputs {
   configAuthor: string;
   digestField: string;
   coverDataUrl: string | null;
-  thumbMediaId: string;
+  cover: CoverChoice;
   openComment: boolean;
   /** Web addresses listed as numbered references at the end (the editor setting). */
   endReferences: boolean;
+  sourceUrl: string;
+  /** The draft the article went into at its last push, if any. */
+  draftId: string | null;
+  asNew: boolean;
 }
 
 export function pushRequest(p: PushInputs): PushDraftRequest {
@@ -117,15 +122,31 @@ export function pushRequest(p: PushInputs): PushDraftRequest {
     digest: p.digestField.trim() || digestOf(p.body, DIGEST_CHARS),
     html: render(p.body, p.themeId, { references: p.endReferences }),
     coverDataUrl: p.coverDataUrl ?? '',
-    thumbMediaId: p.thumbMediaId || '',
+    cover: p.cover,
     needOpenComment: p.openComment,
+    sourceUrl: p.sourceUrl.trim(),
+    draftId: p.draftId ?? '',
+    asNew: p.asNew,
   };
 }
 
-/** The green lines of the sync log after a successful push. */
-export function pushSuccessLines(answer: PushResult): string[] {
-  const lines = [`已写入草稿箱 · media_id ${answer.mediaId}`];
-  if (answer.images) lines.push(`正文配图 ${answer.images} 张已上传到微信图库。`);
+const COVER_NAMES: Record<CoverChoice, string> = { article: '本篇封面', default: '默认封面' };
+
+/** The green lines of the sync log after a successful push; `hadDraft` when the article had been pushed before. */
+export function pushSuccessLines(answer: PushResult, hadDraft: boolean): string[] {
+  const head = answer.updated
+    ? `${WX_TEXT.pushedUpdate} · media_id ${answer.mediaId}`
+    : hadDraft
+      ? `原来那篇草稿已不在草稿箱，已新建一篇 · media_id ${answer.mediaId}`
+      : `已写入草稿箱 · media_id ${answer.mediaId}`;
+  const lines = [head, `封面：${COVER_NAMES[answer.cover] ?? COVER_NAMES.article}`];
+  if (answer.images || answer.reused) {
+    lines.push(`正文配图：新上传 ${answer.images} 张，沿用已上传的 ${answer.reused} 张。`);
+  }
   lines.push(WX_TEXT.pushedGuide);
   return lines;
+}
+
+export function pushToastText(answer: PushResult): string {
+  return answer.updated ? WX_TEXT.pushedUpdate : WX_TEXT.pushed;
 }
