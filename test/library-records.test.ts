@@ -17,6 +17,7 @@ function current(over: Partial<CurrentArticle> = {}): CurrentArticle {
     articleId: null,
     historyId: null,
     syncedMediaId: null,
+    pushOptions: { openComment: true, sourceUrl: 'https://example.com/a', cover: 'default' },
     ...over,
   };
 }
@@ -45,6 +46,7 @@ describe('articleRecord', () => {
       words: '开场第一段正文。第二段加粗。'.length,
       status: 'draft',
       wxMediaId: null,
+      wxOptions: { openComment: true, sourceUrl: 'https://example.com/a', cover: 'default' },
     });
     expect('id' in record).toBe(false);
   });

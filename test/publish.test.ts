@@ -116,7 +116,7 @@ describe('wxUploadCover', () => {
     expect(wx.uploads[0].bytes.toString()).toBe('cover png bytes');
     expect(wxStatus().defaultThumbMediaId).toBe('');
 
-    expect(await wxUploadCover({ dataUrl: COVER, asDefault: true })).toEqual({ mediaId: cover.mediaId, reused: true });
+    expect(await wxUploadCover({ dataUrl: COVER, asDefault: true })).toMatchObject({ mediaId: cover.mediaId, reused: true });
     expect(uploadsOf('cover')).toHaveLength(1);
     const status = wxStatus();
     expect(status.defaultThumbMediaId).toBe(cover.mediaId);

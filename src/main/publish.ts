@@ -312,7 +312,7 @@ export function wxIp(): Promise<string> {
 }
 
 /** Uploads the current cover (once per account and content); with `asDefault` it becomes the account's default cover. */
-export async function wxUploadCover(arg: unknown): Promise<{ mediaId: string; reused: boolean }> {
+export async function wxUploadCover(arg: unknown): Promise<{ mediaId: string; reused: boolean; imageId?: string }> {
   const a = rec(arg);
   const bytes = decodeDataUrl(a.dataUrl);
   const appId = accountId();
@@ -320,6 +320,7 @@ export async function wxUploadCover(arg: unknown): Promise<{ mediaId: string; re
   if (a.asDefault === true) {
     const { id } = save(bytes);
     saveConfig({ wx: { defaultThumbMediaId: answer, defaultThumbAppId: appId, defaultThumbImageId: id } });
+    return { mediaId: answer, reused: !uploaded, imageId: id };
   }
   return { mediaId: answer, reused: !uploaded };
 }

@@ -16,6 +16,15 @@ export interface ArticleContent {
 export interface ArticleFields extends ArticleContent {
   status: string;
   wxMediaId: string | null;
+  /** The sync tab's choices for this article; absent on articles stored before they existed. */
+  wxOptions?: PushOptions;
+}
+
+/** What the sync tab keeps per article: comments, the original's address and which cover goes out. */
+export interface PushOptions {
+  openComment: boolean;
+  sourceUrl: string;
+  cover: 'article' | 'default';
 }
 
 /** What the page archives into the history. */

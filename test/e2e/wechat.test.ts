@@ -149,10 +149,17 @@ describe('account form of an account not set up yet', () => {
   });
 });
 
+const covers = () => wx.uploads.filter((u) => u.kind === 'cover');
+const GUIDE = '到公众号后台「内容管理-草稿箱」查看，确认排版后手动发表。';
+const PUSHED = /^已(同步到公众号草稿箱|更新草稿箱里的同一篇)$/;
+
+/** The data URL of the cover the page holds now. */
+const thumbSrc = (page: Page) => page.locator('#coverThumb').getAttribute('src');
+
 describe('push into the draft box', () => {
   const ref = workbench(configured);
 
-  it('creates a draft with the current cover and the inline pictures uploaded', async () => {
+  it('creates a draft with the current cover, the inline pictures and the original link', async () => {
     const { page } = ref.wb;
     const picture = await page.evaluate(async () => {
       const canvas = document.createElement('canvas');
@@ -168,10 +175,16 @@ describe('push into the draft box', () => {
     await writeArticle(page, '周末带娃去哪儿：5 个不花钱的地方', body);
     await openSyncTab(page);
     await page.locator('#openComment').check();
+    await page.fill('#sourceUrl', 'ftp://example.com/origin');
+    await page.click('#btnPush');
+    await ref.wb.toast('原文链接要以 http:// 或 https:// 开头');
+    expect(wx.calls('/cgi-bin/draft/add')).toHaveLength(0);
+    await page.fill('#sourceUrl', ' https://example.com/origin ');
+    await ref.wb.resetToast();
     await page.click('#btnPush');
     await ref.wb.toast('已同步到公众号草稿箱');
 
-    const cover = wx.uploads.find((u) => u.kind === 'cover')!;
+    const cover = covers()[0];
     const image = wx.uploads.find((u) => u.kind === 'image')!;
     expect(cover.contentType).toBe('image/png');
     expect(image.filename).toBe(`${picture}.jpg`);
@@ -181,6 +194,7 @@ describe('push into the draft box', () => {
       author: '老编辑',
       thumb_media_id: cover.mediaId,
       need_open_comment: 1,
+      content_source_url: 'https://example.com/origin',
     });
     expect(String(draft.article.digest)).toContain('周末带孩子出门不一定要花钱');
     expect(String(draft.article.digest).length).toBeLessThanOrEqual(120);
@@ -190,47 +204,75 @@ describe('push into the draft box', () => {
 
     expect(await page.locator('#syncLog .log-line').allTextContents()).toEqual([
       `已写入草稿箱 · media_id ${draft.mediaId}`,
-      '正文配图 1 张已上传到微信图库。',
-      '到公众号后台「内容管理-草稿箱」查看，确认排版后手动发表。',
+      '封面：本篇封面',
+      '正文配图：新上传 1 张，沿用已上传的 0 张。',
+      GUIDE,
     ]);
-    expect(await page.locator('#syncLog .log-line.ok').count()).toBe(3);
-    expect(await text(page, '#coverState')).toBe(`已上传 · ${cover.mediaId!.slice(0, 12)}…`);
+    expect(await page.locator('#syncLog .log-line.ok').count()).toBe(4);
+    expect(await text(page, '#coverState')).toBe('本篇封面 · 推送时上传，同一张图只传一次');
+    expect(Buffer.from((await thumbSrc(page))!.split(',')[1], 'base64').equals(cover.bytes)).toBe(true);
     expect(await page.locator('#btnPush').isEnabled()).toBe(true);
 
-    // the article is stored as synced with the draft id
+    // the article is stored as synced with the draft id and its sync choices
     await expect.poll(async () => {
       const listed = await page.evaluate(() => window.api.libraryList());
-      return listed.data?.map((a: { status: string; wxMediaId: string }) => [a.status, a.wxMediaId]);
-    }).toEqual([['synced', draft.mediaId]]);
+      return listed.data?.map((a: { status: string; wxMediaId: string; wxOptions: unknown }) => [a.status, a.wxMediaId, a.wxOptions]);
+    }).toEqual([['synced', draft.mediaId, { openComment: true, sourceUrl: 'https://example.com/origin', cover: 'article' }]]);
 
     await showView(page, 'wechat');
     await page.locator('#draftList .row-title', { hasText: '周末带娃去哪儿：5 个不花钱的地方' }).waitFor();
     expect(await text(page, '#draftCount')).toBe('共 1 篇');
   });
 
-  it('a later push names the uploaded cover and uploads no other', async () => {
+  it('pushing the same article again updates its draft and uploads no picture again', async () => {
     const { page } = ref.wb;
-    const covers = wx.uploads.filter((u) => u.kind === 'cover').length;
+    const uploads = wx.uploads.length;
+    const draftId = wx.drafts[0].mediaId;
     await openSyncTab(page);
     await page.fill('#syncAuthor', '  临时署名 ');
     await page.fill('#digest', '  我自己写的摘要  ');
     await page.locator('#openComment').uncheck();
     await ref.wb.resetToast();
     await page.click('#btnPush');
+    await ref.wb.toast('已更新草稿箱里的同一篇');
+    expect(wx.uploads).toHaveLength(uploads);
+    expect(wx.drafts).toHaveLength(1);
+    expect(wx.drafts[0]).toMatchObject({ mediaId: draftId, article: { author: '临时署名', digest: '我自己写的摘要', need_open_comment: 0 } });
+    expect(await page.locator('#syncLog .log-line').allTextContents()).toEqual([
+      `已更新草稿箱里的同一篇 · media_id ${draftId}`,
+      '封面：本篇封面',
+      '正文配图：新上传 0 张，沿用已上传的 1 张。',
+      GUIDE,
+    ]);
+    expect(wx.problems).toEqual([]);
+  });
+
+  it('"推成新草稿" puts a second draft beside it, and a draft deleted in the back office is pushed anew', async () => {
+    const { page } = ref.wb;
+    await page.locator('#pushAsNew').check();
+    await ref.wb.resetToast();
+    await page.click('#btnPush');
     await ref.wb.toast('已同步到公众号草稿箱');
-    expect(wx.uploads.filter((u) => u.kind === 'cover')).toHaveLength(covers);
-    expect(wx.drafts[0].article).toMatchObject({ author: '临时署名', digest: '我自己写的摘要', need_open_comment: 0 });
+    expect(wx.drafts).toHaveLength(2);
+    expect(await page.locator('#pushAsNew').isChecked()).toBe(false);
+
+    wx.drafts.shift();
+    await ref.wb.resetToast();
+    await page.click('#btnPush');
+    await ref.wb.toast('已同步到公众号草稿箱');
+    expect(wx.drafts).toHaveLength(2);
+    expect(await page.locator('#syncLog .log-line').first().textContent()).toBe(`原来那篇草稿已不在草稿箱，已新建一篇 · media_id ${wx.drafts[0].mediaId}`);
   });
 
   it('a refusal for the IP whitelist fills the IP card and adds a copy row under the error', async () => {
     const { page } = ref.wb;
     const refused = '198.51.100.9';
-    const drafts = wx.drafts.length;
-    wx.reply('/cgi-bin/draft/add', wxErr(40164, `invalid ip ${refused} ipv6 ::ffff:${refused}, not in whitelist rid: 1`));
+    const drafts = JSON.stringify(wx.drafts);
+    wx.reply('/cgi-bin/draft/get', wxErr(40164, `invalid ip ${refused} ipv6 ::ffff:${refused}, not in whitelist rid: 1`));
     await ref.wb.resetToast();
     await page.click('#btnPush');
     await ref.wb.toast('同步失败：本机 IP 不在公众号白名单');
-    expect(wx.drafts.length).toBe(drafts);
+    expect(JSON.stringify(wx.drafts)).toBe(drafts);
     const error = page.locator('#syncLog .log-line.err');
     expect(await error.textContent()).toMatch(new RegExp(`^同步失败：本机出口 IP ${refused.replaceAll('.', '\\.')} 不在公众号的 IP 白名单里`));
     const row = page.locator('#syncLog .ip-fix');
@@ -245,7 +287,7 @@ describe('push into the draft box', () => {
 
   it('any other failure points to the log', async () => {
     const { page } = ref.wb;
-    wx.reply('/cgi-bin/draft/add', wxErr(45009, 'reach max api daily quota limit'));
+    wx.reply('/cgi-bin/draft/update', wxErr(45009, 'reach max api daily quota limit'));
     await ref.wb.resetToast();
     await page.click('#btnPush');
     await ref.wb.toast('同步失败，看右侧日志');
@@ -253,35 +295,16 @@ describe('push into the draft box', () => {
     expect(await page.locator('#syncLog .ip-fix').count()).toBe(0);
   });
 
-  it('after a restart the stored default cover shows in the sync tab and is reused', async () => {
-    const { page } = ref.wb;
-    const cover = wx.uploads.find((u) => u.kind === 'cover')!;
-    const covers = wx.uploads.filter((u) => u.kind === 'cover').length;
-    await page.reload();
-    await page.waitForSelector('#nav .nav-item.active');
-    // Known from start-up, before the WeChat view was ever opened.
-    await openSyncTab(page);
-    await page.locator('#coverState', { hasText: `已上传 · ${cover.mediaId!.slice(0, 12)}…` }).waitFor();
-    await showView(page, 'wechat');
-    await openSyncTab(page);
-    await page.locator('#coverState', { hasText: `已上传 · ${cover.mediaId!.slice(0, 12)}…` }).waitFor();
-    await writeArticle(page, '第二篇', PROSE.repeat(6));
-    await page.click('#btnPush');
-    await ref.wb.toast('已同步到公众号草稿箱');
-    expect(wx.uploads.filter((u) => u.kind === 'cover')).toHaveLength(covers);
-    expect(wx.drafts[0].article).toMatchObject({ title: '第二篇', thumb_media_id: cover.mediaId });
-  });
-
   it('without a model a body of 150 characters is refused; with a model the same body is pushed', async () => {
     const { page } = ref.wb;
     const body = '短'.repeat(150);
-    const adds = wx.calls('/cgi-bin/draft/add').length;
+    const before = wx.requests.length;
     await writeArticle(page, '很短的一篇', body);
     await openSyncTab(page);
     await ref.wb.resetToast();
     await page.click('#btnPush');
     await ref.wb.toast('内容太短，先补全正文');
-    expect(wx.calls('/cgi-bin/draft/add')).toHaveLength(adds);
+    expect(wx.requests.length).toBe(before);
 
     await showView(page, 'settings');
     await page.fill('#aiBaseUrl', 'http://127.0.0.1:9/v1');
@@ -290,8 +313,119 @@ describe('push into the draft box', () => {
     await ref.wb.toast('AI 配置已保存');
     await openSyncTab(page);
     await page.click('#btnPush');
-    await ref.wb.toast('已同步到公众号草稿箱');
+    await ref.wb.toast(PUSHED);
     expect(wx.drafts[0].article).toMatchObject({ title: '很短的一篇' });
+  });
+});
+
+describe('a cover belongs to its article and account', () => {
+  const ref = workbench(configured);
+  const OTHER_APP = 'wxother000000000';
+  afterAll(() => wx.switchAccount(APP_ID));
+
+  async function writeAndSync(page: Page, title: string): Promise<void> {
+    await writeArticle(page, title, PROSE.repeat(6));
+    await openSyncTab(page);
+  }
+
+  it('a second article goes out with its own cover, named and shown in the sync tab', async () => {
+    const { page } = ref.wb;
+    wx.uploads.length = 0;
+    await writeAndSync(page, '第一篇：周末去公园');
+    await page.click('#btnPush');
+    await ref.wb.toast(PUSHED);
+    const first = covers()[0];
+    expect(wx.drafts[0].article.thumb_media_id).toBe(first.mediaId);
+
+    await writeAndSync(page, '第二篇：雨天去图书馆');
+    await ref.wb.resetToast();
+    await page.click('#btnPush');
+    await ref.wb.toast(PUSHED);
+    expect(covers()).toHaveLength(2);
+    const second = covers()[1];
+    expect(second.bytes.equals(first.bytes)).toBe(false);
+    expect(wx.drafts[0].article.thumb_media_id).toBe(second.mediaId);
+    expect(await text(page, '#coverState')).toBe('本篇封面 · 推送时上传，同一张图只传一次');
+    expect(Buffer.from((await thumbSrc(page))!.split(',')[1], 'base64').equals(second.bytes)).toBe(true);
+    expect(wx.problems).toEqual([]);
+  });
+
+  it('after the AppID changed, the cover is uploaded to the new account', async () => {
+    const { page } = ref.wb;
+    wx.switchAccount(OTHER_APP);
+    await showView(page, 'wechat');
+    await page.fill('#wxAppId', OTHER_APP);
+    await page.click('#btnWxSave');
+    await ref.wb.toast('公众号配置已保存（本机加密）');
+    await openSyncTab(page);
+    await ref.wb.resetToast();
+    await page.click('#btnPush');
+    await ref.wb.toast(PUSHED);
+    const latest = covers().at(-1)!;
+    expect(latest.appId).toBe(OTHER_APP);
+    expect(wx.drafts[0].article.thumb_media_id).toBe(latest.mediaId);
+  });
+
+  it('a default cover is used only when the author sets and chooses it', async () => {
+    const { page } = ref.wb;
+    expect(await page.locator('#coverPickDefault').isDisabled()).toBe(true);
+    await page.click('#btnSyncCover');
+    await ref.wb.toast('已设为默认封面（只用于当前公众号）');
+    const stored = covers().at(-1)!;
+    await page.click('#coverPickDefault');
+    expect(await text(page, '#coverState')).toBe(`默认封面 · ${stored.mediaId!.slice(0, 12)}…`);
+    await expect.poll(async () => {
+      const src = await thumbSrc(page);
+      return src ? Buffer.from(src.split(',')[1], 'base64').equals(stored.bytes) : false;
+    }).toBe(true);
+
+    await writeAndSync(page, '第三篇：用默认封面');
+    const count = covers().length;
+    await ref.wb.resetToast();
+    await page.click('#btnPush');
+    await ref.wb.toast(PUSHED);
+    expect(covers()).toHaveLength(count);
+    expect(wx.drafts[0].article.thumb_media_id).toBe(stored.mediaId);
+    expect(await page.locator('#syncLog .log-line').nth(1).textContent()).toBe('封面：默认封面');
+  });
+});
+
+describe('the WeChat dot follows the last call to the account', () => {
+  const ref = workbench(configured);
+  const dot = (page: Page) => page.locator('#dot-wechat').getAttribute('class');
+
+  it('stays grey for a saved account until a call succeeded', async () => {
+    const { page } = ref.wb;
+    expect(await dot(page)).not.toMatch(/\b(on|bad)\b/);
+    await showView(page, 'wechat');
+    await page.click('#btnWxCheck');
+    await ref.wb.toast('连通正常，可以同步草稿了');
+    await page.locator('#dot-wechat.on').waitFor();
+  });
+
+  it('a wrong AppSecret is refused at once although a token is cached, and the dot turns red', async () => {
+    const { page } = ref.wb;
+    await page.fill('#wxSecret', 'not-the-secret');
+    await page.click('#btnWxSave');
+    await ref.wb.toast('公众号配置已保存（本机加密）');
+    await page.locator('#dot-wechat.bad').waitFor();
+    const drafts = wx.drafts.length;
+    await openSyncTab(page);
+    await writeArticle(page, '换了密钥以后', PROSE.repeat(6));
+    await ref.wb.resetToast();
+    await page.click('#btnPush');
+    await ref.wb.toast('同步失败，看右侧日志');
+    expect(await page.locator('#syncLog .log-line.err').textContent()).toContain('AppSecret 无效');
+    expect(wx.drafts).toHaveLength(drafts);
+    expect(await dot(page)).toMatch(/\bbad\b/);
+  });
+
+  it('the right AppSecret again turns it green with the next call', async () => {
+    const { page } = ref.wb;
+    await showView(page, 'wechat');
+    await page.fill('#wxSecret', SECRET);
+    await page.click('#btnWxSave');
+    await page.locator('#dot-wechat.on').waitFor();
   });
 });
 

@@ -13,6 +13,7 @@ import { state, type CoverLayout } from './state';
 import { switchTab } from './tabs';
 import { toast } from './toast';
 import { setView } from './views';
+import { showCoverPick } from './sync-options';
 
 const FALLBACK_ACCENT = '#07c160';
 const ILLUSTRATE_DELAY_MS = 120;
@@ -56,6 +57,7 @@ function keepCanvas(): void {
   } catch {
     state.coverDataUrl = null;
   }
+  showCoverPick();
 }
 
 function context(): CanvasRenderingContext2D | null {
@@ -167,7 +169,8 @@ export async function saveCoverLocal(): Promise<void> {
   else if (answer.data?.saved) toast(`封面已保存：${answer.data.path}`, 'ok');
 }
 
-export async function uploadCover(): Promise<void> {
+/** Uploads the current cover as material; `asDefault` makes it the account's default cover. */
+export async function uploadCover(asDefault = false): Promise<void> {
   if (!state.wx.configured) {
     toast('先配置公众号，再上传素材', 'err');
     setView('wechat');
@@ -179,13 +182,16 @@ export async function uploadCover(): Promise<void> {
     return;
   }
   setCoverTip(TIP.uploading);
-  const answer = await call((api) => api.wxUploadCover({ dataUrl: cover, filename: 'cover.png' }));
+  const answer = await call((api) => api.wxUploadCover({ dataUrl: cover, filename: 'cover.png', asDefault }));
   const mediaId = answer.ok ? answer.data?.mediaId : undefined;
   if (mediaId) {
-    state.thumbMediaId = mediaId;
-    byId('coverState').textContent = `已上传 · ${mediaId.slice(0, 12)}…`;
     setCoverTip(TIP.uploaded);
-    toast('封面已上传为公众号素材', 'ok');
+    if (asDefault) {
+      state.wx.defaultThumbMediaId = mediaId;
+      state.wx.defaultCoverImageId = answer.data?.imageId ?? '';
+      showCoverPick();
+    }
+    toast(asDefault ? '已设为默认封面（只用于当前公众号）' : '封面已上传为公众号素材', 'ok');
     return;
   }
   const failure = `上传失败：${answer.ok ? '没有收到素材 id' : answer.error ?? ''}`;

@@ -15,6 +15,7 @@ import { autoIllustrate } from './media';
 import { fillFields, refreshPaper, scrollPaperTop, setDigest, switchMode } from './paper';
 import { setAiTip, setMeta, setStatus, setWordCount } from './paper-labels';
 import { startRun } from './run';
+import { forgetPush } from './sync-options';
 import { state } from './state';
 import type { Brief } from './studio-bridge';
 import { toast } from './toast';
@@ -38,7 +39,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export async function revealLocal(md: string, title: string): Promise<boolean> {
   const seq = ++revealSeq;
   state.articleId = null;
-  state.syncedMediaId = null;
+  forgetPush();
   state.title = title;
   byId<HTMLInputElement>('titleInput').value = title;
   switchMode('preview');
@@ -82,7 +83,7 @@ async function writeOffline(brief: Brief): Promise<void> {
 
 function clearPaper(): void {
   state.articleId = null;
-  state.syncedMediaId = null;
+  forgetPush();
   state.title = '';
   state.body = '';
   byId<HTMLInputElement>('titleInput').value = '';

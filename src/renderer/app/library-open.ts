@@ -6,6 +6,8 @@ import { drawCover } from './cover';
 import { HISTORY_DIGEST_CHARS } from './library-records';
 import { refreshPaper, setArticle, setDigest } from './paper';
 import { state } from './state';
+import { takePushOptions } from './sync-options';
+import type { PushOptions } from '../../shared/records';
 import { renderThemeMini, skipNextAutoTheme } from './theme-tab';
 import { toast } from './toast';
 import { setView } from './views';
@@ -16,6 +18,7 @@ export interface OpenedRecord {
   trackId?: string;
   themeId?: string;
   digest?: string;
+  wxOptions?: Partial<PushOptions>;
 }
 
 export interface OpenLinks {
@@ -43,8 +46,9 @@ export function openIntoStudio(record: OpenedRecord, links: OpenLinks): void {
   state.articleId = links.articleId;
   state.historyId = links.historyId;
   setArticle(record.title ?? '', record.body ?? '', true);
-  // setArticle drops the synced draft id; a reopened pushed article keeps it.
+  // setArticle drops the synced draft id and the sync choices; a reopened pushed article keeps them.
   state.syncedMediaId = links.syncedMediaId;
+  takePushOptions(record.wxOptions);
   setDigest(record.digest || digestOf(state.body, HISTORY_DIGEST_CHARS));
   skipNextAutoTheme();
   syncTrackUI(true);

@@ -1,6 +1,6 @@
 // What the library and the history store of the current article, and how their lists are searched.
 // Pure: no DOM, no bridge.
-import type { ArticleContent, ArticleFields, HistoryFields } from '../../shared/records';
+import type { ArticleContent, ArticleFields, HistoryFields, PushOptions } from '../../shared/records';
 import { countChars, digestOf } from '../../shared/themes';
 import { UNTITLED } from './answer';
 import { imageEntries } from './image-tokens';
@@ -16,6 +16,7 @@ export interface CurrentArticle extends Omit<ArticleContent, 'words'> {
   articleId: string | null;
   historyId: string | null;
   syncedMediaId: string | null;
+  pushOptions: PushOptions;
 }
 
 /** A library save: without an id the store makes a new record. */
@@ -56,6 +57,7 @@ export function articleRecord(a: CurrentArticle): ArticleRecord {
     words: countChars(a.body),
     status: a.syncedMediaId ? 'synced' : 'draft',
     wxMediaId: a.syncedMediaId || null,
+    wxOptions: { ...a.pushOptions },
   };
   if (a.articleId) record.id = a.articleId;
   return record;

@@ -18,6 +18,6 @@ declare module './bridge' {
     mediaSave(arg: { dataUrl: string }): Answer<StoredPicture>;
     mediaData(ids: string[]): Answer<Record<string, string>>;
     saveFile(arg: SaveFileRequest): Answer<SaveFileResult>;
-    wxUploadCover(arg: { dataUrl: string; filename?: string }): Answer<{ mediaId: string; url: string }>;
+    wxUploadCover(arg: { dataUrl: string; filename?: string; asDefault?: boolean }): Answer<{ mediaId: string; reused: boolean; imageId?: string }>;
   }
 }

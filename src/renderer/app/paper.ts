@@ -10,6 +10,7 @@ import { track } from './lookups';
 import { resolveImageTokens } from './media';
 import { setWordCount } from './paper-labels';
 import { state } from './state';
+import { forgetPush } from './sync-options';
 import { renderThemeMini } from './theme-tab';
 import { toast } from './toast';
 import { cleanBody, cleanBodyReport } from './typeset';
@@ -124,7 +125,7 @@ export function setArticle(title: string | null | undefined, body: string | null
   state.title = title ?? '';
   state.body = cleanBody(body ?? '');
   if (!keepId) state.articleId = null;
-  state.syncedMediaId = null;
+  forgetPush();
   fillFields();
   refreshPaper();
   runAudit();

@@ -2,6 +2,8 @@
 import { TRACKS } from '../../shared/tracks';
 import { call } from './bridge';
 import { byId } from './dom';
+import { wxDot } from './wechat-view';
+import type { WxStatus } from '../../shared/wechat-records';
 
 export function setVersionLabel(version: string): void {
   byId('versionLabel').textContent = `v${version}`;
@@ -11,9 +13,13 @@ export function setTracksCount(): void {
   byId('count-tracks').textContent = String(TRACKS.length);
 }
 
-/** Lit while the account is configured, dimmed otherwise. */
-export function setWxDot(configured: boolean): void {
-  byId('dot-wechat').classList.toggle('on', configured);
+/** Green while the saved account works, red once its last call failed, grey before any. */
+export function setWxDot(wx: Pick<WxStatus, 'configured' | 'health'>): void {
+  const { dot, title } = wxDot(Boolean(wx.configured), wx.health ?? 'unknown');
+  const el = byId('dot-wechat');
+  el.classList.toggle('on', dot === 'on');
+  el.classList.toggle('bad', dot === 'bad');
+  el.title = title;
 }
 
 export function wireRailMenu(): void {

@@ -21,7 +21,7 @@ import type { SanitisedConfig } from './types';
 import { checkUpdate, UPDATE_DELAY_MS } from './update';
 import { buildNav, setView } from './views';
 import { wireControls } from './wiring';
-import { showCoverState } from './sync-tab';
+import { showCoverPick } from './sync-options';
 
 let started = false;
 
@@ -59,12 +59,9 @@ function restoreChoices(cfg: SanitisedConfig): void {
 async function loadWxStatus(): Promise<void> {
   const answer = await call((api) => api.wxStatus());
   if (answer.ok && answer.data) state.wx = answer.data;
-  setWxDot(Boolean(state.wx.configured));
-  // The sync tab names the stored cover from the start, not only once the WeChat view was opened.
-  if (!state.thumbMediaId && state.wx.defaultThumbMediaId) {
-    state.thumbMediaId = state.wx.defaultThumbMediaId;
-    showCoverState(state.thumbMediaId);
-  }
+  setWxDot(state.wx);
+  // The sync tab names the cover that will go out from the start, not only once the WeChat view was opened.
+  showCoverPick();
 }
 
 /** Starts the page once; anything that breaks on the way ends on the failure page instead of a dead one. */

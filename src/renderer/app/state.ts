@@ -1,5 +1,6 @@
 // The page state record: everything the page knows, shared by every screen.
 import type { ArticleSummary, HistorySummary, SanitisedConfig, AppInfo, WxStatus } from './types';
+import type { PushOptions } from '../../shared/records';
 
 export type ViewName = 'studio' | 'tracks' | 'library' | 'history' | 'wechat' | 'guide' | 'settings';
 export type TabName = 'theme' | 'media' | 'cover' | 'audit' | 'sync';
@@ -35,12 +36,15 @@ export interface PageState {
   digest: string;
   articleId: string | null;
   syncedMediaId: string | null;
+  /** The sync tab's choices for the current article. */
+  pushOptions: PushOptions;
   wx: WxStatus;
-  thumbMediaId: string;
   coverLayout: CoverLayout;
   coverDataUrl: string | null;
   run: RunRecord;
   editing: boolean;
+  /** The paper's preview at a phone's width, beside its dark-mode twin. */
+  phonePreview: boolean;
   drafts: unknown[];
   /** The library items shown: the pages loaded so far. */
   lib: ArticleSummary[];
@@ -69,12 +73,13 @@ export const state: PageState = {
   digest: '',
   articleId: null,
   syncedMediaId: null,
+  pushOptions: { openComment: false, sourceUrl: '', cover: 'article' },
   wx: { configured: false, appId: '', hasSecret: false, author: '', defaultThumbMediaId: '', defaultCoverImageId: '', health: 'unknown' },
-  thumbMediaId: '',
   coverLayout: 'photo',
   coverDataUrl: null,
   run: { id: null, busy: false, mode: null, t0: 0, chars: 0, tmp: '', kind: null, pass: 0 },
   editing: true,
+  phonePreview: false,
   drafts: [],
   lib: [],
   hist: [],

@@ -1,4 +1,4 @@
-// The sync tab: the draft's fields, its cover material line, and the push into the draft box.
+// The sync tab's push into the draft box: checks, the request from the paper and the tab's fields, the log.
 import { articleOptions } from './article-html';
 import { hasAI } from './brief';
 import { call } from './bridge';
@@ -12,18 +12,15 @@ import { cleanBody } from './typeset';
 import { setView } from './views';
 import { loadDrafts, showIpFix } from './wechat';
 import './wechat-bridge';
-import { coverStateText, pushRefusal, pushRequest, pushSuccessLines, pushToastText, WX_TEXT, type PushRefusal } from './wechat-view';
+import { pushOptionsProblem } from './sync-options';
+import { refreshWxStatus } from './wx-status';
+import { pushRefusal, pushRequest, pushSuccessLines, pushToastText, WX_TEXT, type PushRefusal } from './wechat-view';
 
 const REFUSAL_TOAST: Record<PushRefusal, readonly [string, string]> = {
   empty: [WX_TEXT.noArticle, ''],
   notConfigured: [WX_TEXT.configureFirst, 'err'],
   tooShort: [WX_TEXT.tooShort, ''],
 };
-
-/** The cover material line of the sync tab for a permanent-material id (or none). */
-export function showCoverState(mediaId: string | null | undefined): void {
-  byId('coverState').textContent = coverStateText(mediaId);
-}
 
 function logLine(text: string, kind: 'ok' | 'err' | ''): HTMLElement {
   const line = document.createElement('div');
@@ -55,6 +52,12 @@ export async function pushDraft(): Promise<void> {
     return;
   }
 
+  const optionsProblem = pushOptionsProblem();
+  if (optionsProblem) {
+    toast(optionsProblem, 'err');
+    return;
+  }
+
   const button = byId<HTMLButtonElement>('btnPush');
   const log = byId('syncLog');
   button.disabled = true;
@@ -63,7 +66,8 @@ export async function pushDraft(): Promise<void> {
   let answer;
   const hadDraft = Boolean(state.syncedMediaId);
   try {
-    if (!state.coverDataUrl) await drawCover();
+    // Drawn afresh: a title typed a moment ago may not have reached the cover yet.
+    await drawCover();
     const request = pushRequest({
       title: state.title,
       body: state.body,
@@ -72,12 +76,12 @@ export async function pushDraft(): Promise<void> {
       configAuthor: state.cfg?.wx?.author ?? '',
       digestField: byId<HTMLTextAreaElement>('digest').value,
       coverDataUrl: state.coverDataUrl,
-      cover: 'article',
-      openComment: byId<HTMLInputElement>('openComment').checked,
+      cover: state.pushOptions.cover,
+      openComment: state.pushOptions.openComment,
       endReferences: articleOptions().references !== false,
-      sourceUrl: '',
+      sourceUrl: state.pushOptions.sourceUrl,
       draftId: state.syncedMediaId,
-      asNew: false,
+      asNew: byId<HTMLInputElement>('pushAsNew').checked,
     });
     answer = await call((api) => api.wxPushDraft(request));
   } finally {
@@ -88,12 +92,13 @@ export async function pushDraft(): Promise<void> {
     log.replaceChildren(logLine(WX_TEXT.pushFailed + (answer.error ?? ''), 'err'));
     showIpFix(answer.ip, log);
     toast(answer.ip ? WX_TEXT.pushFailedIp : WX_TEXT.pushFailedLog, 'err');
+    void refreshWxStatus();
     return;
   }
   const result = answer.data;
-  state.thumbMediaId = result.thumbMediaId || state.thumbMediaId;
   state.syncedMediaId = result.mediaId;
-  showCoverState(state.thumbMediaId);
+  byId<HTMLInputElement>('pushAsNew').checked = false;
+  void refreshWxStatus();
   log.dataset.state = 'ok';
   log.replaceChildren(...pushSuccessLines(result, hadDraft).map((line) => logLine(line, 'ok')));
   toast(pushToastText(result), 'ok');

@@ -1,6 +1,6 @@
 // What the WeChat screen and the sync tab show and send, as pure functions of their inputs.
 import { countChars, digestOf, render } from '../../shared/themes';
-import type { CoverChoice, DraftSummary, PushDraftRequest, PushResult } from '../../shared/wechat-records';
+import type { AccountHealth, CoverChoice, DraftSummary, PushDraftRequest, PushResult } from '../../shared/wechat-records';
 import type { ConfigPatch } from './types';
 
 export const DRAFT_PAGE = 20;
@@ -43,7 +43,45 @@ export const WX_TEXT = {
   pushed: '已同步到公众号草稿箱',
   pushedUpdate: '已更新草稿箱里的同一篇',
   pushedGuide: '到公众号后台「内容管理-草稿箱」查看，确认排版后手动发表。',
+  coverArticle: '本篇封面 · 推送时上传，同一张图只传一次',
+  coverNoDefault: '还没设默认封面：先在这里点「设为默认封面」',
+  defaultSet: '已设为默认封面（只用于当前公众号）',
+  defaultFailed: '设默认封面失败：',
+  sourceUrlBad: '原文链接要以 http:// 或 https:// 开头',
 } as const;
+
+/** The line naming the cover the next push sends. */
+export function coverPickText(choice: CoverChoice, defaultId: string): string {
+  if (choice === 'default' && defaultId) return `默认封面 · ${defaultId.slice(0, COVER_ID_SHOWN)}…`;
+  return WX_TEXT.coverArticle;
+}
+
+/** The cover a push sends: the default only when chosen and set for this account. */
+export function effectiveCover(choice: CoverChoice, defaultId: string): CoverChoice {
+  return choice === 'default' && defaultId ? 'default' : 'article';
+}
+
+/** Null for an empty or http(s) address, else why it is refused. */
+export function sourceUrlProblem(value: string): string | null {
+  const address = value.trim();
+  if (!address) return null;
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:' ? null : WX_TEXT.sourceUrlBad;
+  } catch {
+    return WX_TEXT.sourceUrlBad;
+  }
+}
+
+export type WxDot = 'off' | 'on' | 'bad';
+
+/** The rail dot: grey until a call with the saved account, then green while it works and red once it failed. */
+export function wxDot(configured: boolean, health: AccountHealth): { dot: WxDot; title: string } {
+  if (!configured) return { dot: 'off', title: '公众号：还没配置' };
+  if (health === 'working') return { dot: 'on', title: '公众号：上次调用正常' };
+  if (health === 'failing') return { dot: 'bad', title: '公众号：上次调用失败，去自检看看' };
+  return { dot: 'off', title: '公众号：已保存，还没检测' };
+}
 
 export interface WxFormFields {
   appId: string;

@@ -4,8 +4,9 @@ import { byId, el } from './dom';
 import { fmtDate } from './format';
 import { saveArticle } from './library';
 import { setWxDot } from './rail';
+import { refreshWxStatus } from './wx-status';
 import { state } from './state';
-import { showCoverState } from './sync-tab';
+import { showCoverPick } from './sync-options';
 import { toast } from './toast';
 import './wechat-bridge';
 import type { CheckStep, DraftSummary } from '../../shared/wechat-records';
@@ -33,9 +34,8 @@ async function fillWxForm(): Promise<void> {
   input('syncAuthor').value = author;
   input('wxSecret').value = '';
   byId('wxSecretTip').textContent = secretTip(wx.hasSecret);
-  state.thumbMediaId = wx.defaultThumbMediaId || '';
-  showCoverState(state.thumbMediaId);
-  setWxDot(Boolean(wx.configured));
+  setWxDot(wx);
+  showCoverPick();
 }
 
 export async function saveWxConfig(): Promise<void> {
@@ -80,12 +80,14 @@ export async function wxCheck(): Promise<void> {
     box.replaceChildren(stepLine({ ok: false, message: answer.error ?? '' }));
     toast(WX_TEXT.checkFailed, 'err');
     if (answer.ip) input('ipField').value = answer.ip;
+    void refreshWxStatus();
     return;
   }
   const report = answer.data;
   box.replaceChildren(...(report.steps ?? []).map(stepLine));
   toast(report.ok ? WX_TEXT.checkOk : WX_TEXT.checkFailed, report.ok ? 'ok' : 'err');
   if (report.ip) input('ipField').value = report.ip;
+  void refreshWxStatus();
 }
 
 /** "获取本机公网 IP". */
@@ -165,6 +167,7 @@ export async function loadDrafts(): Promise<void> {
     return;
   }
   const answer = await call((api) => api.wxDrafts({ offset: 0, count: DRAFT_PAGE }));
+  void refreshWxStatus();
   if (!answer.ok || !answer.data) {
     empty.hidden = true;
     list.replaceChildren(listNote(WX_TEXT.draftsFailed + (answer.error ?? '')));

@@ -14,6 +14,7 @@ import {
 import {
   exportBackup, onMediaEngineChange, onWatermarkChange, openDataDir, saveAIConfig, saveMediaConfig, testMedia, testModel,
 } from './settings';
+import { onPushOptionsInput, pickCover } from './sync-options';
 import { switchTab } from './tabs';
 import { titleWorkshop, topicRadar } from './titles';
 import { renderTracks } from './track-library';
@@ -48,7 +49,11 @@ export const WIRING: readonly Wire[] = [
   ['btnHumanize', 'click', () => runHumanize()],
   ['btnLocalClean', 'click', () => runLocalClean()],
   ['btnRiskFix', 'click', () => fixRisk()],
-  ['btnSyncCover', 'click', () => uploadCover()],
+  ['btnSyncCover', 'click', () => uploadCover(true)],
+  ['openComment', 'change', () => onPushOptionsInput()],
+  ['sourceUrl', 'input', () => onPushOptionsInput()],
+  ['coverPickArticle', 'click', () => pickCover('article')],
+  ['coverPickDefault', 'click', () => pickCover('default')],
   ['btnPush', 'click', () => pushDraft()],
   ['trackSearch', 'input', () => renderTracks()],
   ['libSearch', 'input', afterTyping(() => void loadLibrary())],
