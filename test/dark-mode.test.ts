@@ -72,6 +72,7 @@ describe('darkStyle and darkHtml', () => {
 describe('darkContrastIssues', () => {
   it.each([
     ['plain dark text on the page', '<p style="color:#333">正文</p>', []],
+    ['a long text, named by its start', `<p style="color:#0000ff">${'蓝'.repeat(20)}</p>`, [`${'蓝'.repeat(16)}…`]],
     ['a light tint box with dark text', '<section style="background:#f4fbf6;color:#4a5157">引用</section>', []],
     ['dark text on a light gradient the reader app keeps', '<section style="background:linear-gradient(#ffffff,#f0f0f0);color:#333333">渐变底上的字</section>', ['渐变底上的字']],
     ['saturated blue text, whose lightening stays dark to the eye', '<section style="background:#ffffff"><span style="color:#0000ff">看不清</span></section>', ['看不清']],

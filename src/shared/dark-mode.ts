@@ -11,6 +11,8 @@
 // Contrast is the WCAG ratio of relative luminances; below 3:1 text counts as hard to read.
 
 export const DARK_PAGE = '#191919';
+/** Text without a colour of its own: black, lightened by the rule below. */
+export const DARK_TEXT = '#ebebeb';
 export const MIN_CONTRAST = 3;
 
 interface Rgb {
@@ -207,7 +209,7 @@ export function darkContrastIssues(html: string): ContrastIssue[] {
       const ratio = contrastRatio(color, background);
       if (ratio >= MIN_CONTRAST) continue;
       const key = `${toHex(color)}/${toHex(background)}`;
-      if (!found.has(key)) found.set(key, { text: shown.slice(0, SNIPPET), color: toHex(color), background: toHex(background), ratio: Math.round(ratio * 100) / 100 });
+      if (!found.has(key)) found.set(key, { text: shown.length > SNIPPET ? `${shown.slice(0, SNIPPET)}…` : shown, color: toHex(color), background: toHex(background), ratio: Math.round(ratio * 100) / 100 });
       continue;
     }
     const tag = rawTag.toLowerCase();

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ID, FAKE_IP, SECRET, startFakeWechat, wxErr, type FakeWechat } from '../fakes/fake-wechat';
+import { shot } from './audit-harness';
 import { openWorkbench, showView, type Workbench } from './workbench-support';
 
 let wx: FakeWechat;
@@ -387,6 +388,10 @@ describe('a cover belongs to its article and account', () => {
     expect(covers()).toHaveLength(count);
     expect(wx.drafts[0].article.thumb_media_id).toBe(stored.mediaId);
     expect(await page.locator('#syncLog .log-line').nth(1).textContent()).toBe('封面：默认封面');
+    for (const [width, height] of [[1366, 768], [1440, 900], [1920, 1080]]) {
+      await page.setViewportSize({ width, height });
+      await shot(page, `sync-tab-${width}x${height}`);
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import {
 import { call } from './bridge';
 import { hasAI } from './brief';
 import { drawCover } from './cover';
+import { renderDarkContrast } from './dark-audit';
 import { byId } from './dom';
 import { esc } from './format';
 import { archiveHistory, saveArticle } from './library';
@@ -75,6 +76,7 @@ export function runAudit(): void {
   byId('riskList').innerHTML = riskListHtml(hits);
   renderRiskButton(hits.length);
   renderTaste();
+  renderDarkContrast();
 }
 
 /** Redraws the AI-flavour panel from a report, or from analysing the body. */

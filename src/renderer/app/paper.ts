@@ -9,6 +9,7 @@ import { pasteRichHtml } from './editor-paste';
 import { track } from './lookups';
 import { resolveImageTokens } from './media';
 import { setWordCount } from './paper-labels';
+import { showPreview } from './paper-phone';
 import { state } from './state';
 import { forgetPush } from './sync-options';
 import { renderThemeMini } from './theme-tab';
@@ -103,7 +104,7 @@ export async function renderPreview(): Promise<void> {
     // Pictures whose data cannot be had keep their tokens.
   }
   if (seq !== previewSeq) return;
-  preview().innerHTML = `<div class="preview-col">${head}${html}</div>`;
+  showPreview(preview(), head, html);
 }
 
 /** A finished article is read from its start, wherever the stream left the view. */

@@ -7,6 +7,7 @@ import { drawCover } from './cover';
 import { byId, el } from './dom';
 import { track } from './lookups';
 import { renderPreview } from './paper';
+import { renderDarkContrast } from './dark-audit';
 import { state } from './state';
 import { toast } from './toast';
 
@@ -125,6 +126,7 @@ export function applyTheme(id: string, manual: boolean, silent: boolean): void {
   void renderPreview();
   renderThemeMini();
   drawCover();
+  renderDarkContrast();
   // The page's copy of the config takes the mode at once; the core gets it with the next write.
   saveConfig({ editor: { themeId: state.themeId, themeAuto: !manual } });
   updateThemeTip();

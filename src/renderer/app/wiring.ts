@@ -15,6 +15,7 @@ import {
   exportBackup, onMediaEngineChange, onWatermarkChange, openDataDir, saveAIConfig, saveMediaConfig, testMedia, testModel,
 } from './settings';
 import { onPushOptionsInput, pickCover } from './sync-options';
+import { showOnPhone } from './paper-phone';
 import { switchTab } from './tabs';
 import { titleWorkshop, topicRadar } from './titles';
 import { renderTracks } from './track-library';
@@ -52,8 +53,6 @@ export const WIRING: readonly Wire[] = [
   ['btnSyncCover', 'click', () => uploadCover(true)],
   ['openComment', 'change', () => onPushOptionsInput()],
   ['sourceUrl', 'input', () => onPushOptionsInput()],
-  ['coverPickArticle', 'click', () => pickCover('article')],
-  ['coverPickDefault', 'click', () => pickCover('default')],
   ['btnPush', 'click', () => pushDraft()],
   ['trackSearch', 'input', () => renderTracks()],
   ['libSearch', 'input', afterTyping(() => void loadLibrary())],
@@ -87,6 +86,8 @@ export const WIRING: readonly Wire[] = [
 const SEGMENTS: readonly (readonly [id: string, key: string, action: (value: string) => void])[] = [
   ['modeSeg', 'mode', (mode) => switchMode(mode)],
   ['coverLayoutSeg', 'layout', (layout) => pickLayout(layout)],
+  ['coverPick', 'cover', (cover) => pickCover(cover === 'default' ? 'default' : 'article')],
+  ['deviceSeg', 'device', (device) => { showOnPhone(device === 'phone'); switchMode('preview'); }],
 ];
 
 export function wireControls(): void {
