@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '../src/shared/themes';
 import {
-  copyableIp, coverStateText, draftMeta, pushRefusal, pushRequest, pushSuccessLines, pushToastText, secretTip, wxPatch,
+  copyableIp, coverPickText, draftMeta, effectiveCover, pushRefusal, pushRequest, pushSuccessLines, pushToastText, secretTip,
+  sourceUrlProblem, wxDot, wxPatch,
   type PushInputs,
 } from '../src/renderer/app/wechat-view';
 
@@ -21,14 +22,38 @@ describe('account patch', () => {
   });
 });
 
-describe('cover state line', () => {
+describe('cover that goes out', () => {
   it.each([
-    ['abcdefghijklmnopqrstuvwxyz', '已上传 · abcdefghijkl…'],
-    ['short', '已上传 · short…'],
-    ['', '未上传，会先用当前封面自动上传'],
-    [null, '未上传，会先用当前封面自动上传'],
-  ])('%s', (id, line) => {
-    expect(coverStateText(id)).toBe(line);
+    ['the article\'s own', 'article', 'abcdefghijklmnopqrstuvwxyz', 'article', '本篇封面 · 推送时上传，同一张图只传一次'],
+    ['the default, set for this account', 'default', 'abcdefghijklmnopqrstuvwxyz', 'default', '默认封面 · abcdefghijkl…'],
+    ['the default chosen while none is set', 'default', '', 'article', '本篇封面 · 推送时上传，同一张图只传一次'],
+  ] as const)('%s', (_what, choice, defaultId, sent, line) => {
+    expect(effectiveCover(choice, defaultId)).toBe(sent);
+    expect(coverPickText(choice, defaultId)).toBe(line);
+  });
+});
+
+describe('original link', () => {
+  it.each([
+    ['', null],
+    ['  ', null],
+    ['https://example.com/a?b=1', null],
+    ['http://example.com', null],
+    ['javascript:alert(1)', '原文链接要以 http:// 或 https:// 开头'],
+    ['example.com/a', '原文链接要以 http:// 或 https:// 开头'],
+  ])('%j', (value, problem) => {
+    expect(sourceUrlProblem(value)).toBe(problem);
+  });
+});
+
+describe('WeChat dot', () => {
+  it.each([
+    [false, 'working', 'off'],
+    [true, 'unknown', 'off'],
+    [true, 'working', 'on'],
+    [true, 'failing', 'bad'],
+  ] as const)('configured %s, %s → %s', (configured, health, dot) => {
+    expect(wxDot(configured, health).dot).toBe(dot);
   });
 });
 

@@ -271,7 +271,7 @@ describe('saving and uploading the cover', () => {
     expect(wx.uploads).toHaveLength(0);
   });
 
-  it('uploads the cover as permanent material and shows its id in the sync tab', async () => {
+  it('uploads the cover as permanent material without making it the default cover', async () => {
     await wb.page.evaluate(async ([appId, appSecret]) => {
       await window.api.saveConfig({ wx: { appId, appSecret } });
       const p = (window as any).probe;
@@ -284,15 +284,16 @@ describe('saving and uploading the cover', () => {
     const [upload] = wx.uploads;
     expect(upload).toMatchObject({ kind: 'cover', filename: 'cover.png' });
     expect(upload.bytes.toString('base64')).toBe((await coverState(wb.page)).dataUrl!.split(',')[1]);
-    const mediaId = upload.mediaId!;
-    expect(await wb.page.evaluate(() => (window as any).probe.state.thumbMediaId)).toBe(mediaId);
-    expect(await wb.page.locator('#coverState').textContent()).toBe(`已上传 · ${mediaId.slice(0, 12)}…`);
+    expect(await wb.page.evaluate(() => (window as any).probe.state.wx.defaultThumbMediaId)).toBe('');
+    expect(await wb.page.locator('#coverState').textContent()).toBe('本篇封面 · 推送时上传，同一张图只传一次');
     expect(await text(wb.page, '#coverTip')).toBe('已上传为永久图片素材，可直接用于草稿。');
     expect(wx.problems).toEqual([]);
   });
 
   it('a refused upload puts the platform\'s words in the tip and an error toast', async () => {
     wx.reply('/cgi-bin/material/add_material', wxErr(45009, 'reach max api daily quota limit'));
+    // Another picture than the one uploaded above, which the account already has and is not sent again.
+    await pickLayout(wb.page, 'paper');
     await clearToast(wb.page);
     await wb.page.click('#btnCoverUpload');
     const toastText = await wb.page.waitForFunction(() => {

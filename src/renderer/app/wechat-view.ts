@@ -13,7 +13,6 @@ const DRAFT_ID_SHOWN = 14;
 export const WX_TEXT = {
   secretSaved: '已保存密钥（加密存储），留空即保持不变',
   secretMissing: '还没有保存密钥',
-  coverMissing: '未上传，会先用当前封面自动上传',
   saved: '公众号配置已保存（本机加密）',
   saveFailed: '保存失败：',
   checking: '正在检查…',
@@ -99,11 +98,6 @@ export function wxPatch(fields: WxFormFields): ConfigPatch {
 
 export function secretTip(hasSecret: boolean): string {
   return hasSecret ? WX_TEXT.secretSaved : WX_TEXT.secretMissing;
-}
-
-/** "已上传 · " and the id's head, or the not-uploaded line for an empty id. */
-export function coverStateText(mediaId: string | null | undefined, missing: string = WX_TEXT.coverMissing): string {
-  return mediaId ? `已上传 · ${mediaId.slice(0, COVER_ID_SHOWN)}…` : missing;
 }
 
 /** The address the copy button may take, or null when the field holds none yet. */
