@@ -116,9 +116,9 @@ describe('start-up', () => {
     expect(await text(page, 'body')).toBe('启动失败：数据目录读不了');
   });
 
-  it('lights the WeChat dot when the account is configured and toasts the tray hint', async () => {
+  it('lights the WeChat dot when the saved account\'s last call worked and toasts the tray hint', async () => {
     let route: WebSocketRoute | undefined;
-    const configured = { configured: true, appId: 'wx1', hasSecret: true, author: '', defaultThumbMediaId: '' };
+    const configured = { configured: true, appId: 'wx1', hasSecret: true, author: '', defaultThumbMediaId: '', defaultCoverImageId: '', health: 'working' };
     const { page } = await openShell({
       introDone: true,
       bridge: (ws) => {
