@@ -90,7 +90,10 @@ describe('darkContrastIssues', () => {
   });
 
   it.each(THEMES.map((t) => [t.id]))('the %s theme reads well in dark mode', (id) => {
-    const body = '## 小标题\n\n正文一段，**加粗**，`代码`。\n\n> 一句引用\n\n- 列表一\n1. 列表二\n\n---\n\n### 三级标题\n\n![图](https://example.com/a.png)';
+    const body = [
+      '## 小标题', '正文一段，**加粗**，`代码`，见[官网](https://example.com)。', '> 一句引用', '- 列表一\n1. 列表二', '---', '### 三级标题',
+      '![图](https://example.com/a.png)', '```js\nconst a = 1; // 注释\nfunction f() { return "s"; }\n```', '| 列一 | 列二 |\n| --- | --- |\n| 甲 | 乙 |',
+    ].join('\n\n');
     expect(darkContrastIssues(render(body, id))).toEqual([]);
   });
 });
