@@ -67,8 +67,25 @@ function context(): CanvasRenderingContext2D | null {
   return el.getContext('2d');
 }
 
+// The newest drawing under way; one that starts later supersedes it.
+let latestDraw: Promise<void> = Promise.resolve();
+
 /** Draws the cover in the chosen layout (`block` when forced); a `photo` cover is done once its picture is painted. */
 export function drawCover(forceBlock = false): Promise<void> {
+  latestDraw = paintCover(forceBlock);
+  return latestDraw;
+}
+
+/** Resolves once the newest drawing, and any that starts meanwhile, is done: the cover then matches the article. */
+export async function coverSettled(): Promise<void> {
+  let seen: Promise<void>;
+  do {
+    seen = latestDraw;
+    await seen;
+  } while (seen !== latestDraw);
+}
+
+function paintCover(forceBlock: boolean): Promise<void> {
   const seq = ++coverSeq;
   let layout: string = forceBlock ? 'block' : state.coverLayout;
   byId('btnCoverIllustrate').hidden = true;

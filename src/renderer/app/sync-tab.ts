@@ -2,7 +2,7 @@
 import { articleOptions } from './article-html';
 import { hasAI } from './brief';
 import { call } from './bridge';
-import { drawCover } from './cover';
+import { coverSettled, drawCover } from './cover';
 import { byId } from './dom';
 import { saveArticle } from './library';
 import { refreshPaper } from './paper';
@@ -66,8 +66,9 @@ export async function pushDraft(): Promise<void> {
   let answer;
   const hadDraft = Boolean(state.syncedMediaId);
   try {
-    // Drawn afresh: a title typed a moment ago may not have reached the cover yet.
-    await drawCover();
+    // Drawn afresh, and after any drawing still under way: a title typed a moment ago may not have reached the cover yet.
+    void drawCover();
+    await coverSettled();
     const request = pushRequest({
       title: state.title,
       body: state.body,
