@@ -151,4 +151,42 @@ export function saveHistoryIn(lib: Library, item: unknown, newId: () => string):
   });
 }
 
+/** What merging records from a backup did. */
+export interface MergeCount {
+  added: number;
+  updated: number;
+  kept: number;
+}
+
+const timeOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+// Records from elsewhere (a backup) go in with their own ids and times; a local record with the
+// same id is replaced only when the incoming one was updated later.
+function mergeInto(collection: Collection<object>, records: unknown[]): MergeCount {
+  const count: MergeCount = { added: 0, updated: 0, kept: 0 };
+  for (const value of records) {
+    if (!isRecord(value) || typeof value.id !== 'string' || !value.id) continue;
+    const record = JSON.parse(JSON.stringify(value)) as StoredRecord;
+    const found = collection.find(record.id);
+    if (!found) {
+      collection.insert(record);
+      count.added++;
+    } else if (timeOf(record.updatedAt) > timeOf(found.record.updatedAt)) {
+      collection.replace(found.seq, record);
+      count.updated++;
+    } else {
+      count.kept++;
+    }
+  }
+  return count;
+}
+
+export function mergeRecordsIn(lib: Library, articles: unknown[], history: unknown[]): { articles: MergeCount; history: MergeCount } {
+  return lib.transaction(() => {
+    const merged = { articles: mergeInto(lib.articles, articles), history: mergeInto(lib.history, history) };
+    if (lib.history.count() > HISTORY_LIMIT) lib.history.trim(HISTORY_LIMIT);
+    return merged;
+  });
+}
+
 export type { Library, ListPage };

@@ -12,7 +12,7 @@ import { openSealer, type Sealer } from './host/seal';
 import type { AiConfig, AppConfig, Config, EditorConfig, MediaConfig, MediaEngine, WxConfig } from '../shared/config-types';
 import type { Article, ArticleSummary, HistoryItem, HistorySummary, ListPage, PageRequest } from '../shared/records';
 import { isRecord, text } from './args';
-import { saveArticleIn, saveHistoryIn, withLibrary, type Library } from './library-store';
+import { mergeRecordsIn, saveArticleIn, saveHistoryIn, withLibrary, type Library, type MergeCount } from './library-store';
 import { rememberSecret } from './mask';
 
 export { HISTORY_LIMIT, closeLibrary, libraryChecked, takeLibraryNotes } from './library-store';
@@ -471,6 +471,11 @@ export function saveHistory(item: Partial<HistoryItem>): HistoryItem {
 
 export function deleteHistory(id: string): true {
   return library((lib) => (lib.history.delete(id), true));
+}
+
+/** Merges records from a backup: new ids are added, a local record stays unless the incoming one is newer. */
+export function mergeRecords(articles: unknown[], history: unknown[]): { articles: MergeCount; history: MergeCount } {
+  return library((lib) => mergeRecordsIn(lib, articles, history));
 }
 
 export function clearHistory(): true {
