@@ -3,9 +3,9 @@
 // which `runAudit` does after every pause in typing; and the repairs the tab runs on a click.
 import { analyze } from '../src/shared/ai-taste';
 import { audit } from '../src/shared/compliance';
-import { auditListHtml, riskListHtml, tasteView } from '../src/renderer/app/audit-view';
-import { riskySentences } from '../src/renderer/app/audit-risk';
-import { splitParasByLimit, SPLIT_LIMIT } from '../src/renderer/app/audit-split';
+import { auditListHtml, riskListHtml, tasteView } from '../src/renderer/app/features/audit/audit-view';
+import { riskySentences } from '../src/renderer/app/features/audit/audit-risk';
+import { splitParasByLimit, SPLIT_LIMIT } from '../src/renderer/app/features/audit/audit-split';
 import { articleMarkdown } from './article-fixture';
 import { median, fmt } from './timing';
 

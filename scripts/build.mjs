@@ -35,7 +35,7 @@ await build({
 });
 
 await build({
-  entryPoints: [join(root, 'src/renderer/app/index.ts')],
+  entryPoints: [join(root, 'src/renderer/app/shell/index.ts')],
   outfile: join(out, 'renderer/app.js'),
   bundle: true,
   platform: 'browser',

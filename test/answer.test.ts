@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chooseOfflineTitle, extractTitle, randomKeyword } from '../src/renderer/app/answer';
+import { chooseOfflineTitle, extractTitle, randomKeyword } from '../src/renderer/app/article/answer';
 
 describe('extractTitle', () => {
   it.each([
@@ -66,14 +66,14 @@ describe('chooseOfflineTitle', () => {
 });
 
 // The memory talks to the history through the bridge and warns with a toast and the status line.
-vi.mock('../src/renderer/app/toast', () => ({ toast: vi.fn() }));
-vi.mock('../src/renderer/app/paper-labels', () => ({ setStatus: vi.fn() }));
+vi.mock('../src/renderer/app/ui/toast', () => ({ toast: vi.fn() }));
+vi.mock('../src/renderer/app/core/paper-labels', () => ({ setStatus: vi.fn() }));
 
-type Memory = typeof import('../src/renderer/app/used-titles');
+type Memory = typeof import('../src/renderer/app/core/used-titles');
 
 describe('used-title memory', () => {
   let memory: Memory;
-  let state: typeof import('../src/renderer/app/state').state;
+  let state: typeof import('../src/renderer/app/core/state').state;
   let toast: ReturnType<typeof vi.fn>;
   let setStatus: ReturnType<typeof vi.fn>;
   const historyList = vi.fn();
@@ -91,10 +91,10 @@ describe('used-title memory', () => {
       ],
     });
     vi.stubGlobal('window', { api: { historyList } });
-    memory = await import('../src/renderer/app/used-titles');
-    state = (await import('../src/renderer/app/state')).state;
-    toast = (await import('../src/renderer/app/toast')).toast as ReturnType<typeof vi.fn>;
-    setStatus = (await import('../src/renderer/app/paper-labels')).setStatus as ReturnType<typeof vi.fn>;
+    memory = await import('../src/renderer/app/core/used-titles');
+    state = (await import('../src/renderer/app/core/state')).state;
+    toast = (await import('../src/renderer/app/ui/toast')).toast as ReturnType<typeof vi.fn>;
+    setStatus = (await import('../src/renderer/app/core/paper-labels')).setStatus as ReturnType<typeof vi.fn>;
     toast.mockClear();
     setStatus.mockClear();
     state.trackId = 'emotion';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { analyze } from '../src/shared/ai-taste';
-import { humanizeExtra, needsAnotherPass, refineMarkdown } from '../src/renderer/app/refine-texts';
+import { humanizeExtra, needsAnotherPass, refineMarkdown } from '../src/renderer/app/features/audit/refine-texts';
 
 describe('humanizeExtra', () => {
   it('gives the score and one line per hit, in report order, with the first sample when there is one', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   applyPairs, parseJsonArray, riskDoneMessage, riskPairs, riskStartMessage, riskySentences, riskWordCount,
-} from '../src/renderer/app/audit-risk';
+} from '../src/renderer/app/features/audit/audit-risk';
 
 describe('riskySentences', () => {
   it('takes each distinct flagged sentence once, in hit order, without markers', () => {

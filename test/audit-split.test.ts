@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { paragraphsOf, splitDoneMessage, splitParasByLimit, SPLIT_LIMIT } from '../src/renderer/app/audit-split';
+import { paragraphsOf, splitDoneMessage, splitParasByLimit, SPLIT_LIMIT } from '../src/renderer/app/features/audit/audit-split';
 
 /** A sentence of exactly n characters ending in "。". */
 const sentence = (n: number, filler = '字') => filler.repeat(n - 1) + '。';

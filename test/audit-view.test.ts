@@ -3,7 +3,7 @@ import type { TasteHit, TasteReport } from '../src/shared/ai-taste';
 import { audit, check } from '../src/shared/compliance';
 import {
   AMBER, auditListHtml, GREEN, RED, ringDegrees, riskListHtml, RISK_NONE, scoreColor, tasteView,
-} from '../src/renderer/app/audit-view';
+} from '../src/renderer/app/features/audit/audit-view';
 
 describe('content score', () => {
   it.each([

@@ -1,9 +1,9 @@
 // Cover and card text layout: wrapping with an ellipsis, darkening, title sizes and baselines,
 // the short date and the export file name. Measured with fake measurers, no browser.
 import { describe, expect, it } from 'vitest';
-import { darken, dotDate, wrapLines, type TextMeasurer } from '../src/renderer/app/canvas-text';
-import { coverFileName, coverFit, planTitle, shortDate, titleSize } from '../src/renderer/app/cover-layouts';
-import { cardHeadingSize, planCardHeading } from '../src/renderer/app/section-card';
+import { darken, dotDate, wrapLines, type TextMeasurer } from '../src/renderer/app/ui/canvas-text';
+import { coverFileName, coverFit, planTitle, shortDate, titleSize } from '../src/renderer/app/features/cover/cover-layouts';
+import { cardHeadingSize, planCardHeading } from '../src/renderer/app/features/illustrations/section-card';
 
 /** Every character is `unit` wide, an emoji too; "W" is 30 wide (for unevenly wide lines). */
 function fixedWidth(unit = 10): TextMeasurer {

@@ -3,10 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   htmlImageIds, imageEntries, removeImage, stripImages, substituteImageIds,
-} from '../src/renderer/app/image-tokens';
+} from '../src/renderer/app/article/image-tokens';
 import {
   articleChanged, buildImagePrompt, captionOf, imageSlots, insertImages, picturesPerPass,
-} from '../src/renderer/app/illustrate';
+} from '../src/renderer/app/features/illustrations/illustrate';
 
 /** A body of `n` qualifying sections, "## 第k节" each followed by a two-line paragraph. */
 function sections(n: number): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exportFile, exportFileName, htmlDocument, markdownDocument } from '../src/renderer/app/library-export';
+import { exportFile, exportFileName, htmlDocument, markdownDocument } from '../src/renderer/app/article/export';
 
 describe('exportFileName', () => {
   it.each([

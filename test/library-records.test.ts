@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   articleRecord, badgeText, coverIds, engineLabel, filterHistory, filterLibrary, historyRecord,
   isBlankArticle, type CurrentArticle,
-} from '../src/renderer/app/library-records';
+} from '../src/renderer/app/article/records';
 
 const BODY = '## 开场\n\n第一段正文。\n\n![配图 · 开场](qiv:imgabc123def)\n\n第二段**加粗**。';
 

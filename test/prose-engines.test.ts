@@ -2,9 +2,9 @@
 import { describe, it, expect } from 'vitest';
 import { analyze, clean, stripBlobs } from '../src/shared/ai-taste';
 import { audit, check } from '../src/shared/compliance';
-import { applyPairs, riskySentences } from '../src/renderer/app/audit-risk';
-import { splitParasByLimit } from '../src/renderer/app/audit-split';
-import { liveMd, typesetMd } from '../src/renderer/app/typeset';
+import { applyPairs, riskySentences } from '../src/renderer/app/features/audit/audit-risk';
+import { splitParasByLimit } from '../src/renderer/app/features/audit/audit-split';
+import { liveMd, typesetMd } from '../src/renderer/app/article/typeset';
 
 const CODE = '```bash\n# 最好的   办法：赋能！！\n* 绝对  \n\tif true; then echo "保证有效"; fi   \n\n```';
 const words = (text: string) => check(text).hits.map((h) => h.word);

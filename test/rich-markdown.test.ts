@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { parse, render, themeOf, THEMES } from '../src/shared/themes';
 import type { Block } from '../src/shared/themes';
 import { richStyles } from '../src/shared/rich-styles';
-import { htmlToText } from '../src/renderer/app/rich-text';
+import { htmlToText } from '../src/renderer/app/article/rich-text';
 
 const B64 = 'QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVphYmNkZWZnaGlqa2xtbm9wcXJz';
 const green = themeOf('green');

@@ -3,7 +3,7 @@ import { API_PRESETS, type ApiPreset } from '../src/shared/tracks';
 import {
   aiKeyPlaceholder, aiPatch, aiTestOverride, backupContent, backupName, engineCard, MEDIA_ENGINE, mediaEngineOf, mediaForm,
   mediaPatch, presetKeyPlaceholder, presetSub, type AiFields, type MediaFields,
-} from '../src/renderer/app/settings-form';
+} from '../src/renderer/app/features/settings/settings-form';
 
 const AI: AiFields = { baseUrl: ' https://api.deepseek.com/v1 ', model: ' deepseek-chat ', apiKey: '', temperature: '0.7', maxTokens: '2048', timeoutSec: '60' };
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   cleanTitleLine, freshTitles, modelTitlesNote, titleProposals, workshopKeyword,
-} from '../src/renderer/app/titles-parse';
-import { pickListHtml } from '../src/renderer/app/titles-view';
+} from '../src/renderer/app/features/titles/titles-parse';
+import { pickListHtml } from '../src/renderer/app/features/titles/titles-view';
 
 describe('cleanTitleLine', () => {
   it.each([

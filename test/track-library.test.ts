@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TRACKS, type Track } from '../src/shared/tracks';
-import { filterTracks, groupChips, trackDetailBody, trackDetailTitle, trackFoot } from '../src/renderer/app/track-cards';
+import { filterTracks, groupChips, trackDetailBody, trackDetailTitle, trackFoot } from '../src/renderer/app/features/tracks/track-cards';
 
 const names = (tracks: Track[]) => tracks.map((t) => t.name);
 const byName = (name: string) => TRACKS.find((t) => t.name === name) as Track;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   cleanBody, cleanBodyReport, liveMd, normalizeImgMarkers, splitLongParas, typesetMd,
-} from '../src/renderer/app/typeset';
-import { htmlToText, richCopyText } from '../src/renderer/app/rich-text';
+} from '../src/renderer/app/article/typeset';
+import { htmlToText, richCopyText } from '../src/renderer/app/article/rich-text';
 
 const B64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg';
 /** A sentence of n characters ending in "。", its first character telling it apart. */

@@ -4,7 +4,7 @@ import {
   copyableIp, coverPickText, draftMeta, effectiveCover, pushRefusal, pushRequest, pushSuccessLines, pushToastText, secretTip,
   sourceUrlProblem, wxDot, wxPatch,
   type PushInputs,
-} from '../src/renderer/app/wechat-view';
+} from '../src/renderer/app/features/wechat/wechat-view';
 
 describe('account patch', () => {
   it.each([

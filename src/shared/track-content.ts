@@ -3,7 +3,7 @@
 // Hooks, titles, keywords and the closing question end up in articles, so they stay
 // clear of the absolute and risky wording the compliance checker flags.
 
-import type { TrackContent, TrackId } from './tracks';
+import type { TrackContent, TrackId } from './track-types';
 
 const emotion: TrackContent = {
   audience: '22–35 岁单身、恋爱中或刚走出一段关系的年轻人，多在大城市独自打拼，下班后常一个人消化情绪',

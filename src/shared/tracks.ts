@@ -4,17 +4,9 @@
 // elsewhere, so ids never change once released.
 
 import { TRACK_CONTENT } from './track-content';
+import type { SkeletonStep, TrackContent, TrackGroupId, TrackId } from './track-types';
 
-export type TrackGroupId =
-  | 'life' | 'career' | 'money' | 'health' | 'edu' | 'tech'
-  | 'style' | 'asset' | 'culture' | 'policy' | 'mix';
-
-export type TrackId =
-  | 'emotion' | 'marriage' | 'psychology' | 'workplace' | 'management' | 'sidehustle'
-  | 'finance' | 'startup' | 'ai' | 'digital' | 'parenting' | 'education'
-  | 'health' | 'medical' | 'fitness' | 'food' | 'travel' | 'beauty' | 'home'
-  | 'realestate' | 'car' | 'law' | 'history' | 'reading' | 'movie' | 'pet'
-  | 'agriculture' | 'sports' | 'military' | 'eldercare' | 'general';
+export type { SkeletonStep, TrackContent, TrackGroupId, TrackId } from './track-types';
 
 export type LengthId = 'short' | 'std' | 'long' | 'deep';
 export type StyleId = 'sharp' | 'story' | 'pro' | 'casual' | 'list' | 'review';
@@ -24,25 +16,6 @@ export type ApiPresetId = 'ark' | 'deepseek' | 'dashscope' | 'moonshot' | 'zhipu
 export interface TrackGroup {
   readonly id: TrackGroupId;
   readonly name: string;
-}
-
-/** One step of a track's content skeleton: a heading and how to write it. */
-export interface SkeletonStep {
-  readonly h: string;
-  readonly g?: string;
-}
-
-/** The editorial part of a track; templates carry `{kw}` for the topic keyword. */
-export interface TrackContent {
-  readonly audience: string;
-  readonly pain: readonly string[];
-  readonly tone: string;
-  readonly structure: readonly SkeletonStep[];
-  readonly hooks: readonly string[];
-  readonly titles: readonly string[];
-  readonly keywords: readonly string[];
-  readonly taboo: readonly string[];
-  readonly cta: string;
 }
 
 export interface TrackIdentity {

@@ -9,9 +9,9 @@ import { bootApp, recordSentOps, relay, type OperationAnswer } from './boot';
 import type { App } from './harness';
 
 const PROBE_ENTRY = `
-import './index';
-import { state } from './state';
-import { setArticle } from './paper';
+import './shell/index';
+import { state } from './core/state';
+import { setArticle } from './features/paper/paper';
 (window as any).desk = { state, setArticle };
 `;
 

@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core';
 import { analyze, clean } from '../../src/shared/ai-taste';
 import { audit } from '../../src/shared/compliance';
 import { digestOf } from '../../src/shared/themes';
-import { paragraphsOf, splitParasByLimit } from '../../src/renderer/app/audit-split';
-import { typesetMd } from '../../src/renderer/app/typeset';
+import { paragraphsOf, splitParasByLimit } from '../../src/renderer/app/features/audit/audit-split';
+import { typesetMd } from '../../src/renderer/app/article/typeset';
 import { chatJson } from '../fakes/fake-model';
 import { BODY, evenBody, PLAIN_BODY, STOCK_BODY, TITLE } from './audit-fixture';
 import {

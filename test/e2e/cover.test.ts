@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { darken } from '../../src/renderer/app/canvas-text';
+import { darken } from '../../src/renderer/app/ui/canvas-text';
 import { trackOf } from '../../src/shared/tracks';
 import { startFakeModel, type FakeModel } from '../fakes/fake-model';
 import { APP_ID, SECRET, startFakeWechat, wxErr, type FakeWechat } from '../fakes/fake-wechat';

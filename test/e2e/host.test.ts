@@ -2,8 +2,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RECONNECT_TRIES } from '../../src/renderer/app/api';
-import { ENDED_TITLE } from '../../src/renderer/app/ended-notice';
+import { RECONNECT_TRIES } from '../../src/renderer/app/core/transport';
+import { ENDED_TITLE } from '../../src/renderer/app/ui/ended-notice';
 import { openApp, spawnCore, startCore, type App } from './harness';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

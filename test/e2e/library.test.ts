@@ -15,9 +15,9 @@ import type { App } from './harness';
 // The real page bundle with a handle on the library's entry points, for what no control does
 // (two saves or archives in a row, an archive while the history view shows).
 const PROBE_ENTRY = `
-import './index';
-import { state } from './state';
-import { archiveHistory, saveArticle } from './library';
+import './shell/index';
+import { state } from './core/state';
+import { archiveHistory, saveArticle } from './features/library/library';
 (window as any).lib = { state, archiveHistory, saveArticle };
 `;
 

@@ -9,12 +9,12 @@ import { bootApp } from './boot';
 import type { App } from './harness';
 
 const PROBE_ENTRY = `
-import './index';
-import { state } from './state';
-import { setArticle } from './paper';
-import { autoIllustrate, renderImagesTab } from './media';
-import { drawCover } from './cover';
-import { switchTab } from './tabs';
+import './shell/index';
+import { state } from './core/state';
+import { setArticle } from './features/paper/paper';
+import { autoIllustrate, renderImagesTab } from './features/illustrations/media';
+import { drawCover } from './features/cover/cover';
+import { switchTab } from './shell/tabs';
 (window as any).probe = { state, setArticle, autoIllustrate, renderImagesTab, drawCover, switchTab };
 `;
 

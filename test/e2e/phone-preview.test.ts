@@ -8,9 +8,9 @@ import { shot } from './audit-harness';
 
 // The page with a handle on its paper, and a way to plant a theme style the shipped themes do not have.
 const PROBE_ENTRY = `
-import './index';
+import './shell/index';
 import { THEMES } from '../../shared/theme-table';
-import { setArticle } from './paper';
+import { setArticle } from './features/paper/paper';
 (window as any).desk = {
   setArticle,
   plant: (themeId: string, part: string, style: string) => { (THEMES.find((t) => t.id === themeId) as any)[part] = style; },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SECRET_STORE_NOTES } from '../../src/renderer/app/secret-store-note';
+import { SECRET_STORE_NOTES } from '../../src/renderer/app/features/settings/secret-store-note';
 import { startSilentBus, type SilentBus } from '../fakes/silent-bus';
 import { seedConfig, waitStarted } from './boot';
 import { freshDataDir, openApp, type App } from './harness';

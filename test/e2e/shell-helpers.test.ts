@@ -1,11 +1,11 @@
 // Page helpers that need no browser: formatting, catalogue lookups, the config patch merge and
 // the update notice markup.
 import { describe, expect, it } from 'vitest';
-import { mergePatch } from '../../src/renderer/app/config';
-import { fmtDate, pad2 } from '../../src/renderer/app/format';
-import { groupName, lengthWords, track } from '../../src/renderer/app/lookups';
-import { state } from '../../src/renderer/app/state';
-import { notesHtml, updateBody } from '../../src/renderer/app/update';
+import { mergePatch } from '../../src/renderer/app/core/config';
+import { fmtDate, pad2 } from '../../src/renderer/app/ui/format';
+import { groupName, lengthWords, track } from '../../src/renderer/app/core/lookups';
+import { state } from '../../src/renderer/app/core/state';
+import { notesHtml, updateBody } from '../../src/renderer/app/shell/update';
 
 describe('fmtDate and pad2', () => {
   it.each([

@@ -15,14 +15,14 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 // The page bundle plus a handle on its helpers, so that a test can call them the way the screens do.
 const PROBE_ENTRY = `
-import './index';
-import { state } from './state';
-import { toast } from './toast';
-import { openModal, closeModal } from './modal';
-import { saveConfig } from './config';
-import { setView } from './views';
-import { switchTab } from './tabs';
-import { markSeg } from './dom';
+import './shell/index';
+import { state } from './core/state';
+import { toast } from './ui/toast';
+import { openModal, closeModal } from './ui/modal';
+import { saveConfig } from './core/config';
+import { setView } from './shell/views';
+import { switchTab } from './shell/tabs';
+import { markSeg } from './ui/dom';
 (window as any).shell = { state, toast, openModal, closeModal, saveConfig, setView, switchTab, markSeg };
 `;
 

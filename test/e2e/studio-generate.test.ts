@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countChars, digestOf, render, THEMES } from '../../src/shared/themes';
 import { trackOf } from '../../src/shared/tracks';
-import { liveMd, typesetMd } from '../../src/renderer/app/typeset';
+import { liveMd, typesetMd } from '../../src/renderer/app/article/typeset';
 import { chatEvents, type FakeModel, type FakeScript } from '../fakes/fake-model';
 import { closedAfterEach } from './closed-after-each';
 import { modelConfig, openStudio, pageState, scriptedModel, shot, streamed } from './studio-support';

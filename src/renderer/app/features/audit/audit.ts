@@ -1,0 +1,230 @@
+// The audit tab: content score with the seven items, the AI-flavour panel and the risk words, and
+// the repairs that need no model run (local clean-up, paragraph split, risky-sentence rewrite).
+import { analyze, clean, type TasteReport } from '../../../../shared/ai-taste';
+import { audit } from '../../../../shared/compliance';
+import '../../core/audit-bridge';
+import { applyPairs, riskPairs, riskStartMessage, riskDoneMessage, riskWordCount, riskySentences, type RiskPair } from './audit-risk';
+import { paragraphsOf, splitDoneMessage, splitParasByLimit, SPLIT_LIMIT } from './audit-split';
+import {
+  auditListHtml, clampScore, ringDegrees, riskListHtml, RISK_FIX_NO_MODEL, RISK_FIX_TITLE, scoreColor, tasteView,
+  type RepairAction,
+} from './audit-view';
+import { call } from '../../core/bridge';
+import { hasAI } from '../brief/brief';
+import { drawCover } from '../cover/cover';
+import { renderDarkContrast } from './dark-audit';
+import { byId } from '../../ui/dom';
+import { esc } from '../../ui/format';
+import { archiveHistory, saveArticle } from '../library/library';
+import { closeModal, openModal } from '../../ui/modal';
+import { fillFields, refreshPaper } from '../paper/paper';
+import { refineCta } from './refine-runs';
+import { state } from '../../core/state';
+import { toast } from '../../ui/toast';
+import { typesetMd } from '../../article/typeset';
+
+export { ctaDone, humanizeDone, humanizePass, refineCta, runHumanize } from './refine-runs';
+
+const NO_ARTICLE = '先有一篇稿子';
+const RISK_FIX_LABEL = 'AI 改写';
+const NEXT_ROUND_MS = 400;
+
+// A risk rewrite waiting for the model: its button stays disabled through every redraw.
+let riskFixing = false;
+
+const REPAIRS: Readonly<Record<RepairAction, () => void>> = {
+  cta: () => void refineCta(),
+  split: () => autoSplitParas(),
+};
+
+export function hasArticleBody(): boolean {
+  return state.body.trim() !== '';
+}
+
+/** Number of audit items the current article fails. */
+export function failingItems(): number {
+  return audit(state.body, state.title, state.digest).items.filter((item) => !item.ok).length;
+}
+
+function renderRiskButton(hits: number): void {
+  const btn = byId<HTMLButtonElement>('btnRiskFix');
+  const model = hasAI();
+  btn.hidden = hits === 0;
+  btn.disabled = riskFixing || !model;
+  btn.title = model ? RISK_FIX_TITLE : RISK_FIX_NO_MODEL;
+}
+
+export function runAudit(): void {
+  const report = audit(state.body, state.title, state.digest);
+  const score = clampScore(report.score);
+  const color = scoreColor(score);
+  const ring = byId('scoreRing');
+  ring.style.setProperty('--deg', `${ringDegrees(score)}deg`);
+  ring.style.setProperty('--ring', color);
+  const num = byId('scoreNum');
+  num.textContent = String(score);
+  num.style.color = color;
+
+  const list = byId('auditList');
+  list.innerHTML = auditListHtml(report.items);
+  for (const btn of list.querySelectorAll<HTMLButtonElement>('button[data-repair]')) {
+    btn.addEventListener('click', () => REPAIRS[btn.dataset.repair as RepairAction]?.());
+  }
+
+  const hits = report.compliance.hits;
+  byId('riskCount').textContent = String(hits.length);
+  byId('riskList').innerHTML = riskListHtml(hits);
+  renderRiskButton(hits.length);
+  renderTaste();
+  renderDarkContrast();
+}
+
+/** Redraws the AI-flavour panel from a report, or from analysing the body. */
+export function renderTaste(report: TasteReport = analyze(state.body)): void {
+  const view = tasteView(report);
+  const num = byId('tasteNum');
+  num.textContent = view.num;
+  num.style.color = view.numColor;
+  byId('tasteLabel').textContent = view.label;
+  byId('tasteBadge').textContent = view.badge;
+  byId('tasteTip').textContent = view.tip;
+  byId('rateBadge').textContent = view.rateBadge;
+  const bar = byId('rateBar');
+  bar.style.width = view.barWidth;
+  bar.style.background = view.barColor;
+  byId('rateTip').textContent = view.rateTip;
+  byId('tasteHits').innerHTML = view.hitsHtml;
+}
+
+/** Installs rewritten Markdown as the body: editor, fields, digest, paper, audit and cover follow. */
+export function applyBody(md: string): void {
+  state.body = typesetMd(md);
+  fillFields();
+  refreshPaper();
+  runAudit();
+  drawCover();
+}
+
+/** Saves the current article silently and archives it as a history version under a label. */
+function keepVersion(label: string): void {
+  void saveArticle(true);
+  void archiveHistory(label);
+}
+
+// ---- risky sentences ----------------------------------------------------------------------
+
+function setRiskFixing(busy: boolean): void {
+  riskFixing = busy;
+  const btn = byId<HTMLButtonElement>('btnRiskFix');
+  btn.disabled = busy || !hasAI();
+  btn.textContent = busy ? '改写中…' : RISK_FIX_LABEL;
+}
+
+/** Sends the flagged sentences to the model and shows its rewrites side by side. */
+export async function fixRisk(): Promise<void> {
+  if (!hasArticleBody()) {
+    toast(NO_ARTICLE);
+    return;
+  }
+  if (!hasAI()) {
+    toast('AI 改写要在「设置」里填 Key', 'err');
+    return;
+  }
+  const items = riskySentences(state.body);
+  if (!items.length) {
+    toast('没有需要改的风险词');
+    return;
+  }
+  const round = state.riskRound === 2 ? 2 : 1;
+  setRiskFixing(true);
+  toast(riskStartMessage(items.length, round));
+  const answer = await call((api) => api.riskFix({ items, round }));
+  setRiskFixing(false);
+  if (!answer.ok) {
+    toast(answer.error || '改写失败', 'err');
+    return;
+  }
+  const pairs = riskPairs(items, answer.data?.text);
+  if (!pairs.length) {
+    toast('模型这次没给出可用改写，稍后再试一次', 'err');
+    return;
+  }
+  showRiskPreview(pairs);
+}
+
+export function showRiskPreview(pairs: readonly RiskPair[]): void {
+  const rows = pairs
+    .map((pair) => `<div class="diff-pair"><div class="diff-old">${esc(pair.old)}</div><div class="diff-new">${esc(pair.new)}</div></div>`)
+    .join('');
+  openModal({
+    title: `风险词改写 · ${pairs.length} 句`,
+    body: `<p class="note">只改这几句，其余正文不动。不合口味的可以取消重来。</p><div class="diff-list">${rows}</div>`,
+    buttons: [
+      { label: '取消', style: 'ghost', onClick: closeModal },
+      {
+        label: '全部应用',
+        style: 'primary',
+        onClick: () => {
+          closeModal();
+          applyRiskFixes(pairs);
+        },
+      },
+    ],
+  });
+}
+
+export function applyRiskFixes(pairs: readonly RiskPair[]): void {
+  const { text, replaced, missed } = applyPairs(state.body, pairs);
+  if (!replaced) {
+    toast('正文里没定位到原句，这次没改动', 'err');
+    return;
+  }
+  applyBody(text);
+  keepVersion('风险词替换');
+  const left = riskWordCount(state.body);
+  if (left && state.riskRound !== 2) {
+    state.riskRound = 2;
+    toast(`还有 ${left} 处，自动再来一轮`, 'err');
+    setTimeout(() => void fixRisk(), NEXT_ROUND_MS);
+    return;
+  }
+  state.riskRound = 1;
+  toast(riskDoneMessage(replaced, missed, left), left ? 'err' : 'ok');
+}
+
+// ---- local repairs ------------------------------------------------------------------------
+
+export function runLocalClean(): void {
+  if (!hasArticleBody()) {
+    toast(NO_ARTICLE);
+    return;
+  }
+  const before = analyze(state.body);
+  const result = clean(state.body);
+  if (!result.changed.length) {
+    toast('本地规则没找到能改的地方；句长、段落这类问题要靠改写');
+    return;
+  }
+  applyBody(result.text);
+  keepVersion('本地清理');
+  const after = analyze(state.body);
+  toast(`本地清理 ${new Set(result.changed).size} 处：AI 味 ${before.score} → ${after.score}`, 'ok');
+}
+
+export function autoSplitParas(): void {
+  if (!hasArticleBody()) {
+    toast(NO_ARTICLE);
+    return;
+  }
+  const before = paragraphsOf(state.body).length;
+  const text = splitParasByLimit(state.body, SPLIT_LIMIT);
+  const after = paragraphsOf(text).length;
+  if (after <= before) {
+    toast('没有可拆的长段；如果是一整句就超过 180 字，只能手动在中间加句号', 'err');
+    return;
+  }
+  applyBody(text);
+  keepVersion('自动拆段');
+  const failing = failingItems();
+  toast(splitDoneMessage(before, after, failing), failing ? '' : 'ok');
+}

@@ -1,0 +1,129 @@
+// "一键成文": with a usable model the core writes and streams; without one the offline composer
+// writes at once and the page reveals the article block by block.
+import { compose, titles } from '../../../../shared/local-engine';
+import { countChars, digestOf } from '../../../../shared/themes';
+import { chooseOfflineTitle, randomKeyword } from '../../article/answer';
+import { runAudit } from '../audit/audit';
+import { call } from '../../core/bridge';
+import { buildBrief, hasAI } from './brief';
+import { drawCover } from '../cover/cover';
+import { byId } from '../../ui/dom';
+import { archiveHistory, saveArticle } from '../library/library';
+import { renderLive } from '../paper/live';
+import { track } from '../../core/lookups';
+import { autoIllustrate } from '../illustrations/media';
+import { fillFields, refreshPaper, scrollPaperTop, setDigest, switchMode } from '../paper/paper';
+import { setAiTip, setMeta, setStatus, setWordCount } from '../../core/paper-labels';
+import { startRun } from '../../core/run';
+import { forgetPush } from '../wechat/sync-options';
+import { state } from '../../core/state';
+import type { Brief } from '../../core/studio-bridge';
+import { toast } from '../../ui/toast';
+import { typesetMd } from '../../article/typeset';
+import { rememberTitle, usedTitlesOf } from '../../core/used-titles';
+
+export const REVEAL_LINES = 5;
+export const REVEAL_PAUSE_MS = 55;
+const REVEAL_LABEL = '本地引擎正在出稿，边生成边排版…';
+const OFFLINE_TITLE_COUNT = 6;
+const BUSY_TEXT = '正在生成中，先等它写完或点停止';
+
+// A newer offline generation supersedes a reveal still on its way.
+let revealSeq = 0;
+// A write request waiting for its run id: a second click would start a run nobody follows.
+let requesting = false;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Shows the article growing by 5 lines every 55 ms; false when a newer generation took over. */
+export async function revealLocal(md: string, title: string): Promise<boolean> {
+  const seq = ++revealSeq;
+  state.articleId = null;
+  forgetPush();
+  state.title = title;
+  byId<HTMLInputElement>('titleInput').value = title;
+  switchMode('preview');
+  const lines = md.split('\n');
+  for (let shown = REVEAL_LINES; ; shown += REVEAL_LINES) {
+    const part = lines.slice(0, shown).join('\n');
+    state.body = part;
+    setWordCount(countChars(part));
+    renderLive(part, REVEAL_LABEL);
+    await pause(REVEAL_PAUSE_MS);
+    if (seq !== revealSeq) return false;
+    if (shown >= lines.length) return true;
+  }
+}
+
+async function writeOffline(brief: Brief): Promise<void> {
+  const t = track();
+  const keyword = brief.keyword || randomKeyword(t);
+  const used = await usedTitlesOf(t.id);
+  const body = typesetMd(compose({ track: t, kw: keyword, materials: brief.materials, words: brief.words }));
+  const title = chooseOfflineTitle(titles(t, keyword, OFFLINE_TITLE_COUNT, used), used, t.name, keyword);
+  if (!(await revealLocal(body, title))) return;
+
+  state.title = title;
+  state.body = body;
+  fillFields();
+  refreshPaper();
+  runAudit();
+  drawCover();
+  setStatus('本地引擎已出稿');
+  setMeta('未接入模型，文采有限，建议配置后重写');
+  toast('本地引擎已生成初稿（未调用 AI 模型）', 'ok');
+
+  switchMode('preview');
+  scrollPaperTop();
+  saveArticle(true);
+  archiveHistory('本地引擎');
+  rememberTitle(title);
+  autoIllustrate(false);
+}
+
+function clearPaper(): void {
+  state.articleId = null;
+  forgetPush();
+  state.title = '';
+  state.body = '';
+  byId<HTMLInputElement>('titleInput').value = '';
+  byId<HTMLTextAreaElement>('editor').value = '';
+  byId('preview').replaceChildren();
+  // The summary belongs to the article being replaced.
+  setDigest('');
+  refreshPaper();
+}
+
+async function writeWithModel(brief: Brief): Promise<void> {
+  revealSeq++;
+  clearPaper();
+  requesting = true;
+  const answer = await call((api) => api.write(brief));
+  requesting = false;
+  const runId = answer.ok ? answer.data?.runId : undefined;
+  if (!runId) {
+    toast(answer.error || '生成失败', 'err');
+    setAiTip(answer.error || '');
+    return;
+  }
+  // A run another screen started while this request was on its way keeps the slot.
+  if (state.run.busy) {
+    void call((api) => api.cancel(runId));
+    toast(BUSY_TEXT);
+    return;
+  }
+  startRun(runId, 'article', 'AI 正在写…');
+  if (state.editing) byId('editor').focus();
+}
+
+export function generateArticle(): void {
+  if (state.run.busy) {
+    toast(BUSY_TEXT);
+    return;
+  }
+  if (!state.cfg || requesting) return;
+  state.run.kind = null;
+  state.historyId = null;
+  const brief = buildBrief();
+  void (hasAI() ? writeWithModel(brief) : writeOffline(brief));
+}

@@ -1,0 +1,217 @@
+// The cover designer: the 900×383 cover of the cover tab in five layouts, by default cut from the
+// article's first illustration, and its export as a PNG file or as permanent WeChat material.
+import { call } from '../../core/bridge';
+import { dotDate } from '../../ui/canvas-text';
+import { COVER_H, COVER_W, coverFileName, paintLayout, paintPhoto, type CoverText } from './cover-layouts';
+import { byId, markSeg } from '../../ui/dom';
+import { imageEntries } from '../../article/image-tokens';
+import { CAPTION_PREFIX } from '../illustrations/illustrate';
+import { track } from '../../core/lookups';
+import { autoIllustrate } from '../illustrations/media';
+import '../../core/media-bridge';
+import { state, type CoverLayout } from '../../core/state';
+import { switchTab } from '../../shell/tabs';
+import { toast } from '../../ui/toast';
+import { setView } from '../../shell/views';
+import { showCoverPick } from '../wechat/sync-options';
+
+const FALLBACK_ACCENT = '#07c160';
+const ILLUSTRATE_DELAY_MS = 120;
+
+const TIP = {
+  photoFrom: (alt: string) => `正在用正文第一张配图「${alt}」裁成 900×383；删掉这张再配一张，封面会跟着换。`,
+  noPicture: '正文里还没有配图，所以先画色块。点下面这个按钮配一次图，封面就会用上第一张。',
+  unreadable: '第一张配图的文件没读到（换过电脑或清过缓存会这样），这张先按色块画；重新配一次图就恢复。',
+  uploading: '正在上传…',
+  uploaded: '已上传为永久图片素材，可直接用于草稿。',
+} as const;
+
+// Every drawing takes the next number; a picture that arrives for an older one is dropped.
+let coverSeq = 0;
+
+const canvas = () => byId<HTMLCanvasElement>('coverCanvas');
+
+function setCoverTip(text: string): void {
+  byId('coverTip').textContent = text;
+}
+
+function keyword(): string {
+  return (document.getElementById('keyword') as HTMLInputElement | null)?.value.trim() ?? '';
+}
+
+/** What every layout shows: `title` is the drawn title, with the track and keyword standing in for none. */
+function coverText(): CoverText {
+  const t = track();
+  return {
+    title: state.title.trim() ? state.title : `${t.name}：${keyword() || '这件事'}`,
+    trackName: t.name,
+    tagline: t.tagline,
+    accent: t.accent || FALLBACK_ACCENT,
+    date: dotDate(),
+  };
+}
+
+function keepCanvas(): void {
+  try {
+    state.coverDataUrl = canvas().toDataURL('image/png');
+  } catch {
+    state.coverDataUrl = null;
+  }
+  showCoverPick();
+}
+
+function context(): CanvasRenderingContext2D | null {
+  const el = canvas();
+  if (el.width !== COVER_W) el.width = COVER_W;
+  if (el.height !== COVER_H) el.height = COVER_H;
+  return el.getContext('2d');
+}
+
+// The newest drawing under way; one that starts later supersedes it.
+let latestDraw: Promise<void> = Promise.resolve();
+
+/** Draws the cover in the chosen layout (`block` when forced); a `photo` cover is done once its picture is painted. */
+export function drawCover(forceBlock = false): Promise<void> {
+  latestDraw = paintCover(forceBlock);
+  return latestDraw;
+}
+
+/** Resolves once the newest drawing, and any that starts meanwhile, is done: the cover then matches the article. */
+export async function coverSettled(): Promise<void> {
+  let seen: Promise<void>;
+  do {
+    seen = latestDraw;
+    await seen;
+  } while (seen !== latestDraw);
+}
+
+function paintCover(forceBlock: boolean): Promise<void> {
+  const seq = ++coverSeq;
+  let layout: string = forceBlock ? 'block' : state.coverLayout;
+  byId('btnCoverIllustrate').hidden = true;
+
+  if (layout === 'photo') {
+    const first = imageEntries(state.body)[0];
+    if (first) {
+      setCoverTip(TIP.photoFrom(first.alt.startsWith(CAPTION_PREFIX) ? first.alt.slice(CAPTION_PREFIX.length) : first.alt));
+      return drawPhotoCover(first.id, seq);
+    }
+    layout = 'block';
+    setCoverTip(TIP.noPicture);
+    byId('btnCoverIllustrate').hidden = false;
+  }
+  if (forceBlock) setCoverTip(TIP.unreadable);
+
+  const ctx = context();
+  if (ctx) paintLayout(ctx, layout, coverText());
+  keepCanvas();
+  return Promise.resolve();
+}
+
+function loadPicture(dataUrl: string): Promise<HTMLImageElement | null> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.onload = () => resolve(img);
+    img.onerror = () => resolve(null);
+    img.src = dataUrl;
+  });
+}
+
+/** The `photo` layout's first half: fetch and decode the picture, then paint it if still wanted. */
+export async function drawPhotoCover(id: string, seq = coverSeq): Promise<void> {
+  const answer = await call((api) => api.mediaData([id]));
+  if (seq !== coverSeq) return;
+  const dataUrl = answer.ok ? answer.data?.[id] : undefined;
+  if (!dataUrl) return coverFallback(seq);
+  const picture = await loadPicture(dataUrl);
+  if (seq !== coverSeq) return;
+  if (!picture) return coverFallback(seq);
+  paintPhotoCover(picture);
+}
+
+/** The `photo` layout's second half: the loaded picture cropped to the cover with the title over it. */
+export function paintPhotoCover(picture: HTMLImageElement): void {
+  const ctx = context();
+  if (ctx) {
+    const text = coverText();
+    paintPhoto(ctx, picture, { ...text, title: state.title.trim() });
+  }
+  keepCanvas();
+}
+
+/** Draws `block` once, when that drawing is still the latest; the chosen layout stays. */
+export function coverFallback(seq: number): Promise<void> {
+  return seq === coverSeq ? drawCover(true) : Promise.resolve();
+}
+
+/** A layout button of the cover tab was clicked. */
+export function pickLayout(layout: string): void {
+  state.coverLayout = layout as CoverLayout;
+  markSeg(document.getElementById('coverLayoutSeg'), 'layout', layout);
+  void drawCover();
+}
+
+/** "重新生成封面". */
+export function redrawCover(): void {
+  void drawCover();
+  toast('封面已按当前标题重绘');
+}
+
+/** "正文还没配图，配一次再回来 →": show the media tab, then illustrate. */
+export function illustrateForCover(): void {
+  switchTab('media');
+  setTimeout(() => void autoIllustrate(true), ILLUSTRATE_DELAY_MS);
+}
+
+/** The cover as it stands, drawing it first when there is none yet. */
+function currentCover(): string | null {
+  if (!state.coverDataUrl) void drawCover();
+  return state.coverDataUrl;
+}
+
+export async function saveCoverLocal(): Promise<void> {
+  const cover = currentCover();
+  if (!cover) {
+    toast('封面还没生成');
+    return;
+  }
+  const answer = await call((api) => api.saveFile({
+    name: coverFileName(state.title),
+    ext: '.png',
+    content: cover.slice(cover.indexOf(',') + 1),
+    isBase64: true,
+    filters: [{ name: 'PNG 图片', extensions: ['png'] }],
+  }));
+  if (!answer.ok) toast(`保存失败：${answer.error ?? ''}`, 'err');
+  else if (answer.data?.saved) toast(`封面已保存：${answer.data.path}`, 'ok');
+}
+
+/** Uploads the current cover as material; `asDefault` makes it the account's default cover. */
+export async function uploadCover(asDefault = false): Promise<void> {
+  if (!state.wx.configured) {
+    toast('先配置公众号，再上传素材', 'err');
+    setView('wechat');
+    return;
+  }
+  const cover = currentCover();
+  if (!cover) {
+    toast('封面还没生成');
+    return;
+  }
+  setCoverTip(TIP.uploading);
+  const answer = await call((api) => api.wxUploadCover({ dataUrl: cover, filename: 'cover.png', asDefault }));
+  const mediaId = answer.ok ? answer.data?.mediaId : undefined;
+  if (mediaId) {
+    setCoverTip(TIP.uploaded);
+    if (asDefault) {
+      state.wx.defaultThumbMediaId = mediaId;
+      state.wx.defaultCoverImageId = answer.data?.imageId ?? '';
+      showCoverPick();
+    }
+    toast(asDefault ? '已设为默认封面（只用于当前公众号）' : '封面已上传为公众号素材', 'ok');
+    return;
+  }
+  const failure = `上传失败：${answer.ok ? '没有收到素材 id' : answer.error ?? ''}`;
+  setCoverTip(failure);
+  toast(failure, 'err');
+}

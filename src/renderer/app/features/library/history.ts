@@ -1,0 +1,172 @@
+// The history: every generation archived automatically, its screen of cards, reopening, delete,
+// clear, and the rail's badge.
+import { hasAI } from '../brief/brief';
+import { call } from '../../core/bridge';
+import { byId } from '../../ui/dom';
+import { fmtDate } from '../../ui/format';
+import { actionButton, confirmModal, el } from '../../ui/list-dom';
+import { exportArticle } from './export-dialog';
+import { openIntoStudio, refuseWhileRunning } from '../../core/article-open';
+import {
+  badgeText, coverIds, engineLabel, ENGINE_AI, historyRecord, isBlankArticle, wordsText,
+} from '../../article/records';
+import { moreButton, pageRequest, pagedLoader } from './list-pages';
+import { markedElement } from './search-marks';
+import { track } from '../../core/lookups';
+import { closeModal } from '../../ui/modal';
+import { state } from '../../core/state';
+import { toast } from '../../ui/toast';
+import type { HistoryItem, HistorySummary } from '../../core/types';
+
+// Archives wait for one another, so that the second archive of a new article updates the item
+// the first one created instead of adding another.
+let archiveQueue: Promise<void> = Promise.resolve();
+
+/** Archives the current article; without a label the engine follows whether a model is usable. */
+export function archiveHistory(engine?: string): Promise<void> {
+  const run = archiveQueue.then(() => archiveNow(engine));
+  archiveQueue = run.catch(() => undefined);
+  return run;
+}
+
+async function archiveNow(engine: string | undefined): Promise<void> {
+  if (isBlankArticle(state)) return;
+  const sentId = state.historyId;
+  const record = historyRecord({ ...state, trackName: track().name }, engineLabel(engine, hasAI()));
+  const answer = await call((api) => api.historySave(record));
+  if (!answer.ok || !answer.data?.id) return;
+  // Another version opened meanwhile keeps its own link.
+  if (state.historyId === sentId) state.historyId = answer.data.id;
+  if (state.view === 'history') await loadHistory();
+}
+
+/** The rail badge shows how many items the history holds: "99+" above 99, dimmed at none. */
+export function updateHistoryBadge(): void {
+  const badge = byId('badge-history');
+  const n = state.histTotal;
+  badge.textContent = badgeText(n);
+  badge.classList.toggle('dim', n === 0);
+}
+
+const pages = pagedLoader<HistorySummary>(
+  (request) => call((api) => api.historyPage(request)),
+  (offset) => pageRequest(offset, byId<HTMLInputElement>('histSearch').value, byId<HTMLSelectElement>('histTrack').value),
+);
+
+/** The number of items in the whole history, for the badge. */
+export async function countHistory(): Promise<void> {
+  const answer = await call((api) => api.historyPage({ count: 0 }));
+  state.histTotal = answer.ok && answer.data ? answer.data.total : 0;
+  updateHistoryBadge();
+}
+
+/** Loads the first page under the current search and filter; with `more`, the next page below. */
+export async function loadHistory(more = false): Promise<void> {
+  const list = await pages.load(more);
+  if (!list) return;
+  state.hist = list.items;
+  // Only an unfiltered list counts the whole history; a filtered one asks for the count.
+  if (!list.terms.length && !byId<HTMLSelectElement>('histTrack').value) state.histTotal = list.total;
+  else void countHistory();
+  updateHistoryBadge();
+  renderHistory();
+}
+
+function historyCard(item: HistorySummary & { snippet?: string }, terms: readonly string[]): HTMLElement {
+  const card = el('article', 'card hist-card');
+  const thumb = el('div', 'thumb', item.coverId ? '配图封面' : '无配图');
+  if (item.coverId) thumb.dataset.cover = item.coverId;
+  const body = el('div', 'card-body');
+  const meta = el('div', 'card-meta');
+  meta.append(
+    el('span', '', item.trackName || '未分类'),
+    el('span', 'words', wordsText(item.words)),
+    el('span', 'tag engine', item.engine || ENGINE_AI),
+    el('span', 'when', fmtDate(item.createdAt)),
+  );
+  body.append(
+    markedElement('h3', 'card-title', item.title, terms),
+    markedElement('p', 'excerpt', item.snippet || item.excerpt || '（空）', terms),
+    meta,
+  );
+  const actions = el('div', 'card-actions');
+  actions.append(
+    actionButton('打开', '', () => void openHistory(item.id)),
+    actionButton('导出', 'ghost', () => void exportHistory(item.id)),
+    actionButton('删除', 'ghost danger', () => confirmDelete(item)),
+  );
+  card.append(thumb, body, actions);
+  return card;
+}
+
+export function renderHistory(): void {
+  const { items: shown, terms } = pages.list;
+  const list = byId('histList');
+  byId('histEmpty').hidden = shown.length > 0;
+  list.replaceChildren(...shown.map((item) => historyCard(item, terms)));
+  moreButton(byId('histMore'), pages.list, '条');
+  if (shown.length) void showThumbnails(list, coverIds(shown));
+}
+
+/** Each thumbnail whose picture the core can read shows it; the others keep their placeholder. */
+async function showThumbnails(list: HTMLElement, ids: string[]): Promise<void> {
+  if (!ids.length) return;
+  const answer = await call((api) => api.mediaData(ids));
+  if (!answer.ok || !answer.data) return;
+  const pictures = answer.data;
+  for (const thumb of list.querySelectorAll<HTMLElement>('.thumb[data-cover]')) {
+    const src = pictures[thumb.dataset.cover ?? ''];
+    if (typeof src !== 'string' || !src) continue;
+    const img = el('img');
+    img.alt = '';
+    img.src = src;
+    thumb.replaceChildren(img);
+    thumb.classList.add('has-img');
+  }
+}
+
+async function fetchItem(id: string): Promise<HistoryItem | null> {
+  const answer = await call((api) => api.historyGet(id));
+  return answer.ok && answer.data ? answer.data : null;
+}
+
+async function exportHistory(id: string): Promise<void> {
+  const item = await fetchItem(id);
+  if (item) exportArticle(item);
+}
+
+function confirmDelete(item: HistorySummary): void {
+  confirmModal('删除这条生成记录？', `「${item.title}」会从历史生成里移除，文章库里的存稿不受影响。`, '删除', async () => {
+    await call((api) => api.historyDelete(item.id));
+    closeModal();
+    await loadHistory();
+    toast('已删除');
+  });
+}
+
+export async function openHistory(id: string): Promise<void> {
+  if (refuseWhileRunning()) return;
+  const item = await fetchItem(id);
+  if (!item) {
+    toast('打开失败');
+    return;
+  }
+  if (refuseWhileRunning()) return;
+  openIntoStudio(item, { articleId: null, historyId: item.id, syncedMediaId: null });
+  toast(`已载入历史：${item.title}`);
+}
+
+/** "清空" of the history view. */
+export function clearHistory(): void {
+  const n = state.histTotal;
+  if (n === 0) {
+    toast('历史生成是空的');
+    return;
+  }
+  confirmModal('清空历史生成？', `共 ${n} 条生成记录会被清掉，文章库里的存稿和正文配图都不受影响。`, '清空', async () => {
+    await call((api) => api.historyClear());
+    closeModal();
+    await loadHistory();
+    toast('历史生成已清空');
+  });
+}

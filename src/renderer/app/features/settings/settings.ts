@@ -1,0 +1,209 @@
+// The settings screen: model presets and test, the image engine form and test, the local data panel.
+import { API_PRESETS } from '../../../../shared/tracks';
+import { call } from '../../core/bridge';
+import { byId, markSeg } from '../../ui/dom';
+import { renderEngineCard } from './engine-card';
+import { renderImagesTab } from '../illustrations/media';
+import '../../core/settings-bridge';
+import {
+  aiKeyPlaceholder, aiPatch, aiTestOverride, aiTestSuccess, backupContent, backupName, mediaEngineOf, mediaForm,
+  mediaKeyPlaceholder, mediaPatch, mediaTestSuccess, mediaTestTip, presetKeyPlaceholder, presetSub, SETTINGS_TEXT,
+  versionLine, watermarkTip,
+} from './settings-form';
+import { state } from '../../core/state';
+import { toast } from '../../ui/toast';
+import type { SanitisedConfig } from '../../core/types';
+
+export { renderEngineCard } from './engine-card';
+
+const input = (id: string) => byId<HTMLInputElement>(id);
+const select = (id: string) => byId<HTMLSelectElement>(id);
+
+type TipLook = 'ok' | 'err' | '';
+
+function setTip(id: string, text: string, look: TipLook = ''): void {
+  const tip = byId(id);
+  tip.textContent = text;
+  tip.classList.toggle('ok', look === 'ok');
+  tip.classList.toggle('err', look === 'err');
+}
+
+function savedPresetId(): string {
+  return state.cfg?.ai?.presetId || 'ark';
+}
+
+export function buildPresets(): void {
+  const grid = byId('presetGrid');
+  grid.replaceChildren(
+    ...API_PRESETS.map((preset) => {
+      const btn = document.createElement('button');
+      btn.type = 'button';
+      btn.className = 'preset';
+      btn.dataset.id = preset.id;
+      const name = document.createElement('b');
+      name.textContent = preset.name;
+      const sub = document.createElement('span');
+      sub.textContent = presetSub(preset);
+      btn.append(name, sub);
+      btn.addEventListener('click', () => pickPreset(preset.id));
+      return btn;
+    }),
+  );
+  markSeg(grid, 'id', savedPresetId());
+}
+
+function pickPreset(id: string): void {
+  const preset = API_PRESETS.find((p) => p.id === id);
+  if (!preset) return;
+  markSeg(byId('presetGrid'), 'id', id);
+  input('aiBaseUrl').value = preset.baseUrl;
+  input('aiModel').value = preset.model;
+  input('aiKey').placeholder = presetKeyPlaceholder(id);
+  setTip('aiTestTip', preset.note);
+  state.presetId = id;
+}
+
+/** Reloads every field of the screen from the saved config. */
+export function loadSettings(): void {
+  const ai: Partial<SanitisedConfig['ai']> = state.cfg?.ai ?? {};
+  input('aiBaseUrl').value = ai.baseUrl ?? '';
+  input('aiModel').value = ai.model ?? '';
+  input('aiTemp').value = ai.temperature == null ? '' : String(ai.temperature);
+  input('aiMaxTokens').value = ai.maxTokens == null ? '' : String(ai.maxTokens);
+  input('aiTimeout').value = ai.timeoutSec == null ? '' : String(ai.timeoutSec);
+  input('aiKey').value = '';
+  input('aiKey').placeholder = aiKeyPlaceholder(Boolean(ai.hasKey));
+  byId('verLine').textContent = versionLine(state.version, state.versions?.runtimeVersion ?? '');
+  byId('dataDirLine').textContent = state.dataDir || '--';
+  // The form now shows the saved values, so a preset picked but not saved is dropped with its fields.
+  state.presetId = savedPresetId();
+  markSeg(byId('presetGrid'), 'id', state.presetId);
+  loadMediaForm();
+}
+
+export async function saveAIConfig(): Promise<void> {
+  const patch = aiPatch(
+    {
+      baseUrl: input('aiBaseUrl').value,
+      model: input('aiModel').value,
+      apiKey: input('aiKey').value,
+      temperature: input('aiTemp').value,
+      maxTokens: input('aiMaxTokens').value,
+      timeoutSec: input('aiTimeout').value,
+    },
+    state.presetId || savedPresetId(),
+  );
+  const answer = await call((api) => api.saveConfig(patch));
+  if (!answer.ok || !answer.data) {
+    toast(SETTINGS_TEXT.saveFailed + (answer.error ?? ''), 'err');
+    return;
+  }
+  state.cfg = answer.data;
+  toast(SETTINGS_TEXT.aiSaved, 'ok');
+  loadSettings();
+  renderEngineCard();
+}
+
+/** "测试连接": tries the values in the form, saved or not. */
+export async function testModel(): Promise<void> {
+  setTip('aiTestTip', SETTINGS_TEXT.testing);
+  const override = aiTestOverride({ baseUrl: input('aiBaseUrl').value, model: input('aiModel').value, apiKey: input('aiKey').value });
+  const answer = await call((api) => api.testAI(override));
+  if (answer.ok && answer.data) {
+    setTip('aiTestTip', aiTestSuccess(answer.data.reply, answer.data.ms), 'ok');
+    toast(SETTINGS_TEXT.testOk, 'ok');
+  } else {
+    setTip('aiTestTip', answer.error || SETTINGS_TEXT.testFailed, 'err');
+  }
+}
+
+export function loadMediaForm(): void {
+  const media = state.cfg?.media;
+  const form = mediaForm(media);
+  select('mediaEngine').value = form.engine;
+  byId('mediaEngineTip').textContent = mediaEngineOf(form.engine).tip;
+  input('mediaEnabled').checked = form.enabled;
+  input('mediaBaseUrl').value = form.baseUrl;
+  input('mediaModel').value = form.model;
+  input('mediaSize').value = form.size;
+  select('mediaStyle').value = form.style;
+  select('mediaMax').value = form.max;
+  input('mediaWatermark').checked = form.watermark;
+  byId('mediaWatermarkTip').textContent = watermarkTip(form.watermark);
+  input('mediaKey').value = '';
+  input('mediaKey').placeholder = mediaKeyPlaceholder(Boolean(media?.hasKey));
+  setTip('mediaTestTip', mediaTestTip(Boolean(media?.hasKey)));
+}
+
+/** Saves the image form; a silent save toasts only when it fails. */
+export async function saveMediaConfig(silent?: boolean): Promise<void> {
+  const patch = mediaPatch({
+    enabled: input('mediaEnabled').checked,
+    engine: select('mediaEngine').value,
+    baseUrl: input('mediaBaseUrl').value,
+    model: input('mediaModel').value,
+    apiKey: input('mediaKey').value,
+    size: input('mediaSize').value,
+    style: select('mediaStyle').value,
+    max: select('mediaMax').value,
+    watermark: input('mediaWatermark').checked,
+  });
+  const answer = await call((api) => api.saveConfig(patch));
+  if (!answer.ok || !answer.data) {
+    toast(SETTINGS_TEXT.saveFailed + (answer.error ?? ''), 'err');
+    return;
+  }
+  state.cfg = answer.data;
+  loadMediaForm();
+  renderImagesTab();
+  if (!silent) toast(SETTINGS_TEXT.mediaSaved, 'ok');
+}
+
+/** "试生成一张": the core tries the saved image settings, not the form. */
+export async function testMedia(): Promise<void> {
+  setTip('mediaTestTip', SETTINGS_TEXT.mediaTesting);
+  const answer = await call((api) => api.mediaTest());
+  if (answer.ok && answer.data) {
+    setTip('mediaTestTip', mediaTestSuccess(answer.data.ms, answer.data.id), 'ok');
+    toast(SETTINGS_TEXT.mediaTestOk, 'ok');
+  } else {
+    setTip('mediaTestTip', answer.error || SETTINGS_TEXT.mediaTestFailed, 'err');
+  }
+}
+
+/** A new engine fills its preset's values and brings its own stored key into use. */
+export function onMediaEngineChange(): void {
+  const engine = mediaEngineOf(select('mediaEngine').value);
+  if (engine.baseUrl) input('mediaBaseUrl').value = engine.baseUrl;
+  if (engine.model) input('mediaModel').value = engine.model;
+  input('mediaSize').value = engine.size;
+  byId('mediaEngineTip').textContent = engine.tip;
+  input('mediaKey').value = '';
+  void saveMediaConfig(true);
+}
+
+export function onWatermarkChange(): void {
+  byId('mediaWatermarkTip').textContent = watermarkTip(input('mediaWatermark').checked);
+  void saveMediaConfig(true);
+}
+
+export async function openDataDir(): Promise<void> {
+  const answer = await call((api) => api.openDataDir());
+  if (!answer.ok) toast(answer.error ?? '', 'err');
+}
+
+/** Writes every library article into one JSON file through the save dialog. */
+export async function exportBackup(): Promise<void> {
+  const listed = await call((api) => api.libraryList());
+  if (!listed.ok) {
+    toast(SETTINGS_TEXT.backupFailed + (listed.error ?? ''), 'err');
+    return;
+  }
+  const now = new Date();
+  const articles = Array.isArray(listed.data) ? listed.data : [];
+  const answer = await call((api) =>
+    api.saveFile({ name: backupName(now), ext: '.json', content: backupContent(now, articles), filters: [{ name: 'JSON 备份', extensions: ['json'] }] }),
+  );
+  if (!answer.ok) toast(SETTINGS_TEXT.backupFailed + (answer.error ?? ''), 'err');
+  else if (answer.data?.saved) toast(SETTINGS_TEXT.backupDone, 'ok');
+}

@@ -1,0 +1,27 @@
+// Page-wide keys: Escape closes the modal, Ctrl/⌘+Enter writes, Ctrl/⌘+S saves.
+import { generateArticle } from '../features/brief/brief';
+import { saveArticle } from '../features/library/library';
+import { closeModal, isModalOpen } from '../ui/modal';
+
+function isSaveKey(e: KeyboardEvent): boolean {
+  return e.key.toLowerCase() === 's' || e.code === 'KeyS';
+}
+
+export function onShortcutKey(e: KeyboardEvent): void {
+  if (e.key === 'Escape') {
+    if (isModalOpen()) closeModal();
+    return;
+  }
+  if (!(e.ctrlKey || e.metaKey)) return;
+  if (e.key === 'Enter') {
+    e.preventDefault();
+    generateArticle();
+  } else if (isSaveKey(e)) {
+    e.preventDefault();
+    saveArticle(false);
+  }
+}
+
+export function wireShortcuts(): void {
+  document.addEventListener('keydown', onShortcutKey);
+}
