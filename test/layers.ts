@@ -67,7 +67,9 @@ export function layerOf(path: string): { layer: string; unit: string } | null {
   return { layer, unit: layer };
 }
 
-function allowed(from: { layer: string; unit: string }, to: { layer: string; unit: string }): boolean {
+function allowed(from: { layer: string; unit: string }, to: { layer: string; unit: string }, target: string): boolean {
+  // From outside, a feature is reached only through its index, which holds its one `register`.
+  if (to.layer === 'app/features' && to.unit !== from.unit && !/[\\/]index\.ts$/.test(target)) return false;
   return LAYER_RULES[from.layer].some((rule) =>
     rule === 'self' ? to.unit === from.unit : rule === 'app' ? to.layer.startsWith('app/') : to.layer === rule,
   );
@@ -114,7 +116,7 @@ export function checkLayers(root: string): LayerReport {
   const forbidden = edges.filter(({ from, to }) => {
     const a = layerOf(from);
     const b = layerOf(to);
-    return a && b && !allowed(a, b);
+    return a && b && !allowed(a, b, to);
   });
   return { forbidden, cycles: importCycles(edges), unplaced };
 }

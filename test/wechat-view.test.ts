@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { render } from '../src/shared/themes';
 import {
   copyableIp, coverPickText, draftMeta, effectiveCover, pushRefusal, pushRequest, pushSuccessLines, pushToastText, secretTip,
-  sourceUrlProblem, wxDot, wxPatch,
+  sourceUrlProblem, wxPatch,
   type PushInputs,
 } from '../src/renderer/app/features/wechat/wechat-view';
+import { wxDot } from '../src/renderer/app/shell/rail';
 
 describe('account patch', () => {
   it.each([

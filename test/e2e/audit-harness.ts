@@ -11,7 +11,7 @@ import type { App } from './harness';
 const PROBE_ENTRY = `
 import './shell/index';
 import { state } from './core/state';
-import { setArticle } from './features/paper/paper';
+import { setArticle } from './core/article-open';
 (window as any).desk = { state, setArticle };
 `;
 

@@ -17,7 +17,7 @@ import type { App } from './harness';
 const PROBE_ENTRY = `
 import './shell/index';
 import { state } from './core/state';
-import { archiveHistory, saveArticle } from './features/library/library';
+import { archiveHistory, saveArticle } from './core/article-keep';
 (window as any).lib = { state, archiveHistory, saveArticle };
 `;
 

@@ -11,11 +11,16 @@ import type { App } from './harness';
 const PROBE_ENTRY = `
 import './shell/index';
 import { state } from './core/state';
-import { setArticle } from './features/paper/paper';
-import { autoIllustrate, renderImagesTab } from './features/illustrations/media';
-import { drawCover } from './features/cover/cover';
-import { switchTab } from './shell/tabs';
-(window as any).probe = { state, setArticle, autoIllustrate, renderImagesTab, drawCover, switchTab };
+import { setArticle } from './core/article-open';
+import { run } from './core/commands';
+(window as any).probe = {
+  state,
+  setArticle,
+  autoIllustrate: (manual: boolean) => run('illustrations.auto', manual),
+  renderImagesTab: () => run('illustrations.renderTab'),
+  drawCover: () => run('cover.draw'),
+  switchTab: (name: string) => run('tab.show', name),
+};
 `;
 
 /** Four sections that take a picture, one closing section that does not. */

@@ -10,7 +10,7 @@ import { shot } from './audit-harness';
 const PROBE_ENTRY = `
 import './shell/index';
 import { THEMES } from '../../shared/theme-table';
-import { setArticle } from './features/paper/paper';
+import { setArticle } from './core/article-open';
 (window as any).desk = {
   setArticle,
   plant: (themeId: string, part: string, style: string) => { (THEMES.find((t) => t.id === themeId) as any)[part] = style; },

@@ -17,13 +17,16 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PROBE_ENTRY = `
 import './shell/index';
 import { state } from './core/state';
+import { run } from './core/commands';
 import { toast } from './ui/toast';
 import { openModal, closeModal } from './ui/modal';
 import { saveConfig } from './core/config';
-import { setView } from './shell/views';
-import { switchTab } from './shell/tabs';
 import { markSeg } from './ui/dom';
-(window as any).shell = { state, toast, openModal, closeModal, saveConfig, setView, switchTab, markSeg };
+(window as any).shell = {
+  state, toast, openModal, closeModal, saveConfig, markSeg,
+  setView: (name: string) => run('view.show', name),
+  switchTab: (name: string) => run('tab.show', name),
+};
 `;
 
 interface ShellOptions {

@@ -206,6 +206,8 @@ describe('paper', () => {
     holdNext = true;
     await page.click('#modeSeg [data-mode="preview"]');
     await expect.poll(() => holdNext).toBe(false);
+    // Each picture crosses the bridge once, so the newer paint shows another picture that is not held.
+    await setArticle(page, '有图', '正文\n\n![配图](qiv:img0abd)');
     await page.click('#themeList [data-theme="ink"]');
     await expect.poll(() => page.getAttribute('#preview .preview-col > section', 'style')).toBe(themeOf('ink').body);
     release();

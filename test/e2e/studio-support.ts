@@ -11,8 +11,9 @@ import type { App } from './harness';
 const PROBE_ENTRY = `
 import './shell/index';
 import { state } from './core/state';
-import { setArticle, switchMode } from './features/paper/paper';
-(window as any).studio = { state, setArticle, switchMode };
+import { setArticle } from './core/article-open';
+import { run } from './core/commands';
+(window as any).studio = { state, setArticle, switchMode: (mode: string) => run('paper.mode', mode) };
 `;
 
 export interface StudioOptions {

@@ -45,3 +45,6 @@ export function htmlImageIds(html: string): string[] {
 export function substituteImageIds(html: string, urls: Record<string, string>): string {
   return html.replace(HTML_TOKEN, (token, id: string) => (Object.hasOwn(urls, id) && urls[id] ? urls[id] : token));
 }
+
+/** What the alt text of an illustration starts with, before its section's heading. */
+export const CAPTION_PREFIX = '配图 · ';

@@ -1,11 +1,11 @@
 // What the library and the history store of the current article, and how their lists are searched.
 // Pure: no DOM, no bridge.
 import type { ArticleContent, ArticleFields, HistoryFields, PushOptions } from '../../../shared/records';
-import { countChars, digestOf } from '../../../shared/themes';
+import { countChars } from '../../../shared/themes';
+import { articleDigest } from './digest';
 import { UNTITLED } from './answer';
 import { imageEntries } from './image-tokens';
 
-export const HISTORY_DIGEST_CHARS = 118;
 export const BADGE_MAX = 99;
 
 export const ENGINE_AI = 'AI';
@@ -76,7 +76,7 @@ export function historyRecord(a: CurrentArticle, engine: string): HistoryRecord 
     trackId: a.trackId,
     trackName: a.trackName,
     themeId: a.themeId,
-    digest: a.digest.trim() ? a.digest : digestOf(a.body, HISTORY_DIGEST_CHARS),
+    digest: a.digest.trim() ? a.digest : articleDigest(a.body),
     words: countChars(a.body),
     engine,
     coverId: imageEntries(a.body)[0]?.id ?? null,

@@ -1,16 +1,13 @@
-// Opening a saved article or an archived version back into the creation desk.
-import { digestOf } from '../../../shared/themes';
-import { runAudit } from '../features/audit/audit';
-import { syncTrackUI } from '../features/brief/brief';
-import { drawCover } from '../features/cover/cover';
-import { HISTORY_DIGEST_CHARS } from '../article/records';
-import { refreshPaper, setArticle, setDigest } from '../features/paper/paper';
-import { state } from './state';
-import { takePushOptions } from '../features/wechat/sync-options';
+// The current article: putting a text into the paper, and opening a saved article or an archived
+// version back into the creation desk.
+import { extractTitle } from '../article/answer';
+import { articleDigest } from '../article/digest';
+import { cleanBody, typesetMd } from '../article/typeset';
 import type { PushOptions } from '../../../shared/records';
-import { renderThemeMini, skipNextAutoTheme } from '../features/paper/theme-tab';
 import { toast } from '../ui/toast';
-import { setView } from '../shell/views';
+import { run } from './commands';
+import { saveConfig } from './config';
+import { state, touch, update } from './state';
 
 export interface OpenedRecord {
   title?: string;
@@ -30,6 +27,29 @@ export interface OpenLinks {
 const BUSY = '正在生成中，先等它写完或点停止';
 
 /**
+ * Puts title and body into the paper, with the summary made from the body unless one is given.
+ * Every screen that shows the article follows in the next frame, also when the text is unchanged.
+ */
+export function putArticle(title: string, body: string, digest = articleDigest(body)): void {
+  update({ title, body, digest });
+  touch('title', 'body');
+}
+
+/** Puts a model's finished answer into the paper: its title line apart, its body typeset. */
+export function putAnswer(text: string): void {
+  const parsed = extractTitle(text);
+  putArticle(parsed.title, typesetMd(parsed.body));
+}
+
+/** Loads an article into the paper; without `keepId` the next save makes a new library record. */
+export function setArticle(title: string | null | undefined, body: string | null | undefined, keepId?: boolean): void {
+  if (!keepId) state.articleId = null;
+  run('sync.forget');
+  putArticle(title ?? '', cleanBody(body ?? ''));
+  saveConfig({ editor: { themeId: state.themeId } });
+}
+
+/**
  * While a run streams into the paper, its end would save and archive over the opened record,
  * so nothing is opened then.
  */
@@ -41,20 +61,15 @@ export function refuseWhileRunning(): boolean {
 
 /** Puts the record into the paper with its own track and theme, linked as given, and shows the desk. */
 export function openIntoStudio(record: OpenedRecord, links: OpenLinks): void {
-  state.trackId = record.trackId || 'general';
-  state.themeId = record.themeId || 'green';
+  update({ trackId: record.trackId || 'general', themeId: record.themeId || 'green' });
   state.articleId = links.articleId;
   state.historyId = links.historyId;
   setArticle(record.title ?? '', record.body ?? '', true);
   // setArticle drops the synced draft id and the sync choices; a reopened pushed article keeps them.
   state.syncedMediaId = links.syncedMediaId;
-  takePushOptions(record.wxOptions);
-  setDigest(record.digest || digestOf(state.body, HISTORY_DIGEST_CHARS));
-  skipNextAutoTheme();
-  syncTrackUI(true);
-  renderThemeMini();
-  setView('studio');
-  refreshPaper();
-  runAudit();
-  drawCover();
+  run('sync.takeOptions', record.wxOptions);
+  if (record.digest) update({ digest: record.digest });
+  run('theme.skipNextAuto');
+  run('brief.syncTrack', true);
+  run('view.show', 'studio');
 }

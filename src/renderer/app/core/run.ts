@@ -1,12 +1,36 @@
-// The run protocol: the one model run the page follows, the busy state and "停止".
-import { call } from './bridge';
+// The run protocol: the one model run the page follows, the busy state and "停止". Features that
+// start runs register a follower for their run mode; the events of the followed run reach it here.
 import { byId } from '../ui/dom';
-import { setMeta, setStatus } from './paper-labels';
-import { state, type RunKind, type RunMode } from './state';
+import { toast } from '../ui/toast';
+import { api, call, type ShellApi } from './bridge';
+import { run as runCommand } from './commands';
+import { setAiTip, setMeta, setStatus } from './paper-labels';
+import { state, touch, update, type RunKind, type RunMode } from './state';
+import type { ChunkEvent, DoneEvent, ErrorEvent } from './studio-bridge';
+import type { OperationResult } from './types';
 
 const GENERATE_BUTTONS = ['btnGenerate', 'btnTopGenerate'];
 const DEFAULT_BUSY_LABEL = '生成中…';
+const FAILED = '生成失败';
 export const STOP_HINT = '按「停止」可中断';
+
+export interface RunFollower {
+  /** The run writes the article: its text streams into the paper, and a failed run leaves what came. */
+  streamsBody: boolean;
+  /** A piece arrived; `state.run.tmp` holds the text so far. */
+  chunk?(): void;
+  /** The run finished with this whole text. */
+  done(text: string, event: DoneEvent): void;
+  /** The run failed or was stopped, after the streamed text was kept. */
+  error?(event: ErrorEvent): void;
+}
+
+const followers = new Map<RunMode, RunFollower>();
+
+/** The one follower of the runs of a mode. */
+export function followRuns(mode: RunMode, follower: RunFollower): void {
+  followers.set(mode, follower);
+}
 
 export function setBusy(busy: boolean, label = DEFAULT_BUSY_LABEL): void {
   state.run.busy = busy;
@@ -30,6 +54,40 @@ export function startRun(runId: string, mode: RunMode, label: string, kind: RunK
   setBusy(true, label);
 }
 
+export interface RunRequest {
+  mode: RunMode;
+  kind?: RunKind;
+  label: string;
+  /** Said when the core starts no run and gives no reason. */
+  failure: string;
+  /** Said when another run took the slot while this request was on its way; silent without it. */
+  busyNotice?: string;
+}
+
+/** `error` is the core's reason for starting no run, null when another run kept the slot. */
+export type RunStart = { followed: true } | { followed: false; error: string | null };
+
+/**
+ * Asks the core for a run and follows it. A run that another flow started meanwhile keeps the
+ * slot, and the new one is stopped at once.
+ */
+export async function requestRun(ask: (api: ShellApi) => Promise<OperationResult<{ runId: string }>>, request: RunRequest): Promise<RunStart> {
+  const answer = await call(ask);
+  const runId = answer.ok ? answer.data?.runId : undefined;
+  if (!runId) {
+    const error = (answer.ok ? '' : answer.error) || request.failure;
+    toast(error, 'err');
+    return { followed: false, error: answer.ok ? '' : answer.error || '' };
+  }
+  if (state.run.busy) {
+    void call((api) => api.cancel(runId));
+    if (request.busyNotice) toast(request.busyNotice);
+    return { followed: false, error: null };
+  }
+  startRun(runId, request.mode, request.label, request.kind ?? null);
+  return { followed: true };
+}
+
 /** Whether an event belongs to the run being followed. */
 export function follows(runId: unknown): boolean {
   return state.run.id !== null && state.run.id === runId;
@@ -40,4 +98,67 @@ export function stopRun(): void {
   const id = state.run.id;
   if (!state.run.busy || !id) return;
   void call((api) => api.cancel(id));
+}
+
+function onChunk(event: ChunkEvent): void {
+  if (!follows(event?.runId)) return;
+  const run = state.run;
+  run.tmp += typeof event.delta === 'string' ? event.delta : '';
+  const follower = run.mode ? followers.get(run.mode) : undefined;
+  if (follower?.streamsBody) {
+    // The stream writes the body without redrawing the screens: the paper shows it live.
+    state.body = run.tmp;
+    runCommand('paper.stream');
+  }
+  follower?.chunk?.();
+}
+
+function onDone(event: DoneEvent): void {
+  if (!follows(event?.runId)) return;
+  const run = state.run;
+  const follower = run.mode ? followers.get(run.mode) : undefined;
+  const text = typeof event.text === 'string' && event.text ? event.text : run.tmp;
+  run.id = null;
+  runCommand('paper.streamEnd');
+  run.tmp = '';
+  setBusy(false);
+  follower?.done(text, event);
+}
+
+function onError(event: ErrorEvent): void {
+  if (!follows(event?.runId)) return;
+  const run = state.run;
+  const follower = run.mode ? followers.get(run.mode) : undefined;
+  run.id = null;
+  runCommand('paper.streamEnd');
+  setBusy(false);
+  follower?.error?.(event);
+  run.kind = null;
+  // The text streamed so far stays, as received; a repaint takes the live indicator away.
+  if (follower?.streamsBody && run.tmp !== '') {
+    update({ body: run.tmp });
+    touch('body');
+  }
+  if (event.aborted) {
+    setStatus('已停止，保留已生成部分');
+  } else {
+    const message = typeof event.message === 'string' && event.message ? event.message : FAILED;
+    setStatus(FAILED);
+    setAiTip(message);
+    toast(message, 'err');
+  }
+  setMeta('');
+  run.tmp = '';
+}
+
+let hooked = false;
+
+/** Listens to the core's run events, once. */
+export function hookRuns(): void {
+  if (hooked) return;
+  hooked = true;
+  const bridge = api();
+  bridge.onChunk(onChunk);
+  bridge.onDone(onDone);
+  bridge.onError(onError);
 }

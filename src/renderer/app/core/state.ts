@@ -1,6 +1,7 @@
-// The page state record: everything the page knows, shared by every screen.
-import type { ArticleSummary, HistorySummary, SanitisedConfig, AppInfo, WxStatus } from './types';
+// The page state record: everything the page knows, shared by every screen, and its watchers:
+// `update` changes keys, and every watcher of a changed key runs once, in the next frame.
 import type { PushOptions } from '../../../shared/records';
+import type { ArticleSummary, HistorySummary, SanitisedConfig, AppInfo, WxStatus } from './types';
 
 export type ViewName = 'studio' | 'tracks' | 'library' | 'history' | 'wechat' | 'guide' | 'settings';
 export type TabName = 'theme' | 'media' | 'cover' | 'audit' | 'sync';
@@ -86,3 +87,50 @@ export const state: PageState = {
   histTotal: 0,
   historyId: null,
 };
+
+export type StateKey = keyof PageState & string;
+
+interface Watcher {
+  keys: readonly StateKey[];
+  render: () => void;
+}
+
+const watchers: Watcher[] = [];
+const changed = new Set<StateKey>();
+let frame = 0;
+
+function flush(): void {
+  frame = 0;
+  const keys = [...changed];
+  changed.clear();
+  for (const watcher of watchers) {
+    if (!watcher.keys.some((key) => keys.includes(key))) continue;
+    try {
+      watcher.render();
+    } catch (err) {
+      console.error(err);
+    }
+  }
+}
+
+/** Marks keys as changed although their values stayed (a record changed in place, a forced redraw). */
+export function touch(...keys: StateKey[]): void {
+  for (const key of keys) changed.add(key);
+  if (changed.size > 0 && !frame) frame = requestAnimationFrame(flush);
+}
+
+/** Writes the patch into the state; keys whose value really changed are watched ones for the next frame. */
+export function update(patch: Partial<PageState>): void {
+  const moved: StateKey[] = [];
+  for (const [key, value] of Object.entries(patch)) {
+    if (Object.is(state[key], value)) continue;
+    state[key] = value;
+    moved.push(key);
+  }
+  touch(...moved);
+}
+
+/** Runs `render` once in the frame after any of these keys changed, however often they changed. */
+export function watch(keys: readonly StateKey[], render: () => void): void {
+  watchers.push({ keys, render });
+}

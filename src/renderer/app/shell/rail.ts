@@ -2,8 +2,7 @@
 import { TRACKS } from '../../../shared/tracks';
 import { call } from '../core/bridge';
 import { byId } from '../ui/dom';
-import { wxDot } from '../features/wechat/wechat-view';
-import type { WxStatus } from '../../../shared/wechat-records';
+import type { AccountHealth, WxStatus } from '../../../shared/wechat-records';
 
 export function setVersionLabel(version: string): void {
   byId('versionLabel').textContent = `v${version}`;
@@ -11,6 +10,16 @@ export function setVersionLabel(version: string): void {
 
 export function setTracksCount(): void {
   byId('count-tracks').textContent = String(TRACKS.length);
+}
+
+export type WxDot = 'off' | 'on' | 'bad';
+
+/** The rail dot: grey until a call with the saved account, then green while it works and red once it failed. */
+export function wxDot(configured: boolean, health: AccountHealth): { dot: WxDot; title: string } {
+  if (!configured) return { dot: 'off', title: '公众号：还没配置' };
+  if (health === 'working') return { dot: 'on', title: '公众号：上次调用正常' };
+  if (health === 'failing') return { dot: 'bad', title: '公众号：上次调用失败，去自检看看' };
+  return { dot: 'off', title: '公众号：已保存，还没检测' };
 }
 
 /** Green while the saved account works, red once its last call failed, grey before any. */

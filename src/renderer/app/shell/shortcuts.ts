@@ -1,6 +1,5 @@
 // Page-wide keys: Escape closes the modal, Ctrl/⌘+Enter writes, Ctrl/⌘+S saves.
-import { generateArticle } from '../features/brief/brief';
-import { saveArticle } from '../features/library/library';
+import { run } from '../core/commands';
 import { closeModal, isModalOpen } from '../ui/modal';
 
 function isSaveKey(e: KeyboardEvent): boolean {
@@ -15,10 +14,10 @@ export function onShortcutKey(e: KeyboardEvent): void {
   if (!(e.ctrlKey || e.metaKey)) return;
   if (e.key === 'Enter') {
     e.preventDefault();
-    generateArticle();
+    run('brief.generate');
   } else if (isSaveKey(e)) {
     e.preventDefault();
-    saveArticle(false);
+    run('library.save');
   }
 }
 

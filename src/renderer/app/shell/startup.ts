@@ -1,27 +1,33 @@
 // The start-up sequence of the page.
-import { buildSegs, buildTrackSelect, hookStream, syncTrackUI } from '../features/brief/brief';
 import { api, call } from '../core/bridge';
-import { drawCover } from '../features/cover/cover';
-import { markSeg } from '../ui/dom';
-import { showEndReferences } from '../features/paper/end-references';
-import { showIntroIfNew, wireIntro } from './intro';
-import { buildListFilters, countHistory, showLibraryNotes } from '../features/library/library';
-import { renderImagesTab } from '../features/illustrations/media';
-import { wireModal } from '../ui/modal';
-import { buildThemes, refreshPaper, renderThemeMini, updateThemeTip } from '../features/paper/paper';
-import { setTracksCount, setVersionLabel, setWxDot, wireRailMenu } from './rail';
-import { showSecretStoreNote } from '../features/settings/secret-store-note';
-import { buildPresets, loadMediaForm, renderEngineCard } from '../features/settings/settings';
-import { wireShortcuts } from './shortcuts';
-import { state } from '../core/state';
-import { buildTabs } from './tabs';
-import { toast } from '../ui/toast';
-import { buildGroupFilter } from '../features/tracks/track-library';
+import { command, run } from '../core/commands';
+import { pageContext } from '../core/context';
+import { hookRuns } from '../core/run';
+import { state, touch } from '../core/state';
 import type { SanitisedConfig } from '../core/types';
+import * as audit from '../features/audit';
+import * as brief from '../features/brief';
+import * as cover from '../features/cover';
+import * as illustrations from '../features/illustrations';
+import * as library from '../features/library';
+import * as paper from '../features/paper';
+import * as settings from '../features/settings';
+import * as titles from '../features/titles';
+import * as tracks from '../features/tracks';
+import * as wechat from '../features/wechat';
+import { markSeg } from '../ui/dom';
+import { wireModal } from '../ui/modal';
+import { toast } from '../ui/toast';
+import { showIntroIfNew, wireIntro } from './intro';
+import { setTracksCount, setVersionLabel, setWxDot, wireRailMenu } from './rail';
+import { wireShortcuts } from './shortcuts';
+import { buildTabs, switchTab } from './tabs';
 import { checkUpdate, UPDATE_DELAY_MS } from './update';
 import { buildNav, setView } from './views';
 import { wireControls } from './wiring';
-import { showCoverPick } from '../features/wechat/sync-options';
+
+/** Every feature of the page, in the order of the views that show them. */
+const FEATURES = [brief, paper, titles, audit, illustrations, cover, tracks, library, wechat, settings] as const;
 
 let started = false;
 
@@ -61,7 +67,19 @@ async function loadWxStatus(): Promise<void> {
   if (answer.ok && answer.data) state.wx = answer.data;
   setWxDot(state.wx);
   // The sync tab names the cover that will go out from the start, not only once the WeChat view was opened.
-  showCoverPick();
+  run('sync.coverPick');
+}
+
+/** The commands of the shell itself: views, tabs and the rail. */
+function registerShell(): void {
+  command('view.show', setView);
+  command('tab.show', switchTab);
+  command('rail.wxDot', setWxDot);
+  command('sync.open', () => {
+    setView('studio');
+    switchTab('sync');
+  });
+  command('settings.open', () => setView('settings'));
 }
 
 /** Starts the page once; anything that breaks on the way ends on the failure page instead of a dead one. */
@@ -78,6 +96,7 @@ export async function start(): Promise<void> {
 async function startSteps(): Promise<void> {
   const t0 = Date.now();
 
+  registerShell();
   buildNav();
   buildTabs();
   wireRailMenu();
@@ -94,28 +113,18 @@ async function startSteps(): Promise<void> {
   state.dataDir = app.dataDir;
   state.versions = app;
   setVersionLabel(app.version);
-  showSecretStoreNote(app.secretStore);
   setTracksCount();
 
-  buildTrackSelect();
-  buildSegs();
-  buildThemes();
-  buildPresets();
-  buildGroupFilter();
-  buildListFilters();
+  for (const feature of FEATURES) feature.register(pageContext);
 
   restoreChoices(app.config);
 
-  syncTrackUI(true);
-  renderThemeMini();
-  updateThemeTip();
-  showEndReferences();
-  renderEngineCard();
-  loadMediaForm();
-  refreshPaper();
-  renderImagesTab();
+  run('brief.syncTrack', true);
+  // The paper, the theme sample and the cover draw once for the restored choices.
+  touch('editing', 'themeId');
+  run('illustrations.renderTab');
 
-  hookStream();
+  hookRuns();
   wireControls();
   wireModal();
   wireShortcuts();
@@ -124,9 +133,8 @@ async function startSteps(): Promise<void> {
   await loadWxStatus();
   setView('studio');
   showIntroIfNew();
-  drawCover();
-  void countHistory();
-  void showLibraryNotes();
+  run('history.loadBadge');
+  run('library.notes');
 
   setTimeout(() => void checkUpdate(), Math.max(0, UPDATE_DELAY_MS - (Date.now() - t0)));
 }

@@ -1,22 +1,20 @@
 // The five tool tabs of the studio and `switchTab`.
-import { runAudit } from '../features/audit/audit';
-import { drawCover } from '../features/cover/cover';
-import { byId } from '../ui/dom';
-import { renderImagesTab } from '../features/illustrations/media';
-import { renderThemeMini } from '../features/paper/paper';
+import { runPlain, type PlainCommandId } from '../core/commands';
 import type { TabName } from '../core/state';
+import { byId } from '../ui/dom';
 
 export interface TabSpec {
   id: TabName;
   label: string;
-  onShow?: () => void;
+  /** The command run each time the tab is shown. */
+  onShow?: PlainCommandId;
 }
 
 export const TABS: readonly TabSpec[] = [
-  { id: 'theme', label: '排版', onShow: () => renderThemeMini() },
-  { id: 'media', label: '配图', onShow: () => renderImagesTab() },
-  { id: 'cover', label: '封面', onShow: () => drawCover() },
-  { id: 'audit', label: '体检', onShow: () => runAudit() },
+  { id: 'theme', label: '排版', onShow: 'theme.show' },
+  { id: 'media', label: '配图', onShow: 'illustrations.renderTab' },
+  { id: 'cover', label: '封面', onShow: 'cover.draw' },
+  { id: 'audit', label: '体检', onShow: 'audit.run' },
   { id: 'sync', label: '同步' },
 ];
 
@@ -41,5 +39,6 @@ export function switchTab(name: string): void {
   for (const pane of document.querySelectorAll<HTMLElement>('.tab-pane')) {
     pane.hidden = pane.dataset.tab !== name;
   }
-  TABS.find((t) => t.id === name)?.onShow?.();
+  const onShow = TABS.find((t) => t.id === name)?.onShow;
+  if (onShow) void runPlain(onShow);
 }

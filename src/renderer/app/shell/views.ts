@@ -1,10 +1,7 @@
 // The seven views of the rail and `setView`.
-import { byId } from '../ui/dom';
-import { loadHistory, loadLibrary } from '../features/library/library';
-import { loadSettings } from '../features/settings/settings';
+import { runPlain, type PlainCommandId } from '../core/commands';
 import { state, type ViewName } from '../core/state';
-import { renderTracks } from '../features/tracks/track-library';
-import { loadDrafts, loadWxForm } from '../features/wechat/wechat';
+import { byId } from '../ui/dom';
 
 export type NavCounter = 'count' | 'badge' | 'dot';
 
@@ -15,17 +12,18 @@ export interface ViewSpec {
   counter?: NavCounter;
   title: string;
   sub: string;
-  onShow?: () => void;
+  /** Commands run each time the view is shown, in order. */
+  onShow?: readonly PlainCommandId[];
 }
 
 export const VIEWS: readonly ViewSpec[] = [
   { id: 'studio', glyph: '写', label: '创作台', title: '创作台', sub: '选赛道 → 给关键词 → 一键成文 → 配图 → 排版 → 同步草稿箱' },
-  { id: 'tracks', glyph: '道', label: '赛道库', counter: 'count', title: '赛道库', sub: '31 个赛道的读者画像、内容骨架与标题公式', onShow: () => renderTracks() },
-  { id: 'library', glyph: '稿', label: '文章库', title: '文章库', sub: '本机存稿，随时接着改', onShow: () => loadLibrary() },
-  { id: 'history', glyph: '史', label: '历史生成', counter: 'badge', title: '历史生成', sub: '每次成文自动归档一版，封面直接用正文配图', onShow: () => loadHistory() },
-  { id: 'wechat', glyph: '号', label: '公众号', counter: 'dot', title: '公众号', sub: '官方接口授权，文章直接进草稿箱', onShow: () => { loadWxForm(); loadDrafts(); } },
+  { id: 'tracks', glyph: '道', label: '赛道库', counter: 'count', title: '赛道库', sub: '31 个赛道的读者画像、内容骨架与标题公式', onShow: ['tracks.render'] },
+  { id: 'library', glyph: '稿', label: '文章库', title: '文章库', sub: '本机存稿，随时接着改', onShow: ['library.load'] },
+  { id: 'history', glyph: '史', label: '历史生成', counter: 'badge', title: '历史生成', sub: '每次成文自动归档一版，封面直接用正文配图', onShow: ['history.load'] },
+  { id: 'wechat', glyph: '号', label: '公众号', counter: 'dot', title: '公众号', sub: '官方接口授权，文章直接进草稿箱', onShow: ['wechat.loadForm', 'wechat.loadDrafts'] },
   { id: 'guide', glyph: '养', label: '养号教程', title: '养号教程', sub: '新号前 7 天、日更节奏、选题标题、涨粉渠道与红线' },
-  { id: 'settings', glyph: '设', label: '设置', title: '设置', sub: '模型、配图引擎与数据目录', onShow: () => loadSettings() },
+  { id: 'settings', glyph: '设', label: '设置', title: '设置', sub: '模型、配图引擎与数据目录', onShow: ['settings.load'] },
 ];
 
 function counterEl(view: ViewSpec): HTMLElement | null {
@@ -75,5 +73,5 @@ export function setView(name: string): void {
   }
   byId('pageTitle').textContent = view?.title ?? '';
   byId('pageSub').textContent = view?.sub ?? '';
-  view?.onShow?.();
+  for (const id of view?.onShow ?? []) void runPlain(id);
 }

@@ -1,102 +1,83 @@
-// Which control triggers which action. Controls that screens build themselves (select options,
+// Which control runs which command. Controls that screens build themselves (select options,
 // chips, list rows, theme items, presets, modal buttons) are wired by those screens.
-import { fixRisk, runHumanize, runLocalClean } from '../features/audit/audit';
-import { generateArticle, stopRun } from '../features/brief/brief';
-import { illustrateForCover, pickLayout, redrawCover, saveCoverLocal, uploadCover } from '../features/cover/cover';
+import { run, runPlain, type PlainCommandId, type ValueCommandId } from '../core/commands';
 import { byId } from '../ui/dom';
-import { toggleEndReferences } from '../features/paper/end-references';
-import { clearHistory, loadHistory, loadLibrary, saveArticle } from '../features/library/library';
-import { afterTyping } from '../features/library/list-pages';
-import { autoIllustrate, clearAllImages, toggleAutoMedia } from '../features/illustrations/media';
-import {
-  copyRich, onDigestInput, onEditorInput, onEditorPaste, onTitleInput, switchMode, themeTipClick,
-} from '../features/paper/paper';
-import {
-  exportBackup, onMediaEngineChange, onWatermarkChange, openDataDir, saveAIConfig, saveMediaConfig, testMedia, testModel,
-} from '../features/settings/settings';
-import { onPushOptionsInput, pickCover } from '../features/wechat/sync-options';
-import { showOnPhone } from '../features/paper/paper-phone';
-import { switchTab } from './tabs';
-import { titleWorkshop, topicRadar } from '../features/titles/titles';
-import { renderTracks } from '../features/tracks/track-library';
-import { setView } from './views';
-import { copyIp, fetchIp, loadDrafts, pushDraft, saveWxConfig, wxCheck } from '../features/wechat/wechat';
 
-type Wire = readonly [id: string, event: string, action: (event: Event) => void];
+type Wire = readonly [id: string, event: string, command: PlainCommandId];
 
 export const WIRING: readonly Wire[] = [
-  ['engineGo', 'click', () => setView('settings')],
-  ['btnTopGenerate', 'click', () => generateArticle()],
-  ['btnTopSync', 'click', () => { setView('studio'); switchTab('sync'); }],
-  ['btnGenerate', 'click', () => generateArticle()],
-  ['btnTitles', 'click', () => titleWorkshop()],
-  ['btnRadar', 'click', () => topicRadar()],
-  ['editor', 'input', () => onEditorInput()],
-  ['editor', 'paste', (event) => onEditorPaste(event as ClipboardEvent)],
-  ['titleInput', 'input', () => onTitleInput()],
-  ['digest', 'input', () => onDigestInput()],
-  ['btnStop', 'click', () => stopRun()],
-  ['btnSave', 'click', () => saveArticle(false)],
-  ['btnCopy', 'click', () => copyRich()],
-  ['themeTip', 'click', () => themeTipClick()],
-  ['endReferences', 'change', () => toggleEndReferences()],
-  ['autoMedia', 'change', () => toggleAutoMedia()],
-  ['btnIllustrate', 'click', () => autoIllustrate(true)],
-  ['btnClearImages', 'click', () => clearAllImages()],
-  ['btnCoverIllustrate', 'click', () => illustrateForCover()],
-  ['btnCoverRedraw', 'click', () => redrawCover()],
-  ['btnCoverSave', 'click', () => saveCoverLocal()],
-  ['btnCoverUpload', 'click', () => uploadCover()],
-  ['btnHumanize', 'click', () => runHumanize()],
-  ['btnLocalClean', 'click', () => runLocalClean()],
-  ['btnRiskFix', 'click', () => fixRisk()],
-  ['btnSyncCover', 'click', () => uploadCover(true)],
-  ['openComment', 'change', () => onPushOptionsInput()],
-  ['sourceUrl', 'input', () => onPushOptionsInput()],
-  ['btnPush', 'click', () => pushDraft()],
-  ['trackSearch', 'input', () => renderTracks()],
-  ['libSearch', 'input', afterTyping(() => void loadLibrary())],
-  ['libTrack', 'change', () => loadLibrary()],
-  ['libSynced', 'change', () => loadLibrary()],
-  ['libMore', 'click', () => loadLibrary(true)],
-  ['btnLibRefresh', 'click', () => loadLibrary()],
-  ['histSearch', 'input', afterTyping(() => void loadHistory())],
-  ['histTrack', 'change', () => loadHistory()],
-  ['histMore', 'click', () => loadHistory(true)],
-  ['btnHistRefresh', 'click', () => loadHistory()],
-  ['btnHistClear', 'click', () => clearHistory()],
-  ['btnWxSave', 'click', () => saveWxConfig()],
-  ['btnWxCheck', 'click', () => wxCheck()],
-  ['btnDraftsRefresh', 'click', () => loadDrafts()],
-  ['btnIp', 'click', () => fetchIp()],
-  ['btnIpCopy', 'click', () => copyIp()],
-  ['btnAiSave', 'click', () => saveAIConfig()],
-  ['btnAiTest', 'click', () => testModel()],
-  ['btnMediaSave', 'click', () => saveMediaConfig(false)],
-  ['btnMediaTest', 'click', () => testMedia()],
-  ['mediaStyle', 'change', () => saveMediaConfig(true)],
-  ['mediaMax', 'change', () => saveMediaConfig(true)],
-  ['mediaEngine', 'change', () => onMediaEngineChange()],
-  ['mediaWatermark', 'change', () => onWatermarkChange()],
-  ['btnOpenDir', 'click', () => openDataDir()],
-  ['btnBackup', 'click', () => exportBackup()],
+  ['engineGo', 'click', 'settings.open'],
+  ['btnTopGenerate', 'click', 'brief.generate'],
+  ['btnTopSync', 'click', 'sync.open'],
+  ['btnGenerate', 'click', 'brief.generate'],
+  ['btnTitles', 'click', 'titles.workshop'],
+  ['btnRadar', 'click', 'titles.radar'],
+  ['editor', 'input', 'paper.editorInput'],
+  ['editor', 'paste', 'paper.editorPaste'],
+  ['titleInput', 'input', 'paper.titleInput'],
+  ['digest', 'input', 'paper.digestInput'],
+  ['btnStop', 'click', 'run.stop'],
+  ['btnSave', 'click', 'library.save'],
+  ['btnCopy', 'click', 'paper.copyRich'],
+  ['themeTip', 'click', 'theme.tipClick'],
+  ['endReferences', 'change', 'paper.endReferences'],
+  ['autoMedia', 'change', 'illustrations.toggleAuto'],
+  ['btnIllustrate', 'click', 'illustrations.manual'],
+  ['btnClearImages', 'click', 'illustrations.clear'],
+  ['btnCoverIllustrate', 'click', 'cover.illustrate'],
+  ['btnCoverRedraw', 'click', 'cover.redraw'],
+  ['btnCoverSave', 'click', 'cover.save'],
+  ['btnCoverUpload', 'click', 'cover.upload'],
+  ['btnHumanize', 'click', 'audit.humanize'],
+  ['btnLocalClean', 'click', 'audit.localClean'],
+  ['btnRiskFix', 'click', 'audit.riskFix'],
+  ['btnSyncCover', 'click', 'cover.uploadDefault'],
+  ['openComment', 'change', 'sync.optionsInput'],
+  ['sourceUrl', 'input', 'sync.optionsInput'],
+  ['btnPush', 'click', 'sync.push'],
+  ['trackSearch', 'input', 'tracks.render'],
+  ['libSearch', 'input', 'library.search'],
+  ['libTrack', 'change', 'library.load'],
+  ['libSynced', 'change', 'library.load'],
+  ['libMore', 'click', 'library.more'],
+  ['btnLibRefresh', 'click', 'library.load'],
+  ['histSearch', 'input', 'history.search'],
+  ['histTrack', 'change', 'history.load'],
+  ['histMore', 'click', 'history.more'],
+  ['btnHistRefresh', 'click', 'history.load'],
+  ['btnHistClear', 'click', 'history.clear'],
+  ['btnWxSave', 'click', 'wechat.saveConfig'],
+  ['btnWxCheck', 'click', 'wechat.check'],
+  ['btnDraftsRefresh', 'click', 'wechat.loadDrafts'],
+  ['btnIp', 'click', 'wechat.fetchIp'],
+  ['btnIpCopy', 'click', 'wechat.copyIp'],
+  ['btnAiSave', 'click', 'settings.saveAi'],
+  ['btnAiTest', 'click', 'settings.testModel'],
+  ['btnMediaSave', 'click', 'settings.saveMedia'],
+  ['btnMediaTest', 'click', 'settings.testMedia'],
+  ['mediaStyle', 'change', 'settings.saveMediaQuiet'],
+  ['mediaMax', 'change', 'settings.saveMediaQuiet'],
+  ['mediaEngine', 'change', 'settings.mediaEngine'],
+  ['mediaWatermark', 'change', 'settings.watermark'],
+  ['btnOpenDir', 'click', 'settings.openDir'],
+  ['btnBackup', 'click', 'settings.backup'],
 ];
 
 /** Segmented controls whose buttons carry their value in a data attribute. */
-const SEGMENTS: readonly (readonly [id: string, key: string, action: (value: string) => void])[] = [
-  ['modeSeg', 'mode', (mode) => switchMode(mode)],
-  ['coverLayoutSeg', 'layout', (layout) => pickLayout(layout)],
-  ['coverPick', 'cover', (cover) => pickCover(cover === 'default' ? 'default' : 'article')],
-  ['deviceSeg', 'device', (device) => { showOnPhone(device === 'phone'); switchMode('preview'); }],
+const SEGMENTS: readonly (readonly [id: string, key: string, command: ValueCommandId])[] = [
+  ['modeSeg', 'mode', 'paper.mode'],
+  ['coverLayoutSeg', 'layout', 'cover.layout'],
+  ['coverPick', 'cover', 'sync.pickCover'],
+  ['deviceSeg', 'device', 'paper.device'],
 ];
 
 export function wireControls(): void {
-  for (const [id, event, action] of WIRING) byId(id).addEventListener(event, action);
-  for (const [id, key, action] of SEGMENTS) {
+  for (const [id, event, command] of WIRING) byId(id).addEventListener(event, (e) => void runPlain(command, e));
+  for (const [id, key, command] of SEGMENTS) {
     byId(id).addEventListener('click', (e) => {
       const btn = e.target instanceof Element ? e.target.closest<HTMLElement>('button') : null;
       const value = btn?.dataset[key];
-      if (value !== undefined) action(value);
+      if (value !== undefined) void (run as (id: ValueCommandId, value: string) => unknown)(command, value);
     });
   }
 }

@@ -10,20 +10,18 @@ import {
   type RepairAction,
 } from './audit-view';
 import { call } from '../../core/bridge';
-import { hasAI } from '../brief/brief';
-import { drawCover } from '../cover/cover';
-import { renderDarkContrast } from './dark-audit';
 import { byId } from '../../ui/dom';
 import { esc } from '../../ui/format';
-import { archiveHistory, saveArticle } from '../library/library';
+import { archiveHistory, saveArticle } from '../../core/article-keep';
+import { putArticle } from '../../core/article-open';
 import { closeModal, openModal } from '../../ui/modal';
-import { fillFields, refreshPaper } from '../paper/paper';
-import { refineCta } from './refine-runs';
+import { run } from '../../core/commands';
+import { hasAI } from '../../core/lookups';
 import { state } from '../../core/state';
 import { toast } from '../../ui/toast';
+import { renderDarkContrast } from './dark-audit';
 import { typesetMd } from '../../article/typeset';
 
-export { ctaDone, humanizeDone, humanizePass, refineCta, runHumanize } from './refine-runs';
 
 const NO_ARTICLE = '先有一篇稿子';
 const RISK_FIX_LABEL = 'AI 改写';
@@ -33,7 +31,7 @@ const NEXT_ROUND_MS = 400;
 let riskFixing = false;
 
 const REPAIRS: Readonly<Record<RepairAction, () => void>> = {
-  cta: () => void refineCta(),
+  cta: () => run('audit.cta'),
   split: () => autoSplitParas(),
 };
 
@@ -98,11 +96,7 @@ export function renderTaste(report: TasteReport = analyze(state.body)): void {
 
 /** Installs rewritten Markdown as the body: editor, fields, digest, paper, audit and cover follow. */
 export function applyBody(md: string): void {
-  state.body = typesetMd(md);
-  fillFields();
-  refreshPaper();
-  runAudit();
-  drawCover();
+  putArticle(state.title, typesetMd(md));
 }
 
 /** Saves the current article silently and archives it as a history version under a label. */

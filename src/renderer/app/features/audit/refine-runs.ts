@@ -5,13 +5,13 @@ import { analyze, clean, type TasteReport } from '../../../../shared/ai-taste';
 import { applyBody, failingItems, fixRisk, hasArticleBody } from './audit';
 import type { RefineRequest } from '../../core/audit-bridge';
 import { riskWordCount } from './audit-risk';
-import { call } from '../../core/bridge';
-import { hasAI } from '../brief/brief';
 import { byId } from '../../ui/dom';
-import { archiveHistory, saveArticle } from '../library/library';
+import { archiveHistory, saveArticle } from '../../core/article-keep';
+import { putAnswer } from '../../core/article-open';
 import { setMeta, setStatus } from '../../core/paper-labels';
 import { CTA_EXTRA, HUMANIZE_TARGET, humanizeExtra, needsAnotherPass, refineMarkdown } from './refine-texts';
-import { startRun } from '../../core/run';
+import { followRuns, requestRun } from '../../core/run';
+import { hasAI } from '../../core/lookups';
 import { state, type RunKind } from '../../core/state';
 import { toast } from '../../ui/toast';
 
@@ -20,23 +20,10 @@ const RISK_FOLLOW_UP_MS = 2400;
 
 const humanizeButton = () => byId<HTMLButtonElement>('btnHumanize');
 
-/**
- * Asks the core for a rewrite and follows its run. Answers whether the run started; a run that
- * another flow started meanwhile keeps the slot, and this one is stopped at once.
- */
-async function startRefine(request: RefineRequest, kind: RunKind, label: string, fallback: string): Promise<boolean> {
-  const answer = await call((api) => api.refine(request));
-  const runId = answer.ok ? answer.data?.runId : undefined;
-  if (!runId) {
-    toast(answer.error || fallback, 'err');
-    return false;
-  }
-  if (state.run.busy) {
-    void call((api) => api.cancel(runId));
-    return false;
-  }
-  startRun(runId, 'refine', label, kind);
-  return true;
+/** Asks the core for a rewrite and follows its run; answers whether the run started. */
+async function startRefine(request: RefineRequest, kind: RunKind, label: string, failure: string): Promise<boolean> {
+  const started = await requestRun((api) => api.refine(request), { mode: 'refine', kind, label, failure });
+  return started.followed;
 }
 
 // ---- humanize -----------------------------------------------------------------------------
@@ -135,4 +122,21 @@ export function ctaDone(): void {
   void archiveHistory('补结尾互动');
   if (failing) toast(`补完了，体检还有 ${failing} 项没过`);
   else toast('体检这一项过了', 'ok');
+}
+
+/** Rewrites stream into the paper; each finished one is installed and handed over to its series. */
+export function followRefineRuns(): void {
+  followRuns('refine', {
+    streamsBody: true,
+    done(text) {
+      putAnswer(text);
+      const kind = state.run.kind;
+      state.run.kind = null;
+      if (kind === 'humanize') humanizeDone();
+      else if (kind === 'cta') ctaDone();
+    },
+    error() {
+      if (state.run.kind === 'humanize') humanizeButton().disabled = false;
+    },
+  });
 }

@@ -1,20 +1,14 @@
 // The brief panel: track select, keyword chips, length, style and persona, and the brief it makes.
 import { GROUPS, LENGTHS, nearestLength, PERSONAS, STYLES, TRACKS, DEFAULT_WORDS } from '../../../../shared/tracks';
 import { saveConfig } from '../../core/config';
-import { drawCover } from '../cover/cover';
 import { byId, markSeg } from '../../ui/dom';
 import { lengthWords, track } from '../../core/lookups';
-import { renderPreview } from '../paper/paper';
-import { state } from '../../core/state';
+import { run } from '../../core/commands';
+import { state, touch, update } from '../../core/state';
 import type { Brief } from '../../core/studio-bridge';
-import { autoTheme } from '../paper/theme-tab';
 
-export { generateArticle } from './generate';
-export { stopRun } from '../../core/run';
-export { hookStream } from './stream';
 
 const KEYWORD_CHIPS = 8;
-const LOCAL_HOSTS = ['127.0.0.1', 'localhost'];
 
 const fieldValue = (id: string) => byId<HTMLInputElement | HTMLTextAreaElement>(id).value.trim();
 
@@ -91,19 +85,18 @@ function keywordChips(keywords: readonly string[]): HTMLButtonElement[] {
   });
 }
 
-/** Applies the current track to the panel, the length, the theme, the cover and the preview. */
+/** Applies the current track to the panel, the length and the theme; the paper and the cover follow the state. */
 export function syncTrackUI(silent?: boolean): void {
   const t = track();
-  state.trackId = t.id;
+  update({ trackId: t.id });
+  touch('trackId');
   byId<HTMLSelectElement>('trackSelect').value = t.id;
   byId('trackChip').textContent = t.name;
   byId('trackTip').textContent = `${t.audience}｜${t.tagline}`;
   byId('kwChips').replaceChildren(...keywordChips(t.keywords ?? []));
   state.lengthId = nearestLength(t.length || DEFAULT_WORDS).id;
   markSeg(byId('lengthSeg'), 'id', state.lengthId);
-  autoTheme(silent);
-  drawCover();
-  void renderPreview();
+  run('theme.auto', silent);
   saveConfig({ editor: { lastTrackId: t.id } });
 }
 
@@ -120,12 +113,4 @@ export function buildBrief(): Brief {
     lengthId: state.lengthId,
     audience: track().audience,
   };
-}
-
-/** A model is usable with an address and a model name, and a key unless the model runs on this machine. */
-export function hasAI(): boolean {
-  const ai = state.cfg?.ai;
-  const baseUrl = ai?.baseUrl?.trim() ?? '';
-  if (!baseUrl || !ai?.model?.trim()) return false;
-  return LOCAL_HOSTS.some((host) => baseUrl.includes(host)) || Boolean(ai.hasKey);
 }

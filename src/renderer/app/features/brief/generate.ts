@@ -1,22 +1,17 @@
 // "一键成文": with a usable model the core writes and streams; without one the offline composer
 // writes at once and the page reveals the article block by block.
 import { compose, titles } from '../../../../shared/local-engine';
-import { countChars, digestOf } from '../../../../shared/themes';
+import { countChars } from '../../../../shared/themes';
 import { chooseOfflineTitle, randomKeyword } from '../../article/answer';
-import { runAudit } from '../audit/audit';
-import { call } from '../../core/bridge';
-import { buildBrief, hasAI } from './brief';
-import { drawCover } from '../cover/cover';
-import { byId } from '../../ui/dom';
-import { archiveHistory, saveArticle } from '../library/library';
-import { renderLive } from '../paper/live';
-import { track } from '../../core/lookups';
-import { autoIllustrate } from '../illustrations/media';
-import { fillFields, refreshPaper, scrollPaperTop, setDigest, switchMode } from '../paper/paper';
+import { archiveHistory, saveArticle } from '../../core/article-keep';
+import { putArticle } from '../../core/article-open';
+import { run } from '../../core/commands';
+import { hasAI, track } from '../../core/lookups';
 import { setAiTip, setMeta, setStatus, setWordCount } from '../../core/paper-labels';
-import { startRun } from '../../core/run';
-import { forgetPush } from '../wechat/sync-options';
-import { state } from '../../core/state';
+import { requestRun } from '../../core/run';
+import { state, update } from '../../core/state';
+import { byId } from '../../ui/dom';
+import { buildBrief } from './brief';
 import type { Brief } from '../../core/studio-bridge';
 import { toast } from '../../ui/toast';
 import { typesetMd } from '../../article/typeset';
@@ -39,16 +34,16 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export async function revealLocal(md: string, title: string): Promise<boolean> {
   const seq = ++revealSeq;
   state.articleId = null;
-  forgetPush();
+  run('sync.forget');
+  // The title shows with the live view; the screens follow once the whole article is in.
   state.title = title;
-  byId<HTMLInputElement>('titleInput').value = title;
-  switchMode('preview');
+  run('paper.mode', 'preview');
   const lines = md.split('\n');
   for (let shown = REVEAL_LINES; ; shown += REVEAL_LINES) {
     const part = lines.slice(0, shown).join('\n');
     state.body = part;
     setWordCount(countChars(part));
-    renderLive(part, REVEAL_LABEL);
+    run('paper.live', part, REVEAL_LABEL);
     await pause(REVEAL_PAUSE_MS);
     if (seq !== revealSeq) return false;
     if (shown >= lines.length) return true;
@@ -63,56 +58,38 @@ async function writeOffline(brief: Brief): Promise<void> {
   const title = chooseOfflineTitle(titles(t, keyword, OFFLINE_TITLE_COUNT, used), used, t.name, keyword);
   if (!(await revealLocal(body, title))) return;
 
-  state.title = title;
-  state.body = body;
-  fillFields();
-  refreshPaper();
-  runAudit();
-  drawCover();
+  run('paper.streamEnd');
+  putArticle(title, body);
   setStatus('本地引擎已出稿');
   setMeta('未接入模型，文采有限，建议配置后重写');
   toast('本地引擎已生成初稿（未调用 AI 模型）', 'ok');
 
-  switchMode('preview');
-  scrollPaperTop();
-  saveArticle(true);
-  archiveHistory('本地引擎');
+  run('paper.mode', 'preview');
+  run('paper.scrollTop');
+  void saveArticle(true);
+  void archiveHistory('本地引擎');
   rememberTitle(title);
-  autoIllustrate(false);
+  void run('illustrations.auto', false);
 }
 
+/** The paper empties for the run's stream; the summary belongs to the article being replaced. */
 function clearPaper(): void {
   state.articleId = null;
-  forgetPush();
-  state.title = '';
-  state.body = '';
-  byId<HTMLInputElement>('titleInput').value = '';
-  byId<HTMLTextAreaElement>('editor').value = '';
-  byId('preview').replaceChildren();
-  // The summary belongs to the article being replaced.
-  setDigest('');
-  refreshPaper();
+  run('sync.forget');
+  update({ title: '', body: '', digest: '' });
 }
 
 async function writeWithModel(brief: Brief): Promise<void> {
   revealSeq++;
   clearPaper();
   requesting = true;
-  const answer = await call((api) => api.write(brief));
-  requesting = false;
-  const runId = answer.ok ? answer.data?.runId : undefined;
-  if (!runId) {
-    toast(answer.error || '生成失败', 'err');
-    setAiTip(answer.error || '');
-    return;
-  }
   // A run another screen started while this request was on its way keeps the slot.
-  if (state.run.busy) {
-    void call((api) => api.cancel(runId));
-    toast(BUSY_TEXT);
+  const started = await requestRun((api) => api.write(brief), { mode: 'article', label: 'AI 正在写…', failure: '生成失败', busyNotice: BUSY_TEXT });
+  requesting = false;
+  if (!started.followed) {
+    if (started.error !== null) setAiTip(started.error);
     return;
   }
-  startRun(runId, 'article', 'AI 正在写…');
   if (state.editing) byId('editor').focus();
 }
 

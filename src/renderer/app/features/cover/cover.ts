@@ -1,19 +1,16 @@
 // The cover designer: the 900×383 cover of the cover tab in five layouts, by default cut from the
 // article's first illustration, and its export as a PNG file or as permanent WeChat material.
 import { call } from '../../core/bridge';
+import { run } from '../../core/commands';
+import { imageData } from '../../core/image-data';
 import { dotDate } from '../../ui/canvas-text';
 import { COVER_H, COVER_W, coverFileName, paintLayout, paintPhoto, type CoverText } from './cover-layouts';
 import { byId, markSeg } from '../../ui/dom';
-import { imageEntries } from '../../article/image-tokens';
-import { CAPTION_PREFIX } from '../illustrations/illustrate';
+import { CAPTION_PREFIX, imageEntries } from '../../article/image-tokens';
 import { track } from '../../core/lookups';
-import { autoIllustrate } from '../illustrations/media';
 import '../../core/media-bridge';
-import { state, type CoverLayout } from '../../core/state';
-import { switchTab } from '../../shell/tabs';
+import { state, touch, update, type CoverLayout } from '../../core/state';
 import { toast } from '../../ui/toast';
-import { setView } from '../../shell/views';
-import { showCoverPick } from '../wechat/sync-options';
 
 const FALLBACK_ACCENT = '#07c160';
 const ILLUSTRATE_DELAY_MS = 120;
@@ -57,7 +54,7 @@ function keepCanvas(): void {
   } catch {
     state.coverDataUrl = null;
   }
-  showCoverPick();
+  run('sync.coverPick');
 }
 
 function context(): CanvasRenderingContext2D | null {
@@ -70,9 +67,12 @@ function context(): CanvasRenderingContext2D | null {
 // The newest drawing under way; one that starts later supersedes it.
 let latestDraw: Promise<void> = Promise.resolve();
 
-/** Draws the cover in the chosen layout (`block` when forced); a `photo` cover is done once its picture is painted. */
-export function drawCover(forceBlock = false): Promise<void> {
-  latestDraw = paintCover(forceBlock);
+/**
+ * Draws the cover in the chosen layout (`block` when forced); a `photo` cover is done once its
+ * picture is painted. `fresh` reads the picture again instead of the copy the page holds.
+ */
+export function drawCover(forceBlock = false, fresh = false): Promise<void> {
+  latestDraw = paintCover(forceBlock, fresh);
   return latestDraw;
 }
 
@@ -85,7 +85,7 @@ export async function coverSettled(): Promise<void> {
   } while (seen !== latestDraw);
 }
 
-function paintCover(forceBlock: boolean): Promise<void> {
+function paintCover(forceBlock: boolean, fresh: boolean): Promise<void> {
   const seq = ++coverSeq;
   let layout: string = forceBlock ? 'block' : state.coverLayout;
   byId('btnCoverIllustrate').hidden = true;
@@ -94,7 +94,7 @@ function paintCover(forceBlock: boolean): Promise<void> {
     const first = imageEntries(state.body)[0];
     if (first) {
       setCoverTip(TIP.photoFrom(first.alt.startsWith(CAPTION_PREFIX) ? first.alt.slice(CAPTION_PREFIX.length) : first.alt));
-      return drawPhotoCover(first.id, seq);
+      return drawPhotoCover(first.id, seq, fresh);
     }
     layout = 'block';
     setCoverTip(TIP.noPicture);
@@ -118,10 +118,9 @@ function loadPicture(dataUrl: string): Promise<HTMLImageElement | null> {
 }
 
 /** The `photo` layout's first half: fetch and decode the picture, then paint it if still wanted. */
-export async function drawPhotoCover(id: string, seq = coverSeq): Promise<void> {
-  const answer = await call((api) => api.mediaData([id]));
+async function drawPhotoCover(id: string, seq: number, fresh: boolean): Promise<void> {
+  const dataUrl = (await imageData([id], fresh))[id];
   if (seq !== coverSeq) return;
-  const dataUrl = answer.ok ? answer.data?.[id] : undefined;
   if (!dataUrl) return coverFallback(seq);
   const picture = await loadPicture(dataUrl);
   if (seq !== coverSeq) return;
@@ -146,21 +145,21 @@ export function coverFallback(seq: number): Promise<void> {
 
 /** A layout button of the cover tab was clicked. */
 export function pickLayout(layout: string): void {
-  state.coverLayout = layout as CoverLayout;
   markSeg(document.getElementById('coverLayoutSeg'), 'layout', layout);
-  void drawCover();
+  update({ coverLayout: layout as CoverLayout });
+  touch('coverLayout');
 }
 
 /** "重新生成封面". */
 export function redrawCover(): void {
-  void drawCover();
+  void drawCover(false, true);
   toast('封面已按当前标题重绘');
 }
 
 /** "正文还没配图，配一次再回来 →": show the media tab, then illustrate. */
 export function illustrateForCover(): void {
-  switchTab('media');
-  setTimeout(() => void autoIllustrate(true), ILLUSTRATE_DELAY_MS);
+  run('tab.show', 'media');
+  setTimeout(() => void run('illustrations.auto', true), ILLUSTRATE_DELAY_MS);
 }
 
 /** The cover as it stands, drawing it first when there is none yet. */
@@ -190,7 +189,7 @@ export async function saveCoverLocal(): Promise<void> {
 export async function uploadCover(asDefault = false): Promise<void> {
   if (!state.wx.configured) {
     toast('先配置公众号，再上传素材', 'err');
-    setView('wechat');
+    run('view.show', 'wechat');
     return;
   }
   const cover = currentCover();
@@ -206,7 +205,7 @@ export async function uploadCover(asDefault = false): Promise<void> {
     if (asDefault) {
       state.wx.defaultThumbMediaId = mediaId;
       state.wx.defaultCoverImageId = answer.data?.imageId ?? '';
-      showCoverPick();
+      run('sync.coverPick');
     }
     toast(asDefault ? '已设为默认封面（只用于当前公众号）' : '封面已上传为公众号素材', 'ok');
     return;

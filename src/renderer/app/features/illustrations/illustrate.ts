@@ -1,5 +1,6 @@
 // The text side of an illustration pass: where pictures go, what to ask the image model for,
 // the caption of each picture and how its token goes into the body. Pure functions, no DOM.
+import { CAPTION_PREFIX } from '../../article/image-tokens';
 import { cutUnits } from '../../ui/canvas-text';
 
 export interface Slot {
@@ -38,7 +39,6 @@ const SCENE_IMAGE = /!\[[^\]]*\]\([^)]*\)/g;
 const SCENE_DROP = /[*#>`|]/g;
 const WHITESPACE_RUN = /\s+/g;
 
-export const CAPTION_PREFIX = '配图 · ';
 
 /** Up to `n` places for a picture, spread evenly over the qualifying sections. */
 export function imageSlots(md: string, n: number): Slot[] | null {

@@ -1,26 +1,23 @@
 // The illustrations tab: the illustration pass (image model, else locally drawn section cards),
 // the picture list with its actions, and the page's resolving of image tokens to data URLs.
-import { digestOf, themeOf } from '../../../../shared/themes';
-import { runAudit } from '../audit/audit';
+import { themeOf } from '../../../../shared/themes';
 import { call } from '../../core/bridge';
 import { dotDate } from '../../ui/canvas-text';
 import { saveConfig } from '../../core/config';
-import { drawCover } from '../cover/cover';
 import { byId } from '../../ui/dom';
-import { htmlImageIds, imageEntries, removeImage, stripImages, substituteImageIds, type ImageEntry } from '../../article/image-tokens';
+import { imageEntries, removeImage, stripImages, type ImageEntry } from '../../article/image-tokens';
 import {
   articleChanged, buildImagePrompt, captionOf, imageSlots, insertImages, picturesPerPass, type ArticleMark, type Insertion, type Slot,
 } from './illustrate';
-import { archiveHistory, saveArticle } from '../library/library';
+import { archiveHistory, saveArticle } from '../../core/article-keep';
+import { putArticle } from '../../core/article-open';
+import { imageData } from '../../core/image-data';
 import { track } from '../../core/lookups';
 import '../../core/media-bridge';
-import { DIGEST_CHARS, refreshPaper, setDigest } from '../paper/paper';
 import { CARD_H, CARD_W, paintSectionCard } from './section-card';
 import { state } from '../../core/state';
 import { toast } from '../../ui/toast';
 
-export { imageEntries, stripImages } from '../../article/image-tokens';
-export { buildImagePrompt, captionOf, imageSlots } from './illustrate';
 
 export type TipLook = 'err' | 'ok' | '';
 
@@ -59,17 +56,8 @@ export function drawSectionCard(heading: string): string {
   return canvas.toDataURL('image/png');
 }
 
-/** The HTML with every image token replaced by its picture's data URL; missing pictures keep their token. */
-export async function resolveImageTokens(html: string): Promise<string> {
-  const ids = htmlImageIds(html);
-  if (ids.length === 0) return html;
-  const answer = await call((api) => api.mediaData(ids));
-  return answer.ok && answer.data ? substituteImageIds(html, answer.data) : html;
-}
-
 const isBusy = () => state.mediaBusy === true;
 const mediaSection = () => state.cfg?.media;
-const editor = () => byId<HTMLTextAreaElement>('editor');
 
 function emptyList(list: HTMLElement): void {
   const hasKey = mediaSection()?.hasKey === true;
@@ -106,8 +94,11 @@ function imageRow(entry: ImageEntry, position: number, dataUrl: string | undefin
   return row;
 }
 
-/** Redraws the media tab: the switch, and the picture list or the pass's progress. */
-export async function renderImagesTab(): Promise<void> {
+/**
+ * Redraws the media tab: the switch, and the picture list or the pass's progress. `fresh` reads
+ * the pictures again, so that a file gone meanwhile is named as missing.
+ */
+export async function renderImagesTab(fresh = false): Promise<void> {
   const seq = ++listSeq;
   const enabled = mediaSection()?.enabled === true;
   byId<HTMLInputElement>('autoMedia').checked = enabled;
@@ -125,26 +116,21 @@ export async function renderImagesTab(): Promise<void> {
     emptyList(list);
     return;
   }
-  const answer = await call((api) => api.mediaData([...new Set(entries.map((e) => e.id))]));
+  const urls = await imageData(entries.map((e) => e.id), fresh);
   if (seq !== listSeq) return;
-  const urls = answer.ok && answer.data ? answer.data : {};
   list.replaceChildren(...entries.map((entry, i) => imageRow(entry, i + 1, Object.hasOwn(urls, entry.id) ? urls[entry.id] : undefined)));
 }
 
-/** The body, the editor and the paper take a changed body. */
+/** The paper takes a body with other pictures; the summary stays. */
 function showBody(body: string): void {
-  state.body = body;
-  editor().value = body;
-  refreshPaper();
+  putArticle(state.title, body, state.digest);
 }
 
 /** "删除" of one picture: its lines leave the body; the file stays in the images folder. */
 export function deleteImage(id: string): void {
   showBody(removeImage(state.body, id));
-  runAudit();
   void saveArticle(true);
   void renderImagesTab();
-  void drawCover();
   toast('已删除这张配图');
 }
 
@@ -157,7 +143,6 @@ export function clearAllImages(): void {
   showBody(stripImages(state.body));
   void saveArticle(true);
   void renderImagesTab();
-  void drawCover();
   toast('配图已清空');
 }
 
@@ -195,12 +180,9 @@ async function illustrateSlot(slot: Slot): Promise<SlotOutcome> {
 
 /** Installs the pictured body and lets everything that shows the article follow it. */
 async function installPictured(body: string): Promise<void> {
-  showBody(body);
-  setDigest(digestOf(body, DIGEST_CHARS));
-  runAudit();
+  putArticle(state.title, body);
   await saveArticle(true);
   if (state.historyId) await archiveHistory();
-  void drawCover();
 }
 
 const articleMark = (): ArticleMark => ({ articleId: state.articleId, historyId: state.historyId, title: state.title });

@@ -3,7 +3,7 @@ import { articleHtml } from '../../core/article-html';
 import { call } from '../../core/bridge';
 import { esc } from '../../ui/format';
 import { exportFile, htmlDocument, markdownDocument, type ExportFormat } from '../../article/export';
-import { resolveImageTokens } from '../illustrations/media';
+import { resolveImageTokens } from '../../core/image-data';
 import { closeModal, openModal } from '../../ui/modal';
 import { toast } from '../../ui/toast';
 

@@ -1,44 +1,21 @@
 // The history: every generation archived automatically, its screen of cards, reopening, delete,
 // clear, and the rail's badge.
-import { hasAI } from '../brief/brief';
 import { call } from '../../core/bridge';
+import { imageData } from '../../core/image-data';
 import { byId } from '../../ui/dom';
 import { fmtDate } from '../../ui/format';
 import { actionButton, confirmModal, el } from '../../ui/list-dom';
 import { exportArticle } from './export-dialog';
 import { openIntoStudio, refuseWhileRunning } from '../../core/article-open';
 import {
-  badgeText, coverIds, engineLabel, ENGINE_AI, historyRecord, isBlankArticle, wordsText,
+  badgeText, coverIds, ENGINE_AI, wordsText,
 } from '../../article/records';
 import { moreButton, pageRequest, pagedLoader } from './list-pages';
 import { markedElement } from './search-marks';
-import { track } from '../../core/lookups';
 import { closeModal } from '../../ui/modal';
 import { state } from '../../core/state';
 import { toast } from '../../ui/toast';
 import type { HistoryItem, HistorySummary } from '../../core/types';
-
-// Archives wait for one another, so that the second archive of a new article updates the item
-// the first one created instead of adding another.
-let archiveQueue: Promise<void> = Promise.resolve();
-
-/** Archives the current article; without a label the engine follows whether a model is usable. */
-export function archiveHistory(engine?: string): Promise<void> {
-  const run = archiveQueue.then(() => archiveNow(engine));
-  archiveQueue = run.catch(() => undefined);
-  return run;
-}
-
-async function archiveNow(engine: string | undefined): Promise<void> {
-  if (isBlankArticle(state)) return;
-  const sentId = state.historyId;
-  const record = historyRecord({ ...state, trackName: track().name }, engineLabel(engine, hasAI()));
-  const answer = await call((api) => api.historySave(record));
-  if (!answer.ok || !answer.data?.id) return;
-  // Another version opened meanwhile keeps its own link.
-  if (state.historyId === sentId) state.historyId = answer.data.id;
-  if (state.view === 'history') await loadHistory();
-}
 
 /** The rail badge shows how many items the history holds: "99+" above 99, dimmed at none. */
 export function updateHistoryBadge(): void {
@@ -111,9 +88,7 @@ export function renderHistory(): void {
 /** Each thumbnail whose picture the core can read shows it; the others keep their placeholder. */
 async function showThumbnails(list: HTMLElement, ids: string[]): Promise<void> {
   if (!ids.length) return;
-  const answer = await call((api) => api.mediaData(ids));
-  if (!answer.ok || !answer.data) return;
-  const pictures = answer.data;
+  const pictures = await imageData(ids);
   for (const thumb of list.querySelectorAll<HTMLElement>('.thumb[data-cover]')) {
     const src = pictures[thumb.dataset.cover ?? ''];
     if (typeof src !== 'string' || !src) continue;

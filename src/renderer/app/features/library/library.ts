@@ -1,5 +1,4 @@
-// The library: saving the current article, the screen of saved articles, reopening, export, delete.
-// The history side lives in ./history and is reached through here as well.
+// The library: the screen of saved articles, reopening, export, delete, and the lists' filters.
 import { trackOf } from '../../../../shared/tracks';
 import { call } from '../../core/bridge';
 import { byId } from '../../ui/dom';
@@ -7,56 +6,13 @@ import { fmtDate } from '../../ui/format';
 import { actionButton, confirmModal, el } from '../../ui/list-dom';
 import { exportArticle } from './export-dialog';
 import { openIntoStudio, refuseWhileRunning } from '../../core/article-open';
-import { articleRecord, isBlankArticle, wordsText } from '../../article/records';
+import { wordsText } from '../../article/records';
 import { fillTrackFilter, moreButton, pageRequest, pagedLoader, syncedChoice } from './list-pages';
 import { markedElement } from './search-marks';
-import { track } from '../../core/lookups';
 import { closeModal } from '../../ui/modal';
-import { refreshPaper } from '../paper/paper';
 import { state } from '../../core/state';
 import { toast } from '../../ui/toast';
 import type { Article, ArticleSummary } from '../../core/types';
-import { cleanBodyReport } from '../../article/typeset';
-
-export { archiveHistory, clearHistory, countHistory, loadHistory, openHistory, renderHistory, updateHistoryBadge } from './history';
-export { exportArticle } from './export-dialog';
-
-// Saves wait for one another, so that the second save of a new article updates the record the
-// first one created instead of adding another.
-let saveQueue: Promise<void> = Promise.resolve();
-
-/** Saves the current article into the library; with a toast unless silent. */
-export function saveArticle(silent = false): Promise<void> {
-  const run = saveQueue.then(() => saveNow(silent));
-  saveQueue = run.catch(() => undefined);
-  return run;
-}
-
-/** Image data that slipped into the body as text goes before it is stored. */
-function purgeBlobs(): void {
-  const { text, removed } = cleanBodyReport(state.body);
-  if (text === state.body) return;
-  state.body = text;
-  byId<HTMLTextAreaElement>('editor').value = text;
-  refreshPaper();
-  // A full-width image marker put right is no image data removed.
-  if (removed > 0) toast('已剔除正文里误入的图片 base64 数据', 'err');
-}
-
-async function saveNow(silent: boolean): Promise<void> {
-  if (isBlankArticle(state)) return;
-  purgeBlobs();
-  const sentId = state.articleId;
-  const record = articleRecord({ ...state, trackName: track().name });
-  const answer = await call((api) => api.librarySave(record));
-  if (!answer.ok || !answer.data?.id) {
-    if (!silent) toast(`存稿失败：${answer.error ?? ''}`, 'err');
-    return;
-  }
-  // Another article opened meanwhile keeps its own link.
-  if (state.articleId === sentId) state.articleId = answer.data.id;
-  if (!silent) toast('已存稿', 'ok');
-}
 
 const pages = pagedLoader<ArticleSummary>(
   (request) => call((api) => api.libraryPage(request)),

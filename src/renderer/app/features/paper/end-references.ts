@@ -3,7 +3,8 @@
 import { articleOptions } from '../../core/article-html';
 import { saveConfig } from '../../core/config';
 import { byId } from '../../ui/dom';
-import { renderPreview, renderThemeMini } from './paper';
+import { renderPreview } from './paper';
+import { renderThemeMini } from './theme-tab';
 
 const box = () => byId<HTMLInputElement>('endReferences');
 

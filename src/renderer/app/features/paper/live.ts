@@ -1,8 +1,9 @@
-// Live typesetting of a growing article: at most one re-typeset per 120 ms while a run streams.
+// A growing article on the paper: live typesetting at most once per 120 ms while a run streams in
+// the preview, the streamed text in the editor at most once per frame, and the end of both.
 import { esc } from '../../../../shared/themes';
 import { articleHtml } from '../../core/article-html';
 import { byId } from '../../ui/dom';
-import { previewHead, voidPendingPaints } from './paper';
+import { endLive, previewHead, startLive } from './paper';
 import { state } from '../../core/state';
 import { liveMd } from '../../article/typeset';
 
@@ -58,7 +59,7 @@ export function renderLive(text: string, label = LIVE_LABEL): void {
     head = first.slice(1).trim().replaceAll('**', '').trim();
     rest = lineEnd < 0 ? '' : text.slice(lineEnd + 1);
   }
-  voidPendingPaints();
+  startLive();
   paint(head ? previewHead(head) : '', articleHtml(liveMd(rest), state.themeId), label);
   const preview = byId('preview');
   byId('emptyHint').hidden = true;
@@ -67,7 +68,7 @@ export function renderLive(text: string, label = LIVE_LABEL): void {
 }
 
 /** Re-typesets the current body once the 120 ms pause is over, unless a render is already waiting. */
-export function scheduleLive(): void {
+function scheduleLive(): void {
   if (liveTimer !== undefined) return;
   liveTimer = setTimeout(() => {
     liveTimer = undefined;
@@ -75,7 +76,41 @@ export function scheduleLive(): void {
   }, LIVE_DELAY_MS);
 }
 
-export function cancelLive(): void {
+let editorFrame = 0;
+
+/**
+ * The streamed body in the editor, scrolled to its end, at most once per frame: chunks often come
+ * faster than frames, and each write lays the whole text out again. Growth is appended in place.
+ * The editor shows even before the first refresh.
+ */
+function showInEditor(): void {
+  if (editorFrame) return;
+  editorFrame = requestAnimationFrame(() => {
+    editorFrame = 0;
+    const editor = byId<HTMLTextAreaElement>('editor');
+    const text = state.body;
+    const shown = editor.value;
+    if (text.length > shown.length && text.startsWith(shown)) editor.setRangeText(text.slice(shown.length), shown.length, shown.length, 'preserve');
+    else if (text !== shown) editor.value = text;
+    if (editor.hidden) {
+      editor.hidden = false;
+      byId('emptyHint').hidden = true;
+    }
+    editor.scrollTop = editor.scrollHeight;
+  });
+}
+
+/** The body grew by a streamed piece: the editor or the live view shows it. */
+export function showStreamed(): void {
+  if (state.editing) showInEditor();
+  else scheduleLive();
+}
+
+/** The stream is over: nothing of it paints any more, and the paper paints the article again. */
+export function endStream(): void {
   clearTimeout(liveTimer);
   liveTimer = undefined;
+  cancelAnimationFrame(editorFrame);
+  editorFrame = 0;
+  endLive();
 }

@@ -1,25 +1,20 @@
-// The paper: title field, editor, themed preview and their reactions, and loading an article into it.
-import { countChars, digestOf, esc } from '../../../../shared/themes';
+// The paper: title field, editor, themed preview and their reactions to the article in the state.
+import { countChars, esc } from '../../../../shared/themes';
+import { articleDigest } from '../../article/digest';
+import { cleanBodyReport } from '../../article/typeset';
 import { articleHtml } from '../../core/article-html';
-import { runAudit } from '../audit/audit';
-import { saveConfig } from '../../core/config';
-import { drawCover } from '../cover/cover';
-import { byId, markSeg } from '../../ui/dom';
-import { pasteRichHtml } from './editor-paste';
+import { run } from '../../core/commands';
+import type { PageContext } from '../../core/context';
+import { resolveImageTokens } from '../../core/image-data';
 import { track } from '../../core/lookups';
-import { resolveImageTokens } from '../illustrations/media';
 import { setWordCount } from '../../core/paper-labels';
-import { showPreview } from './paper-phone';
-import { state } from '../../core/state';
-import { forgetPush } from '../wechat/sync-options';
-import { renderThemeMini } from './theme-tab';
+import { state, update } from '../../core/state';
+import { byId, markSeg } from '../../ui/dom';
 import { toast } from '../../ui/toast';
-import { cleanBody, cleanBodyReport } from '../../article/typeset';
+import { pasteRichHtml } from './editor-paste';
+import { showPreview } from './paper-phone';
+import { renderThemeMini } from './theme-tab';
 
-export { copyRich } from './rich-copy';
-export { buildThemes, renderThemeMini, themeTipClick, updateThemeTip } from './theme-tab';
-
-export const DIGEST_CHARS = 118;
 const AUDIT_DELAY_MS = 900;
 const COVER_DELAY_MS = 500;
 const FALLBACK_TITLE = /^#\s/;
@@ -27,6 +22,8 @@ const FALLBACK_TITLE = /^#\s/;
 let previewSeq = 0;
 let auditTimer: ReturnType<typeof setTimeout> | undefined;
 let coverTimer: ReturnType<typeof setTimeout> | undefined;
+// While a run or the offline reveal grows the article, the live view owns the preview.
+let live = false;
 
 const editor = () => byId<HTMLTextAreaElement>('editor');
 const preview = () => byId('preview');
@@ -42,12 +39,17 @@ export function previewHead(title: string, author = ''): string {
   return `<div class="preview-head"><h1>${esc(title)}</h1><div class="preview-meta">${esc(meta)}</div></div>`;
 }
 
-/** Makes every paint still waiting for image data void; the caller paints now. */
-export function voidPendingPaints(): void {
+/** The live view takes the preview over: paints still waiting for image data are void. */
+export function startLive(): void {
+  live = true;
   previewSeq++;
 }
 
-export function isEmptyArticle(): boolean {
+export function endLive(): void {
+  live = false;
+}
+
+function isEmptyArticle(): boolean {
   return !state.title.trim() && !state.body.trim();
 }
 
@@ -59,27 +61,23 @@ function replaceEditorText(el: HTMLTextAreaElement, text: string): void {
   el.setSelectionRange(caret, caret);
 }
 
-export function setDigest(digest: string): void {
-  state.digest = digest;
-  byId<HTMLTextAreaElement>('digest').value = digest;
+/** Title field, editor and summary field show the state's title, body and summary. */
+function fillFields(): void {
+  const title = byId<HTMLInputElement>('titleInput');
+  if (title.value !== state.title) title.value = state.title;
+  if (editor().value !== state.body) editor().value = state.body;
+  const digest = byId<HTMLTextAreaElement>('digest');
+  if (digest.value !== state.digest) digest.value = state.digest;
 }
 
-/** Title field, editor and digest field take the page state's title and body; the sample shows the title. */
-export function fillFields(): void {
-  byId<HTMLInputElement>('titleInput').value = state.title;
-  editor().value = state.body;
-  setDigest(digestOf(state.body, DIGEST_CHARS));
-  renderThemeMini();
-}
-
-export function refreshPaper(): void {
+function refreshPaper(): void {
   setWordCount(countChars(state.body));
   byId('trackChip').textContent = track().name;
   const empty = isEmptyArticle();
   byId('emptyHint').hidden = !empty;
   editor().hidden = empty || !state.editing;
   preview().hidden = empty || state.editing;
-  if (!state.editing) void renderPreview();
+  if (!state.editing && !live) void renderPreview();
 }
 
 /** Paints the themed body with its head; only the newest paint reaches the screen. */
@@ -93,16 +91,12 @@ export async function renderPreview(): Promise<void> {
     while (next < lines.length && !lines[next].trim()) next++;
     body = lines.slice(next).join('\n');
   }
-  let html = articleHtml(body, state.themeId);
   const seq = ++previewSeq;
   const title = state.title.trim() || fallback;
   const author = state.cfg?.wx?.author?.trim() || '';
   const head = title ? previewHead(title, author) : '';
-  try {
-    html = await resolveImageTokens(html);
-  } catch {
-    // Pictures whose data cannot be had keep their tokens.
-  }
+  // Pictures whose data cannot be had keep their tokens.
+  const html = await resolveImageTokens(articleHtml(body, state.themeId));
   if (seq !== previewSeq) return;
   showPreview(preview(), head, html);
 }
@@ -115,56 +109,57 @@ export function scrollPaperTop(): void {
 
 /** "edit" shows the editor, anything else the preview. */
 export function switchMode(mode: string): void {
-  state.editing = mode === 'edit';
-  markSeg(byId('modeSeg'), 'mode', state.editing ? 'edit' : 'preview');
-  if (state.editing && editor().value !== state.body) editor().value = state.body;
-  refreshPaper();
+  const editing = mode === 'edit';
+  markSeg(byId('modeSeg'), 'mode', editing ? 'edit' : 'preview');
+  if (editing && editor().value !== state.body) editor().value = state.body;
+  update({ editing });
+  // The live view paints at once; the paper's own refresh waits for the next frame.
+  if (live) refreshPaper();
 }
 
-/** Loads an article into the paper; without `keepId` the next save makes a new library record. */
-export function setArticle(title: string | null | undefined, body: string | null | undefined, keepId?: boolean): void {
-  state.title = title ?? '';
-  state.body = cleanBody(body ?? '');
-  if (!keepId) state.articleId = null;
-  forgetPush();
-  fillFields();
-  refreshPaper();
-  runAudit();
-  drawCover();
-  saveConfig({ editor: { themeId: state.themeId } });
-}
-
-export function onEditorInput(): void {
+function onEditorInput(): void {
   const el = editor();
   const { text, removed } = cleanBodyReport(el.value);
   if (text !== el.value) replaceEditorText(el, text);
   if (removed > 0) toast('正文里混进了图片的 base64 数据，已自动剔除', 'err');
+  // Typing keeps the state in step without redrawing: the editor already shows the text.
   state.body = text;
-  setDigest(digestOf(text, DIGEST_CHARS));
+  state.digest = articleDigest(text);
+  byId<HTMLTextAreaElement>('digest').value = state.digest;
   setWordCount(countChars(text));
   byId('emptyHint').hidden = true;
   clearTimeout(auditTimer);
-  auditTimer = setTimeout(() => runAudit(), AUDIT_DELAY_MS);
+  auditTimer = setTimeout(() => run('audit.run'), AUDIT_DELAY_MS);
 }
 
-/** The pasted text lands after the event; handle the editor's text once it is there. */
-export function onEditorPaste(event: ClipboardEvent): void {
-  pasteRichHtml(event);
-  setTimeout(onEditorInput, 0);
-}
-
-export function onTitleInput(): void {
+function onTitleInput(): void {
   state.title = byId<HTMLInputElement>('titleInput').value;
   byId('emptyHint').hidden = true;
   // On a blank paper the editor comes up with the first title keystroke, so the body can be typed next.
   if (state.editing) editor().hidden = false;
   clearTimeout(coverTimer);
   coverTimer = setTimeout(() => {
-    drawCover();
+    void run('cover.draw');
     renderThemeMini();
   }, COVER_DELAY_MS);
 }
 
-export function onDigestInput(): void {
+function onDigestInput(): void {
   state.digest = byId<HTMLTextAreaElement>('digest').value;
+}
+
+/** The paper's watchers and commands. */
+export function registerPaper(ctx: PageContext): void {
+  ctx.watch(['title', 'body', 'digest'], fillFields);
+  ctx.watch(['title', 'body', 'editing', 'themeId', 'trackId'], refreshPaper);
+  ctx.command('paper.mode', switchMode);
+  ctx.command('paper.scrollTop', scrollPaperTop);
+  ctx.command('paper.editorInput', onEditorInput);
+  // The pasted text lands after the event; handle the editor's text once it is there.
+  ctx.command('paper.editorPaste', (event) => {
+    if (event instanceof ClipboardEvent) pasteRichHtml(event);
+    setTimeout(onEditorInput, 0);
+  });
+  ctx.command('paper.titleInput', onTitleInput);
+  ctx.command('paper.digestInput', onDigestInput);
 }

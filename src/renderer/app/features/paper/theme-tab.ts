@@ -3,12 +3,9 @@
 import { THEMES, themeOf } from '../../../../shared/themes';
 import { articleHtml } from '../../core/article-html';
 import { saveConfig } from '../../core/config';
-import { drawCover } from '../cover/cover';
 import { byId, el } from '../../ui/dom';
 import { track } from '../../core/lookups';
-import { renderPreview } from './paper';
-import { renderDarkContrast } from '../audit/dark-audit';
-import { state } from '../../core/state';
+import { state, update } from '../../core/state';
 import { toast } from '../../ui/toast';
 
 /** The theme each track group is typeset in; a group without an entry gets `green`. */
@@ -121,12 +118,8 @@ export function renderThemeMini(): void {
 }
 
 export function applyTheme(id: string, manual: boolean, silent: boolean): void {
-  state.themeId = themeOf(id).id;
+  update({ themeId: themeOf(id).id });
   markThemeList();
-  void renderPreview();
-  renderThemeMini();
-  drawCover();
-  renderDarkContrast();
   // The page's copy of the config takes the mode at once; the core gets it with the next write.
   saveConfig({ editor: { themeId: state.themeId, themeAuto: !manual } });
   updateThemeTip();

@@ -1,7 +1,7 @@
 // The engine card at the foot of the rail: which writing engine the saved config puts to work.
-import { hasAI } from '../brief/brief';
 import { byId } from '../../ui/dom';
 import { engineCard } from './settings-form';
+import { hasAI } from '../../core/lookups';
 import { state } from '../../core/state';
 
 export function renderEngineCard(): void {

@@ -3,7 +3,7 @@ import { API_PRESETS } from '../../../../shared/tracks';
 import { call } from '../../core/bridge';
 import { byId, markSeg } from '../../ui/dom';
 import { renderEngineCard } from './engine-card';
-import { renderImagesTab } from '../illustrations/media';
+import { run } from '../../core/commands';
 import '../../core/settings-bridge';
 import {
   aiKeyPlaceholder, aiPatch, aiTestOverride, aiTestSuccess, backupContent, backupName, mediaEngineOf, mediaForm,
@@ -14,7 +14,6 @@ import { state } from '../../core/state';
 import { toast } from '../../ui/toast';
 import type { SanitisedConfig } from '../../core/types';
 
-export { renderEngineCard } from './engine-card';
 
 const input = (id: string) => byId<HTMLInputElement>(id);
 const select = (id: string) => byId<HTMLSelectElement>(id);
@@ -155,7 +154,7 @@ export async function saveMediaConfig(silent?: boolean): Promise<void> {
   }
   state.cfg = answer.data;
   loadMediaForm();
-  renderImagesTab();
+  run('illustrations.renderTab');
   if (!silent) toast(SETTINGS_TEXT.mediaSaved, 'ok');
 }
 

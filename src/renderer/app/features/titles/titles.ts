@@ -2,18 +2,12 @@
 // topic lines from the track's keywords, each picked from a modal.
 import { titles, topics } from '../../../../shared/local-engine';
 import { randomKeyword } from '../../article/answer';
-import { runAudit } from '../audit/audit';
 import '../../core/audit-bridge';
-import { call } from '../../core/bridge';
-import { hasAI } from '../brief/brief';
-import { drawCover } from '../cover/cover';
 import { byId } from '../../ui/dom';
-import { track } from '../../core/lookups';
+import { hasAI, track } from '../../core/lookups';
 import { closeModal, openModal } from '../../ui/modal';
-import { refreshPaper } from '../paper/paper';
-import { startRun } from '../../core/run';
-import { state } from '../../core/state';
-import { renderThemeMini } from '../paper/theme-tab';
+import { followRuns, requestRun } from '../../core/run';
+import { state, touch, update } from '../../core/state';
 import { freshTitles, modelTitlesNote, titleProposals, USED_CHECKED, WORKSHOP_COUNT, workshopKeyword } from './titles-parse';
 import { pickListHtml, RADAR_NOTE, TITLE_NOTE } from './titles-view';
 import { toast } from '../../ui/toast';
@@ -37,12 +31,8 @@ function openPicker(title: string, note: string, items: readonly string[], showL
 }
 
 function useTitle(title: string): void {
-  state.title = title;
-  byId<HTMLInputElement>('titleInput').value = title;
-  refreshPaper();
-  renderThemeMini();
-  drawCover();
-  runAudit();
+  update({ title });
+  touch('title');
   closeModal();
   toast('标题已替换，记得重新生成封面');
 }
@@ -69,21 +59,11 @@ export async function titleWorkshop(): Promise<void> {
     toast(BUSY);
     return;
   }
-  const answer = await call((api) =>
-    api.makeTitles({ trackId: current.id, keyword, styleId: state.styleId, count: WORKSHOP_COUNT }),
+  // Another run that took the slot while this request was on its way keeps it.
+  await requestRun(
+    (api) => api.makeTitles({ trackId: current.id, keyword, styleId: state.styleId, count: WORKSHOP_COUNT }),
+    { mode: 'titles', label: '正在生成标题…', failure: '生成标题失败', busyNotice: BUSY },
   );
-  const runId = answer.ok ? answer.data?.runId : undefined;
-  if (!runId) {
-    toast(answer.error || '生成标题失败', 'err');
-    return;
-  }
-  // Another run took the slot while this request was on its way: it keeps the slot.
-  if (state.run.busy) {
-    void call((api) => api.cancel(runId));
-    toast(BUSY);
-    return;
-  }
-  startRun(runId, 'titles', '正在生成标题…');
 }
 
 /** The whole answer of a finished title run: fresh proposals go to the picker. */
@@ -106,4 +86,9 @@ export function topicRadar(): void {
     closeModal();
     toast('选题已填入关键词，点「一键成文」开写');
   });
+}
+
+/** A finished title run brings its proposals to the picker. */
+export function followTitleRuns(): void {
+  followRuns('titles', { streamsBody: false, done: storeTitlesFromAI });
 }

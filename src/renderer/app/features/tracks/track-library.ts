@@ -1,7 +1,7 @@
 // The track library view: group filter chips, searchable track cards and a track's detail.
 import { groupName } from '../../../../shared/tracks';
 import type { Track } from '../../../../shared/tracks';
-import { syncTrackUI } from '../brief/brief';
+import { run } from '../../core/commands';
 import { byId, markSeg } from '../../ui/dom';
 import { closeModal, openModal } from '../../ui/modal';
 import { state } from '../../core/state';
@@ -9,7 +9,6 @@ import { toast } from '../../ui/toast';
 import {
   ALL_GROUPS, CARD_KEYWORDS, filterTracks, groupChips, NO_MATCH, trackDetailBody, trackDetailTitle, trackFoot,
 } from './track-cards';
-import { setView } from '../../shell/views';
 
 let groupFilter = ALL_GROUPS;
 
@@ -80,8 +79,8 @@ export function trackDetail(track: Track): void {
 
 function writeInTrack(track: Track): void {
   state.trackId = track.id;
-  syncTrackUI();
-  setView('studio');
+  run('brief.syncTrack');
+  run('view.show', 'studio');
   closeModal();
   toast(`已切到「${track.name}」，填个关键词就能写`);
 }

@@ -1,19 +1,16 @@
 // The sync tab's push into the draft box: checks, the request from the paper and the tab's fields, the log.
 import { articleOptions } from '../../core/article-html';
-import { hasAI } from '../brief/brief';
 import { call } from '../../core/bridge';
-import { coverSettled, drawCover } from '../cover/cover';
 import { byId } from '../../ui/dom';
-import { saveArticle } from '../library/library';
-import { refreshPaper } from '../paper/paper';
+import { purgeBody, saveArticle } from '../../core/article-keep';
+import { run } from '../../core/commands';
+import { hasAI } from '../../core/lookups';
 import { state } from '../../core/state';
 import { toast } from '../../ui/toast';
-import { cleanBody } from '../../article/typeset';
-import { setView } from '../../shell/views';
 import { loadDrafts, showIpFix } from './wechat';
-import '../../core/wechat-bridge';
 import { pushOptionsProblem } from './sync-options';
 import { refreshWxStatus } from './wx-status';
+import '../../core/wechat-bridge';
 import { pushRefusal, pushRequest, pushSuccessLines, pushToastText, WX_TEXT, type PushRefusal } from './wechat-view';
 
 const REFUSAL_TOAST: Record<PushRefusal, readonly [string, string]> = {
@@ -29,26 +26,17 @@ function logLine(text: string, kind: 'ok' | 'err' | ''): HTMLElement {
   return line;
 }
 
-/** Takes image data pasted into the body out of it, without a word. */
-function purgeBody(): void {
-  const cleaned = cleanBody(state.body);
-  if (cleaned === state.body) return;
-  state.body = cleaned;
-  byId<HTMLTextAreaElement>('editor').value = cleaned;
-  refreshPaper();
-}
-
 export async function pushDraft(): Promise<void> {
   if (!state.title.trim() && !state.body.trim()) {
     toast(WX_TEXT.noArticle);
     return;
   }
-  purgeBody();
+  purgeBody(false);
   const refusal = pushRefusal(state, Boolean(state.wx.configured), hasAI());
   if (refusal) {
     const [message, kind] = REFUSAL_TOAST[refusal];
     toast(message, kind);
-    if (refusal === 'notConfigured') setView('wechat');
+    if (refusal === 'notConfigured') run('view.show', 'wechat');
     return;
   }
 
@@ -67,8 +55,8 @@ export async function pushDraft(): Promise<void> {
   const hadDraft = Boolean(state.syncedMediaId);
   try {
     // Drawn afresh, and after any drawing still under way: a title typed a moment ago may not have reached the cover yet.
-    void drawCover();
-    await coverSettled();
+    void run('cover.draw');
+    await run('cover.settled');
     const request = pushRequest({
       title: state.title,
       body: state.body,

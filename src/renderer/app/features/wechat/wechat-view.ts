@@ -1,10 +1,10 @@
 // What the WeChat screen and the sync tab show and send, as pure functions of their inputs.
-import { countChars, digestOf, render } from '../../../../shared/themes';
-import type { AccountHealth, CoverChoice, DraftSummary, PushDraftRequest, PushResult } from '../../../../shared/wechat-records';
+import { countChars, render } from '../../../../shared/themes';
+import { articleDigest } from '../../article/digest';
+import type { CoverChoice, DraftSummary, PushDraftRequest, PushResult } from '../../../../shared/wechat-records';
 import type { ConfigPatch } from '../../core/types';
 
 export const DRAFT_PAGE = 20;
-export const DIGEST_CHARS = 118;
 /** Without a model, a body shorter than this is not worth pushing. */
 export const MIN_OFFLINE_CHARS = 200;
 const COVER_ID_SHOWN = 12;
@@ -70,16 +70,6 @@ export function sourceUrlProblem(value: string): string | null {
   } catch {
     return WX_TEXT.sourceUrlBad;
   }
-}
-
-export type WxDot = 'off' | 'on' | 'bad';
-
-/** The rail dot: grey until a call with the saved account, then green while it works and red once it failed. */
-export function wxDot(configured: boolean, health: AccountHealth): { dot: WxDot; title: string } {
-  if (!configured) return { dot: 'off', title: '公众号：还没配置' };
-  if (health === 'working') return { dot: 'on', title: '公众号：上次调用正常' };
-  if (health === 'failing') return { dot: 'bad', title: '公众号：上次调用失败，去自检看看' };
-  return { dot: 'off', title: '公众号：已保存，还没检测' };
 }
 
 export interface WxFormFields {
@@ -151,7 +141,7 @@ export function pushRequest(p: PushInputs): PushDraftRequest {
   return {
     title: p.title,
     author: p.authorField.trim() || p.configAuthor || '',
-    digest: p.digestField.trim() || digestOf(p.body, DIGEST_CHARS),
+    digest: p.digestField.trim() || articleDigest(p.body),
     html: render(p.body, p.themeId, { references: p.endReferences }),
     coverDataUrl: p.coverDataUrl ?? '',
     cover: p.cover,

@@ -2,17 +2,15 @@
 import { call } from '../../core/bridge';
 import { byId, el } from '../../ui/dom';
 import { fmtDate } from '../../ui/format';
-import { saveArticle } from '../library/library';
-import { setWxDot } from '../../shell/rail';
-import { refreshWxStatus } from './wx-status';
+import { saveArticle } from '../../core/article-keep';
+import { run } from '../../core/commands';
 import { state } from '../../core/state';
-import { showCoverPick } from './sync-options';
 import { toast } from '../../ui/toast';
+import { showCoverPick } from './sync-options';
+import { refreshWxStatus } from './wx-status';
 import '../../core/wechat-bridge';
 import type { CheckStep, DraftSummary } from '../../../../shared/wechat-records';
 import { copyableIp, DRAFT_PAGE, draftCountText, draftMeta, secretTip, WX_TEXT, wxPatch } from './wechat-view';
-
-export { pushDraft } from './sync-tab';
 
 const input = (id: string) => byId<HTMLInputElement>(id);
 
@@ -34,7 +32,7 @@ async function fillWxForm(): Promise<void> {
   input('syncAuthor').value = author;
   input('wxSecret').value = '';
   byId('wxSecretTip').textContent = secretTip(wx.hasSecret);
-  setWxDot(wx);
+  run('rail.wxDot', wx);
   showCoverPick();
 }
 

@@ -1,0 +1,49 @@
+// The follower of article runs: the word count while the model writes, and the finished article
+// put into the paper, saved, archived and illustrated.
+import { countChars } from '../../../../shared/themes';
+import { archiveHistory, saveArticle } from '../../core/article-keep';
+import { putAnswer } from '../../core/article-open';
+import { run } from '../../core/commands';
+import { setMeta, setStatus, setWordCount } from '../../core/paper-labels';
+import { followRuns } from '../../core/run';
+import { state } from '../../core/state';
+import type { DoneEvent } from '../../core/studio-bridge';
+import { checkTitleFresh } from '../../core/used-titles';
+import { toast } from '../../ui/toast';
+
+/** Seconds with one decimal, rounded half-up. */
+function seconds(ms: number): string {
+  return (Math.round(ms / 100) / 10).toFixed(1);
+}
+
+function tokensOf(usage: unknown): number | null {
+  const total = (usage as { total_tokens?: unknown } | null)?.total_tokens;
+  return typeof total === 'number' && Number.isFinite(total) ? total : null;
+}
+
+function onChunk(): void {
+  const run = state.run;
+  run.chars = countChars(state.body);
+  setWordCount(run.chars);
+  setStatus(`AI 正在写… ${run.chars} 字（实时排版）`);
+}
+
+function onDone(text: string, event: DoneEvent): void {
+  putAnswer(text);
+  void saveArticle(true);
+  void archiveHistory('AI');
+  run('paper.mode', 'preview');
+  run('paper.scrollTop');
+
+  const ms = typeof event.ms === 'number' && event.ms >= 0 ? event.ms : Date.now() - state.run.t0;
+  const tokens = tokensOf(event.usage);
+  setStatus(`完成 · ${countChars(state.body)} 字`);
+  setMeta(`${seconds(ms)}s${tokens === null ? '' : ` · ${tokens} tokens`}`);
+  toast('稿子写好了，先过一遍体检再同步', 'ok');
+  checkTitleFresh(state.title);
+  void run('illustrations.auto', false);
+}
+
+export function followArticleRuns(): void {
+  followRuns('article', { streamsBody: true, chunk: onChunk, done: onDone });
+}

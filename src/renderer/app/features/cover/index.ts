@@ -1,0 +1,15 @@
+// The cover feature: the cover designer of the cover tab and its export.
+import type { PageContext } from '../../core/context';
+import { coverSettled, drawCover, illustrateForCover, pickLayout, redrawCover, saveCoverLocal, uploadCover } from './cover';
+
+export function register(ctx: PageContext): void {
+  ctx.watch(['title', 'body', 'trackId', 'themeId', 'coverLayout'], () => void drawCover());
+  ctx.command('cover.draw', () => drawCover());
+  ctx.command('cover.illustrate', illustrateForCover);
+  ctx.command('cover.redraw', redrawCover);
+  ctx.command('cover.save', () => void saveCoverLocal());
+  ctx.command('cover.upload', () => void uploadCover());
+  ctx.command('cover.uploadDefault', () => void uploadCover(true));
+  ctx.command('cover.settled', coverSettled);
+  ctx.command('cover.layout', pickLayout);
+}

@@ -1,0 +1,29 @@
+// The paper feature: title, editor and preview, the live view of a growing article, the theme tab
+// and the rich copy.
+import type { PageContext } from '../../core/context';
+import { showEndReferences, toggleEndReferences } from './end-references';
+import { endStream, renderLive, showStreamed } from './live';
+import { registerPaper, switchMode } from './paper';
+import { showOnPhone } from './paper-phone';
+import { copyRich } from './rich-copy';
+import { autoTheme, buildThemes, renderThemeMini, skipNextAutoTheme, themeTipClick } from './theme-tab';
+
+export function register(ctx: PageContext): void {
+  registerPaper(ctx);
+  ctx.watch(['title', 'themeId'], renderThemeMini);
+  ctx.command('paper.device', (device) => {
+    showOnPhone(device === 'phone');
+    switchMode('preview');
+  });
+  ctx.command('paper.live', renderLive);
+  ctx.command('paper.stream', showStreamed);
+  ctx.command('paper.streamEnd', endStream);
+  ctx.command('paper.copyRich', () => void copyRich());
+  ctx.command('theme.tipClick', themeTipClick);
+  ctx.command('paper.endReferences', toggleEndReferences);
+  ctx.command('theme.auto', autoTheme);
+  ctx.command('theme.skipNextAuto', skipNextAutoTheme);
+  ctx.command('theme.show', renderThemeMini);
+  buildThemes();
+  showEndReferences();
+}

@@ -1,0 +1,26 @@
+// The settings feature: model presets and test, the image engine form, the local data panel, and
+// the engine card at the foot of the rail.
+import type { PageContext } from '../../core/context';
+import { renderEngineCard } from './engine-card';
+import { showSecretStoreNote } from './secret-store-note';
+import {
+  buildPresets, exportBackup, loadMediaForm, loadSettings, onMediaEngineChange, onWatermarkChange, openDataDir, saveAIConfig,
+  saveMediaConfig, testMedia, testModel,
+} from './settings';
+
+export function register(ctx: PageContext): void {
+  ctx.command('settings.load', loadSettings);
+  ctx.command('settings.saveAi', () => void saveAIConfig());
+  ctx.command('settings.testModel', () => void testModel());
+  ctx.command('settings.saveMedia', () => void saveMediaConfig(false));
+  ctx.command('settings.saveMediaQuiet', () => void saveMediaConfig(true));
+  ctx.command('settings.testMedia', () => void testMedia());
+  ctx.command('settings.mediaEngine', onMediaEngineChange);
+  ctx.command('settings.watermark', onWatermarkChange);
+  ctx.command('settings.openDir', () => void openDataDir());
+  ctx.command('settings.backup', () => void exportBackup());
+  if (ctx.state.versions) showSecretStoreNote(ctx.state.versions.secretStore);
+  buildPresets();
+  renderEngineCard();
+  loadMediaForm();
+}
