@@ -28,7 +28,7 @@ const BUSY = '正在生成中，先等它写完或点停止';
 
 /**
  * Puts title and body into the paper, with the summary made from the body unless one is given.
- * Every screen that shows the article follows in the next frame, also when the text is unchanged.
+ * Every screen that shows the article follows once the task is done, also when the text is unchanged.
  */
 export function putArticle(title: string, body: string, digest = articleDigest(body)): void {
   update({ title, body, digest });

@@ -1,5 +1,5 @@
 // The page state record: everything the page knows, shared by every screen, and its watchers:
-// `update` changes keys, and every watcher of a changed key runs once, in the next frame.
+// `update` changes keys, and every watcher of a changed key runs once, when the current task is done.
 import type { PushOptions } from '../../../shared/records';
 import type { ArticleSummary, HistorySummary, SanitisedConfig, AppInfo, WxStatus } from './types';
 
@@ -97,10 +97,10 @@ interface Watcher {
 
 const watchers: Watcher[] = [];
 const changed = new Set<StateKey>();
-let frame = 0;
+let queued = false;
 
 function flush(): void {
-  frame = 0;
+  queued = false;
   const keys = [...changed];
   changed.clear();
   for (const watcher of watchers) {
@@ -116,10 +116,14 @@ function flush(): void {
 /** Marks keys as changed although their values stayed (a record changed in place, a forced redraw). */
 export function touch(...keys: StateKey[]): void {
   for (const key of keys) changed.add(key);
-  if (changed.size > 0 && !frame) frame = requestAnimationFrame(flush);
+  if (changed.size === 0 || queued) return;
+  // After the task, not in the next frame: frames stop while the window sits in the tray, and
+  // whatever the task does after its updates still lands in the same batch.
+  queued = true;
+  queueMicrotask(flush);
 }
 
-/** Writes the patch into the state; keys whose value really changed are watched ones for the next frame. */
+/** Writes the patch into the state; the watchers of keys whose value really changed run after the task. */
 export function update(patch: Partial<PageState>): void {
   const moved: StateKey[] = [];
   for (const [key, value] of Object.entries(patch)) {
@@ -130,7 +134,7 @@ export function update(patch: Partial<PageState>): void {
   touch(...moved);
 }
 
-/** Runs `render` once in the frame after any of these keys changed, however often they changed. */
+/** Runs `render` once after a task that changed any of these keys, however often it changed them. */
 export function watch(keys: readonly StateKey[], render: () => void): void {
   watchers.push({ keys, render });
 }

@@ -113,8 +113,6 @@ export function switchMode(mode: string): void {
   markSeg(byId('modeSeg'), 'mode', editing ? 'edit' : 'preview');
   if (editing && editor().value !== state.body) editor().value = state.body;
   update({ editing });
-  // The live view paints at once; the paper's own refresh waits for the next frame.
-  if (live) refreshPaper();
 }
 
 function onEditorInput(): void {
