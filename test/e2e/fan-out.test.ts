@@ -1,0 +1,94 @@
+// What one generated article with automatic illustrations costs the page: each screen follows each
+// state of the article once (the text, then the pictured text), and each picture crosses the bridge once.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bootApp, recordSentOps, relay } from './boot';
+import { modelConfig, scriptedModel, streamed } from './studio-support';
+
+const ARTICLE = [
+  '# 三十岁裸辞，先算这三笔账',
+  '',
+  '辞职这件事，很多人是一时冲动。',
+  '',
+  '## 第一笔：存款能撑几个月',
+  '',
+  '月底对着账单发呆的时候，才知道钱都花去了哪里。',
+  '',
+  '## 第二笔：社保别断',
+  '',
+  '断缴的代价，比你以为的大得多。',
+  '',
+  '## 第三笔：先找好下家',
+  '',
+  '骑驴找马不丢人，裸辞才需要勇气之外的底气。',
+  '',
+  '## 写在最后',
+  '',
+  '想清楚再走，走了就别回头。',
+].join('\n');
+
+/** Runs in the page: counts full preview paints, audit redraws and cover drawings. */
+function countPaints(): void {
+  const w = window as unknown as { paints: Record<string, number> };
+  w.paints = { preview: 0, audit: 0, cover: 0 };
+  const toDataURL = HTMLCanvasElement.prototype.toDataURL;
+  HTMLCanvasElement.prototype.toDataURL = function (...args) {
+    if (this.id === 'coverCanvas') w.paints.cover++;
+    return toDataURL.apply(this, args);
+  };
+  document.addEventListener('DOMContentLoaded', () => {
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const col = [...r.addedNodes].find((n): n is Element => n instanceof Element && n.classList.contains('preview-col'));
+        if (col && !col.querySelector('.live')) w.paints.preview++;
+      }
+    }).observe(document.getElementById('preview')!, { childList: true });
+    new MutationObserver((records) => (w.paints.audit += records.length)).observe(document.getElementById('auditList')!, { childList: true });
+  });
+}
+
+async function generateOnce(config: Record<string, unknown>) {
+  const app = await bootApp({ config, initScripts: [recordSentOps, countPaints], bridge: (ws) => relay(ws) });
+  try {
+    const { page } = app;
+    await page.evaluate(() => {
+      (window as any).sentOps.length = 0;
+      (window as any).paints = { preview: 0, audit: 0, cover: 0 };
+    });
+    await page.click('#btnGenerate');
+    await page.waitForFunction(() => /^配图完成/.test(document.getElementById('toast')!.textContent ?? ''), undefined, { timeout: 20_000 });
+    await page.waitForTimeout(500);
+    return await page.evaluate(() => {
+      const ops = (window as any).sentOps as { op: string; arg: any }[];
+      const fetched: Record<string, number> = {};
+      for (const f of ops) if (f.op === 'mediaData') for (const id of f.arg) fetched[id] = (fetched[id] ?? 0) + 1;
+      return {
+        paints: (window as any).paints,
+        saves: ops.filter((f) => f.op === 'librarySave').length,
+        archives: ops.filter((f) => f.op === 'historySave').length,
+        fetched,
+      };
+    });
+  } finally {
+    await app.close();
+  }
+}
+
+describe('one generated article with automatic illustrations', () => {
+  let model: Awaited<ReturnType<typeof scriptedModel>>;
+  beforeAll(async () => {
+    model = await scriptedModel();
+    model.reply.next = streamed(ARTICLE.match(/[\s\S]{1,16}/g)!, 5);
+  });
+  afterAll(() => model.fake.close());
+
+  it.each([
+    ['offline', () => ({ media: { enabled: true, max: 3 } })],
+    ['streamed', () => ({ ...modelConfig(model.fake), media: { enabled: true, max: 3 } })],
+  ])('%s: the text and the pictured text are each painted, audited, drawn, saved and archived once', async (_how, config) => {
+    const cost = await generateOnce(config());
+    expect(cost.paints).toEqual({ preview: 2, audit: 2, cover: 2 });
+    expect([cost.saves, cost.archives]).toEqual([2, 2]);
+    expect(Object.keys(cost.fetched)).toHaveLength(3);
+    expect(Object.values(cost.fetched)).toEqual([1, 1, 1]);
+  });
+});
