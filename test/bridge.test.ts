@@ -5,7 +5,7 @@ import { AppError } from '../src/main/errors';
 import { MAX_DEPTH, SIZE_LIMITS } from '../src/main/arg-limits';
 import { forgetSecrets, rememberSecret } from '../src/main/mask';
 import { createOperations, type HostServices } from '../src/main/operations';
-import { CORE_OPERATIONS, SUBSCRIPTIONS } from '../src/renderer/app/core/transport';
+import { CORE_OPERATIONS, SUBSCRIPTIONS } from '../src/shared/bridge-contract';
 
 function fakeSocket() {
   const sent: any[] = [];

@@ -1,8 +1,10 @@
-// The operation table: the bridge's whitelist, one line per operation name → body.
+// The operation table: the bridge's whitelist, one line per operation name → body, naming
+// exactly the core operations of the bridge contract.
 // Bodies raise freely; the bridge's `safe` wrapper makes every answer an OperationResult.
 import type { BridgeContext } from './bridge';
 import type { Operation } from './context';
 import type { AppInfo } from '../shared/app-info';
+import type { CoreOperationName } from '../shared/bridge-contract';
 import { pagePatch, sanitizeConfig } from './host/sanitize';
 import * as store from './store';
 import * as runs from './runs';
@@ -26,7 +28,7 @@ export interface HostServices {
 type Body = (arg: any, ctx: BridgeContext) => unknown;
 
 export function createOperations(host: HostServices): ReadonlyMap<string, Operation> {
-  const table: Record<string, Body> = {
+  const table: Record<CoreOperationName, Body> = {
     info: (_arg, ctx) => host.info(ctx),
     getConfig: () => sanitizeConfig(store.getConfig()),
     saveConfig: (patch) => sanitizeConfig(store.saveConfig(pagePatch(patch))),

@@ -170,7 +170,7 @@ describe('the drawn layouts', () => {
 
     const md = await wb.page.evaluate(async () => {
       const saved = await window.api.mediaSave({ dataUrl: (document.getElementById('coverCanvas') as HTMLCanvasElement).toDataURL() });
-      return `## 一节\n\n正文\n\n![配图 · 一节](qiv:${saved.data.id})`;
+      return `## 一节\n\n正文\n\n![配图 · 一节](qiv:${saved.data!.id})`;
     });
     await loadArticle(wb.page, '', md, 'cover');
     await recordCoverTexts(wb.page);

@@ -114,7 +114,7 @@ describe('a pass without an image engine', () => {
   it('a token written with a full-width "！" is listed and deleted like the others', async () => {
     const md = await wb.page.evaluate(async () => {
       const saved = await window.api.mediaSave({ dataUrl: (document.getElementById('coverCanvas') as HTMLCanvasElement).toDataURL() });
-      return `## 一节\n\n正文\n\n！[配图 · 全角](qiv:${saved.data.id})\n\n尾巴`;
+      return `## 一节\n\n正文\n\n！[配图 · 全角](qiv:${saved.data!.id})\n\n尾巴`;
     });
     await wb.page.evaluate((md) => {
       const p = (window as any).probe;
@@ -165,7 +165,7 @@ describe('passes that find no room or no article', () => {
     await wb.page.click('.switch-row:has(#autoMedia)');
     expect(await toastSaying(wb.page, '已开启：成文后自动配图')).toBe('info');
     expect(await text(wb, '#autoMediaHint')).toBe('开着的：每次成文后自动插图');
-    await expect.poll(async () => (await wb.page.evaluate(() => window.api.getConfig())).data.media.enabled).toBe(true);
+    await expect.poll(async () => (await wb.page.evaluate(() => window.api.getConfig())).data!.media.enabled).toBe(true);
     await wb.page.evaluate(() => (window as any).probe.autoIllustrate(false));
     expect(ids(await body(wb.page))).toHaveLength(3);
     await wb.page.click('.switch-row:has(#autoMedia)');
@@ -279,7 +279,7 @@ describe('a pass with an image model', () => {
     await loadArticle(wb.page, ARTICLE_TITLE, ARTICLE_BODY);
     const other = await wb.page.evaluate(async () => {
       const saved = await window.api.librarySave({ title: '另一篇', body: '## 别的\n\n别的正文', trackId: 'general', themeId: 'green' });
-      return saved.data.id as string;
+      return saved.data!.id as string;
     });
     await clearToast(wb.page);
     await wb.page.click('#btnIllustrate');
@@ -292,7 +292,7 @@ describe('a pass with an image model', () => {
     expect(await toastSaying(wb.page, '配图期间换了文章，这次的图没有插进去')).toBe('err');
     expect(await body(wb.page)).toBe('## 别的\n\n别的正文');
     const stored = await wb.page.evaluate((id) => window.api.libraryGet(id), other);
-    expect(stored.data.body).toBe('## 别的\n\n别的正文');
+    expect(stored.data!.body).toBe('## 别的\n\n别的正文');
     expect(await busy(wb.page)).toBe(false);
   });
 });

@@ -295,7 +295,7 @@ describe('rich copy', () => {
     const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
     const saved = await page.evaluate((dataUrl) => window.api.mediaSave({ dataUrl }), png);
     expect(saved.ok).toBe(true);
-    await setArticle(page, '有图', `正文\n\n![配图](qiv:${saved.data.id})`);
+    await setArticle(page, '有图', `正文\n\n![配图](qiv:${saved.data!.id})`);
     await page.click('#btnCopy');
     await toastShows(page, '已复制富文本（含配图），粘到公众号编辑器即可', 'ok');
     const { html, plain } = await readClipboard(page);

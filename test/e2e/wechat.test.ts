@@ -170,7 +170,7 @@ describe('push into the draft box', () => {
       g.fillStyle = '#3a6f8a';
       g.fillRect(0, 0, 64, 40);
       const saved = await window.api.mediaSave({ dataUrl: canvas.toDataURL('image/png') });
-      return saved.data.id as string;
+      return saved.data!.id as string;
     });
     const body = `## 先去公园\n\n${PROSE.repeat(3)}\n\n![公园](qiv:${picture})\n\n## 再去图书馆\n\n${PROSE.repeat(2)}`;
     await writeArticle(page, '周末带娃去哪儿：5 个不花钱的地方', body);
@@ -217,7 +217,7 @@ describe('push into the draft box', () => {
     // the article is stored as synced with the draft id and its sync choices
     await expect.poll(async () => {
       const listed = await page.evaluate(() => window.api.libraryList());
-      return listed.data?.map((a: { status: string; wxMediaId: string; wxOptions: unknown }) => [a.status, a.wxMediaId, a.wxOptions]);
+      return listed.data?.map((a) => [a.status, a.wxMediaId, a.wxOptions]);
     }).toEqual([['synced', draft.mediaId, { openComment: true, sourceUrl: 'https://example.com/origin', cover: 'article' }]]);
 
     await showView(page, 'wechat');

@@ -2,11 +2,11 @@
 // start runs register a follower for their run mode; the events of the followed run reach it here.
 import { byId } from '../ui/dom';
 import { toast } from '../ui/toast';
-import { api, call, type ShellApi } from './bridge';
+import type { ChunkEvent, DoneEvent, ErrorEvent, PageApi } from '../../../shared/bridge-contract';
+import { api, call } from './bridge';
 import { run as runCommand } from './commands';
 import { setAiTip, setMeta, setStatus } from './paper-labels';
 import { state, touch, update, type RunKind, type RunMode } from './state';
-import type { ChunkEvent, DoneEvent, ErrorEvent } from './studio-bridge';
 import type { OperationResult } from './types';
 
 const GENERATE_BUTTONS = ['btnGenerate', 'btnTopGenerate'];
@@ -71,7 +71,7 @@ export type RunStart = { followed: true } | { followed: false; error: string | n
  * Asks the core for a run and follows it. A run that another flow started meanwhile keeps the
  * slot, and the new one is stopped at once.
  */
-export async function requestRun(ask: (api: ShellApi) => Promise<OperationResult<{ runId: string }>>, request: RunRequest): Promise<RunStart> {
+export async function requestRun(ask: (api: PageApi) => Promise<OperationResult<{ runId: string }>>, request: RunRequest): Promise<RunStart> {
   const answer = await call(ask);
   const runId = answer.ok ? answer.data?.runId : undefined;
   if (!runId) {

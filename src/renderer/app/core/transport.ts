@@ -5,121 +5,17 @@
 // Links that would open another window or leave the page go to the default browser instead.
 import { showEndedNotice } from '../ui/ended-notice';
 import { showSaveDialog, type SaveDialogRequest } from '../ui/save-dialog';
-import type { AppInfo, OperationResult, WinBounds } from './types';
-import type { ResumedRun } from '../../../shared/run-records';
-
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
-
-export interface SaveFileRequest {
-  name?: string;
-  ext?: string;
-  content?: string;
-  isBase64?: boolean;
-  filters?: FileFilter[];
-}
-
-export type SaveFileResult = { saved: false } | { saved: true; path: string };
-
-export interface ChunkEvent {
-  runId: string;
-  delta: string;
-}
-
-export interface DoneEvent {
-  runId: string;
-  text: string;
-  usage: unknown;
-  ms: number;
-  model: string;
-}
-
-export interface ErrorEvent {
-  runId: string;
-  message: string;
-  hint: string;
-  status?: number;
-  aborted?: boolean;
-}
-
-type Answer<T = any> = Promise<OperationResult<T>>;
-type Unsubscribe = () => void;
-
-export interface QivoraApi {
-  info(): Answer<AppInfo>;
-  getConfig(): Answer;
-  saveConfig(patch: Record<string, unknown>): Answer;
-  appQuit(): Answer<true>;
-  appHide(): Answer<true>;
-  copyRich(arg: { text?: string; html?: string }): Answer<true>;
-  copyText(text: string): Answer<true>;
-  saveFile(arg: SaveFileRequest): Answer<SaveFileResult>;
-  reveal(arg: { path?: string }): Answer<true>;
-  openDataDir(): Answer<true>;
-  openExternal(url: string): Answer<true>;
-  versionCheck(): Answer;
-  testAI(arg: Record<string, unknown>): Answer<{ ok: true; reply: string; ms: number }>;
-  write(brief: Record<string, unknown>): Answer<{ runId: string }>;
-  makeTitles(brief: Record<string, unknown>): Answer<{ runId: string }>;
-  refine(arg: { markdown: string; mode: string; extra?: unknown }): Answer<{ runId: string }>;
-  riskFix(arg: { items: unknown[]; round?: number }): Answer<{ text: string }>;
-  cancel(runId: string): Answer<boolean>;
-  runsResume(): Answer<ResumedRun[]>;
-  workingGet(): Answer<Record<string, unknown> | null>;
-  workingSave(doc: Record<string, unknown>): Answer<true>;
-  mediaGen(arg: { prompt: string; size?: string }): Answer;
-  mediaSave(arg: { dataUrl: string }): Answer;
-  mediaData(ids: string[]): Answer<Record<string, string>>;
-  mediaStatus(): Answer;
-  mediaTest(): Answer;
-  wxStatus(): Answer;
-  wxCheck(): Answer;
-  wxIp(): Answer<string>;
-  wxUploadCover(arg: { dataUrl: string; filename?: string }): Answer;
-  wxPushDraft(draft: Record<string, unknown>): Answer;
-  wxDrafts(arg: { offset?: number; count?: number }): Answer;
-  wxDeleteDraft(mediaId: string): Answer<true>;
-  libraryList(): Answer<any[]>;
-  libraryPage(request: Record<string, unknown>): Answer;
-  libraryGet(id: string): Answer;
-  librarySave(article: Record<string, unknown>): Answer;
-  libraryDelete(id: string): Answer<true>;
-  historyList(withBody?: boolean): Answer<any[]>;
-  historyPage(request: Record<string, unknown>): Answer;
-  historyGet(id: string): Answer;
-  historySave(item: Record<string, unknown>): Answer;
-  historyDelete(id: string): Answer<true>;
-  historyClear(): Answer<true>;
-  libraryNotes(): Answer<string[]>;
-  onChunk(cb: (payload: ChunkEvent) => void): Unsubscribe;
-  onDone(cb: (payload: DoneEvent) => void): Unsubscribe;
-  onError(cb: (payload: ErrorEvent) => void): Unsubscribe;
-  onTrayHint(cb: () => void): Unsubscribe;
-}
+import { CORE_OPERATIONS, SUBSCRIPTIONS, type BridgeEvents, type CoreOperationName, type PageApi } from '../../../shared/bridge-contract';
+import type { OperationResult, WinBounds } from './types';
 
 declare global {
   interface Window {
-    api: QivoraApi;
+    api: PageApi;
   }
 }
 
-type PageOperation = 'copyRich' | 'copyText';
-type CoreOperation = Exclude<keyof QivoraApi, PageOperation | `on${string}`>;
-
-/** The operations the core serves; the core's whitelist must hold exactly these. */
-export const CORE_OPERATIONS: readonly CoreOperation[] = [
-  'info', 'getConfig', 'saveConfig', 'appQuit', 'appHide', 'saveFile', 'reveal', 'openDataDir',
-  'openExternal', 'versionCheck', 'testAI', 'write', 'makeTitles', 'refine', 'riskFix', 'cancel', 'runsResume', 'workingGet', 'workingSave',
-  'mediaGen', 'mediaSave', 'mediaData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
-  'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'libraryList', 'libraryGet',
-  'librarySave', 'libraryDelete', 'historyList', 'historyGet', 'historySave', 'historyDelete',
-  'historyClear', 'libraryPage', 'historyPage', 'libraryNotes',
-];
-
-export const SUBSCRIPTIONS = { onChunk: 'chunk', onDone: 'done', onError: 'error', onTrayHint: 'trayHint' } as const;
-type EventName = (typeof SUBSCRIPTIONS)[keyof typeof SUBSCRIPTIONS];
+export { CORE_OPERATIONS, SUBSCRIPTIONS } from '../../../shared/bridge-contract';
+type EventName = keyof BridgeEvents;
 
 // The core closes a connection whose frame is larger than this; refuse such calls here instead.
 const MAX_FRAME_BYTES = 64 * 1024 * 1024;
@@ -227,7 +123,7 @@ function byteLength(frame: string): number {
   return frame.length * 3 <= MAX_FRAME_BYTES ? frame.length : new TextEncoder().encode(frame).length;
 }
 
-function call(op: CoreOperation, arg: unknown): Promise<OperationResult> {
+function call(op: CoreOperationName, arg: unknown): Promise<OperationResult> {
   if (coreGone) return Promise.resolve(failure(DISCONNECTED, DISCONNECTED_HINT));
   const id = nextId++;
   let frame: string;
@@ -243,7 +139,7 @@ function call(op: CoreOperation, arg: unknown): Promise<OperationResult> {
   });
 }
 
-function subscribe(name: EventName, cb: (payload: any) => void): Unsubscribe {
+function subscribe(name: EventName, cb: (payload: any) => void): () => void {
   let set = listeners.get(name);
   if (!set) listeners.set(name, (set = new Set()));
   const entry = (payload: unknown) => cb(payload);
@@ -370,16 +266,16 @@ function guardLinks(): void {
 
 // ---- window.api ----
 
-function buildApi(): QivoraApi {
+function buildApi(): PageApi {
   const api: Record<string, unknown> = { copyRich, copyText };
   for (const op of CORE_OPERATIONS) api[op] = (arg?: unknown) => call(op, arg);
   for (const [method, name] of Object.entries(SUBSCRIPTIONS)) {
     api[method] = (cb: (payload: any) => void) => subscribe(name, cb);
   }
-  return Object.freeze(api) as unknown as QivoraApi;
+  return Object.freeze(api) as unknown as PageApi;
 }
 
-export const api: QivoraApi = buildApi();
+export const api: PageApi = buildApi();
 
 if (typeof window !== 'undefined') {
   Object.defineProperty(window, 'api', { value: api, enumerable: true });

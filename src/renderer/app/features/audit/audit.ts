@@ -2,7 +2,6 @@
 // the repairs that need no model run (local clean-up, paragraph split, risky-sentence rewrite).
 import { analyze, clean, type TasteReport } from '../../../../shared/ai-taste';
 import { audit } from '../../../../shared/compliance';
-import '../../core/audit-bridge';
 import { applyPairs, riskPairs, riskStartMessage, riskDoneMessage, riskWordCount, riskySentences, type RiskPair } from './audit-risk';
 import { paragraphsOf, splitDoneMessage, splitParasByLimit, SPLIT_LIMIT } from './audit-split';
 import {

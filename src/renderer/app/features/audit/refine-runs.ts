@@ -3,7 +3,7 @@
 // paper and then hands over to `humanizeDone` or `ctaDone`.
 import { analyze, clean, type TasteReport } from '../../../../shared/ai-taste';
 import { applyBody, failingItems, fixRisk, hasArticleBody } from './audit';
-import type { RefineRequest } from '../../core/audit-bridge';
+import type { RefineRequest } from '../../../../shared/bridge-contract';
 import { riskWordCount } from './audit-risk';
 import { byId } from '../../ui/dom';
 import { archiveHistory, saveArticle } from '../../core/article-keep';

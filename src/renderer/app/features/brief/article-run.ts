@@ -7,7 +7,7 @@ import { run } from '../../core/commands';
 import { setMeta, setStatus, setWordCount } from '../../core/paper-labels';
 import { followRuns } from '../../core/run';
 import { state } from '../../core/state';
-import type { DoneEvent } from '../../core/studio-bridge';
+import type { DoneEvent } from '../../../../shared/bridge-contract';
 import { checkTitleFresh } from '../../core/used-titles';
 import { toast } from '../../ui/toast';
 

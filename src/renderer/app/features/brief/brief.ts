@@ -5,7 +5,7 @@ import { byId, markSeg } from '../../ui/dom';
 import { lengthWords, track } from '../../core/lookups';
 import { run } from '../../core/commands';
 import { state, touch, update } from '../../core/state';
-import type { Brief } from '../../core/studio-bridge';
+import type { Brief } from '../../../../shared/bridge-contract';
 
 
 const KEYWORD_CHIPS = 8;

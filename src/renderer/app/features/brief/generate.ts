@@ -12,7 +12,7 @@ import { requestRun } from '../../core/run';
 import { state, update } from '../../core/state';
 import { byId } from '../../ui/dom';
 import { buildBrief } from './brief';
-import type { Brief } from '../../core/studio-bridge';
+import type { Brief } from '../../../../shared/bridge-contract';
 import { toast } from '../../ui/toast';
 import { typesetMd } from '../../article/typeset';
 import { rememberTitle, usedTitlesOf } from '../../core/used-titles';

@@ -8,7 +8,6 @@ import { COVER_H, COVER_W, coverFileName, paintLayout, paintPhoto, type CoverTex
 import { byId, markSeg } from '../../ui/dom';
 import { CAPTION_PREFIX, imageEntries } from '../../article/image-tokens';
 import { track } from '../../core/lookups';
-import '../../core/media-bridge';
 import { state, touch, update, type CoverLayout } from '../../core/state';
 import { toast } from '../../ui/toast';
 

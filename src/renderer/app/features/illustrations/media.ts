@@ -13,7 +13,6 @@ import { archiveHistory, saveArticle } from '../../core/article-keep';
 import { putArticle } from '../../core/article-open';
 import { imageData } from '../../core/image-data';
 import { track } from '../../core/lookups';
-import '../../core/media-bridge';
 import { CARD_H, CARD_W, paintSectionCard } from './section-card';
 import { state } from '../../core/state';
 import { toast } from '../../ui/toast';

@@ -4,7 +4,6 @@ import { call } from '../../core/bridge';
 import { byId, markSeg } from '../../ui/dom';
 import { renderEngineCard } from './engine-card';
 import { run } from '../../core/commands';
-import '../../core/settings-bridge';
 import {
   aiKeyPlaceholder, aiPatch, aiTestOverride, aiTestSuccess, backupContent, backupName, mediaEngineOf, mediaForm,
   mediaKeyPlaceholder, mediaPatch, mediaTestSuccess, mediaTestTip, presetKeyPlaceholder, presetSub, SETTINGS_TEXT,

@@ -2,7 +2,6 @@
 // topic lines from the track's keywords, each picked from a modal.
 import { titles, topics } from '../../../../shared/local-engine';
 import { randomKeyword } from '../../article/answer';
-import '../../core/audit-bridge';
 import { byId } from '../../ui/dom';
 import { hasAI, track } from '../../core/lookups';
 import { closeModal, openModal } from '../../ui/modal';

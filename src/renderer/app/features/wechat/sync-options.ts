@@ -2,7 +2,6 @@
 // a new draft instead of updating the last one) and the thumbnail of the cover the next push sends.
 import { call } from '../../core/bridge';
 import { byId, markSeg } from '../../ui/dom';
-import '../../core/media-bridge';
 import { state } from '../../core/state';
 import { coverPickText, effectiveCover, sourceUrlProblem } from './wechat-view';
 import type { PushOptions } from '../../../../shared/records';

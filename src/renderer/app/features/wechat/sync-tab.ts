@@ -10,7 +10,6 @@ import { toast } from '../../ui/toast';
 import { loadDrafts, showIpFix } from './wechat';
 import { pushOptionsProblem } from './sync-options';
 import { refreshWxStatus } from './wx-status';
-import '../../core/wechat-bridge';
 import { pushRefusal, pushRequest, pushSuccessLines, pushToastText, WX_TEXT, type PushRefusal } from './wechat-view';
 
 const REFUSAL_TOAST: Record<PushRefusal, readonly [string, string]> = {

@@ -8,7 +8,6 @@ import { state } from '../../core/state';
 import { toast } from '../../ui/toast';
 import { showCoverPick } from './sync-options';
 import { refreshWxStatus } from './wx-status';
-import '../../core/wechat-bridge';
 import type { CheckStep, DraftSummary } from '../../../../shared/wechat-records';
 import { copyableIp, DRAFT_PAGE, draftCountText, draftMeta, secretTip, WX_TEXT, wxPatch } from './wechat-view';
 
