@@ -2,10 +2,11 @@
 // `--outdir <folder>` (tests build a private copy there, so parallel runs never share one).
 // `--no-sourcemap` leaves the source maps out (the packaged downloads).
 import { build } from 'esbuild';
-import { cpSync, mkdirSync, rmSync, existsSync } from 'node:fs';
+import { cpSync, mkdirSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { NATIVE } from './package/targets.mjs';
+import { joinPage } from './page-parts.mjs';
 
 // Packages with native parts, loaded from node_modules at run time: the native modules the
 // downloads carry per platform, and ws's optional native helpers (never installed here).
@@ -45,5 +46,7 @@ await build({
   logLevel: 'warning',
 });
 
-for (const f of ['index.html', 'styles.css']) cpSync(join(root, 'src/renderer', f), join(out, 'renderer', f));
+const page = joinPage(join(root, 'src/renderer/app'));
+writeFileSync(join(out, 'renderer', 'index.html'), page.html);
+writeFileSync(join(out, 'renderer', 'styles.css'), page.css);
 for (const d of ['assets', 'build']) if (existsSync(join(root, d))) cpSync(join(root, d), join(out, 'renderer', d), { recursive: true });

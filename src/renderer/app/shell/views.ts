@@ -1,4 +1,5 @@
 // The seven views of the rail and `setView`.
+import { TRACKS } from '../../../shared/tracks';
 import { runPlain, type PlainCommandId } from '../core/commands';
 import { state, type ViewName } from '../core/state';
 import { byId } from '../ui/dom';
@@ -18,7 +19,7 @@ export interface ViewSpec {
 
 export const VIEWS: readonly ViewSpec[] = [
   { id: 'studio', glyph: '写', label: '创作台', title: '创作台', sub: '选赛道 → 给关键词 → 一键成文 → 配图 → 排版 → 同步草稿箱' },
-  { id: 'tracks', glyph: '道', label: '赛道库', counter: 'count', title: '赛道库', sub: '31 个赛道的读者画像、内容骨架与标题公式', onShow: ['tracks.render'] },
+  { id: 'tracks', glyph: '道', label: '赛道库', counter: 'count', title: '赛道库', sub: `${TRACKS.length} 个赛道的读者画像、内容骨架与标题公式`, onShow: ['tracks.render'] },
   { id: 'library', glyph: '稿', label: '文章库', title: '文章库', sub: '本机存稿，随时接着改', onShow: ['library.load'] },
   { id: 'history', glyph: '史', label: '历史生成', counter: 'badge', title: '历史生成', sub: '每次成文自动归档一版，封面直接用正文配图', onShow: ['history.load'] },
   { id: 'wechat', glyph: '号', label: '公众号', counter: 'dot', title: '公众号', sub: '官方接口授权，文章直接进草稿箱', onShow: ['wechat.loadForm', 'wechat.loadDrafts'] },

@@ -9,6 +9,15 @@ const PAPER_SERIF = '"Microsoft YaHei UI", "Songti SC", serif';
 export type DrawnLayout = 'block' | 'grad' | 'dark' | 'paper';
 export type TitleLayout = DrawnLayout | 'photo';
 
+/** The layouts in the order of the cover tab's buttons, with their button texts. */
+export const LAYOUT_LABELS: Readonly<Record<TitleLayout, string>> = {
+  photo: '配图',
+  block: '色块',
+  grad: '渐变',
+  dark: '深色',
+  paper: '纸感',
+};
+
 export interface CoverText {
   /** The cover title as the layout draws it (already defaulted, or the bare title for `photo`). */
   title: string;

@@ -4,7 +4,7 @@ import { call } from '../../core/bridge';
 import { run } from '../../core/commands';
 import { imageData } from '../../core/image-data';
 import { dotDate } from '../../ui/canvas-text';
-import { COVER_H, COVER_W, coverFileName, paintLayout, paintPhoto, type CoverText } from './cover-layouts';
+import { COVER_H, COVER_W, coverFileName, LAYOUT_LABELS, paintLayout, paintPhoto, type CoverText } from './cover-layouts';
 import { byId, markSeg } from '../../ui/dom';
 import { CAPTION_PREFIX, imageEntries } from '../../article/image-tokens';
 import { track } from '../../core/lookups';
@@ -140,6 +140,21 @@ export function paintPhotoCover(picture: HTMLImageElement): void {
 /** Draws `block` once, when that drawing is still the latest; the chosen layout stays. */
 export function coverFallback(seq: number): Promise<void> {
   return seq === coverSeq ? drawCover(true) : Promise.resolve();
+}
+
+/** One button per layout, the chosen one marked. */
+export function buildLayoutButtons(): void {
+  const seg = byId('coverLayoutSeg');
+  seg.replaceChildren(
+    ...Object.entries(LAYOUT_LABELS).map(([id, label]) => {
+      const btn = document.createElement('button');
+      btn.type = 'button';
+      btn.dataset.layout = id;
+      btn.textContent = label;
+      return btn;
+    }),
+  );
+  markSeg(seg, 'layout', state.coverLayout);
 }
 
 /** A layout button of the cover tab was clicked. */

@@ -1,6 +1,6 @@
 // The cover feature: the cover designer of the cover tab and its export.
 import type { PageContext } from '../../core/context';
-import { coverSettled, drawCover, illustrateForCover, pickLayout, redrawCover, saveCoverLocal, uploadCover } from './cover';
+import { buildLayoutButtons, coverSettled, drawCover, illustrateForCover, pickLayout, redrawCover, saveCoverLocal, uploadCover } from './cover';
 
 export function register(ctx: PageContext): void {
   ctx.watch(['title', 'body', 'trackId', 'themeId', 'coverLayout'], () => void drawCover());
@@ -12,4 +12,5 @@ export function register(ctx: PageContext): void {
   ctx.command('cover.uploadDefault', () => void uploadCover(true));
   ctx.command('cover.settled', coverSettled);
   ctx.command('cover.layout', pickLayout);
+  buildLayoutButtons();
 }

@@ -1,6 +1,7 @@
 // The text side of an illustration pass: where pictures go, what to ask the image model for,
 // the caption of each picture and how its token goes into the body. Pure functions, no DOM.
 import { CAPTION_PREFIX } from '../../article/image-tokens';
+import { IMAGE_STYLES, type ImageStyle } from '../../article/image-styles';
 import { cutUnits } from '../../ui/canvas-text';
 
 export interface Slot {
@@ -18,15 +19,6 @@ export interface Insertion {
   id: string;
   alt: string;
 }
-
-export type ImageStyle = 'photo' | 'flat' | 'line';
-
-/** Style id → setting label and the phrase the prompt uses. */
-export const IMAGE_STYLES: Readonly<Record<ImageStyle, { label: string; phrase: string }>> = {
-  photo: { label: '写实摄影', phrase: '真实摄影质感，自然光，浅景深，色调克制高级' },
-  flat: { label: '扁平插画', phrase: '扁平矢量插画，纯色块与几何形状，留白充足' },
-  line: { label: '极简线条', phrase: '极简单色线条插画，大量留白，细节极少' },
-};
 
 // Closing sections need no picture.
 const CLOSING_WORDS = ['最后', '结尾', '总结', '收尾', '互动', '写在'];

@@ -4,7 +4,7 @@ import type { PageContext } from '../../core/context';
 import { renderEngineCard } from './engine-card';
 import { showSecretStoreNote } from './secret-store-note';
 import {
-  buildPresets, exportBackup, loadMediaForm, loadSettings, onMediaEngineChange, onWatermarkChange, openDataDir, saveAIConfig,
+  buildMediaOptions, buildPresets, exportBackup, loadMediaForm, loadSettings, onMediaEngineChange, onWatermarkChange, openDataDir, saveAIConfig,
   saveMediaConfig, testMedia, testModel,
 } from './settings';
 
@@ -21,6 +21,7 @@ export function register(ctx: PageContext): void {
   ctx.command('settings.backup', () => void exportBackup());
   if (ctx.state.versions) showSecretStoreNote(ctx.state.versions.secretStore);
   buildPresets();
+  buildMediaOptions();
   renderEngineCard();
   loadMediaForm();
 }

@@ -5,6 +5,8 @@ import type { ConfigPatch, SanitisedConfig } from '../../core/types';
 
 export interface MediaEnginePreset {
   id: MediaEngine;
+  /** The engine's option in the settings' select. */
+  label: string;
   /** Values written into the form when the engine is picked; absent ones leave the field alone. */
   baseUrl?: string;
   model?: string;
@@ -15,6 +17,7 @@ export interface MediaEnginePreset {
 export const MEDIA_ENGINE: readonly MediaEnginePreset[] = [
   {
     id: 'zimage',
+    label: '硅基流动 Z-Image-Turbo（约 ¥0.1/张）',
     baseUrl: 'https://api.siliconflow.cn/v1',
     model: 'Tongyi-MAI/Z-Image-Turbo',
     size: '1024x1024',
@@ -22,6 +25,7 @@ export const MEDIA_ENGINE: readonly MediaEnginePreset[] = [
   },
   {
     id: 'seedream',
+    label: '豆包 Seedream（约 ¥0.2–0.3/张）',
     baseUrl: 'https://ark.cn-beijing.volces.com/api/v3',
     model: 'doubao-seedream-5-0-flash-260915',
     size: '1280x720',
@@ -29,6 +33,7 @@ export const MEDIA_ENGINE: readonly MediaEnginePreset[] = [
   },
   {
     id: 'custom',
+    label: '自定义（OpenAI 兼容接口）',
     size: '1024x1024',
     tip: '任何 OpenAI Images 兼容接口都行，地址填到 /v1 为止。',
   },

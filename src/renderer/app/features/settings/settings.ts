@@ -1,11 +1,12 @@
 // The settings screen: model presets and test, the image engine form and test, the local data panel.
 import { API_PRESETS } from '../../../../shared/tracks';
+import { IMAGE_STYLES } from '../../article/image-styles';
 import { call } from '../../core/bridge';
 import { byId, markSeg } from '../../ui/dom';
 import { renderEngineCard } from './engine-card';
 import { run } from '../../core/commands';
 import {
-  aiKeyPlaceholder, aiPatch, aiTestOverride, aiTestSuccess, backupContent, backupName, mediaEngineOf, mediaForm,
+  MEDIA_ENGINE, aiKeyPlaceholder, aiPatch, aiTestOverride, aiTestSuccess, backupContent, backupName, mediaEngineOf, mediaForm,
   mediaKeyPlaceholder, mediaPatch, mediaTestSuccess, mediaTestTip, presetKeyPlaceholder, presetSub, SETTINGS_TEXT,
   versionLine, watermarkTip,
 } from './settings-form';
@@ -28,6 +29,12 @@ function setTip(id: string, text: string, look: TipLook = ''): void {
 
 function savedPresetId(): string {
   return state.cfg?.ai?.presetId || 'ark';
+}
+
+/** The engine and style selects, one option per row of their tables. */
+export function buildMediaOptions(): void {
+  select('mediaEngine').replaceChildren(...MEDIA_ENGINE.map((e) => new Option(e.label, e.id)));
+  select('mediaStyle').replaceChildren(...Object.entries(IMAGE_STYLES).map(([id, style]) => new Option(style.label, id)));
 }
 
 export function buildPresets(): void {
