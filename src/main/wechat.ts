@@ -2,6 +2,7 @@
 // AppID), permanent cover material, article images, drafts, the self-check and the public address.
 // The access token and the AppSecret never leave this module in a message.
 import { createHash } from 'node:crypto';
+import { cutUnits } from '../shared/text-cut';
 import { AppError, fail } from './errors';
 import { transportText } from './model-http';
 import { getConfig } from './store';
@@ -113,11 +114,7 @@ const CONTENT_UPLOAD: UploadKind = {
 
 // The first `max` UTF-16 units, without a half character at the cut.
 function cut(value: unknown, max: number): string {
-  const s = text(value);
-  if (s.length <= max) return s;
-  const head = s.slice(0, max);
-  const last = head.charCodeAt(max - 1);
-  return last >= 0xd800 && last <= 0xdbff ? head.slice(0, -1) : head;
+  return cutUnits(text(value), max);
 }
 
 function apiBase(): string {

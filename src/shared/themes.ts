@@ -1,6 +1,7 @@
 // Article Markdown → inline-styled HTML under one of six themes, plus the digest and the word count.
 // Every function here is pure; `render` is the only place that writes article HTML.
 import { esc } from './escape';
+import { cutUnits } from './text-cut';
 import { highlightCode } from './highlight';
 import { withoutCode } from './fences';
 import { parse } from './markdown-blocks';
@@ -151,10 +152,6 @@ const HEADING_MARK_RE = /^#{1,3}[^\S\n]*/gm;
 const ITEM_MARK_RE = /^[-*>][^\S\n]*/gm;
 const WS_RUN_RE = /\s+/g;
 
-function isHighSurrogate(code: number): boolean {
-  return code >= 0xd800 && code <= 0xdbff;
-}
-
 /** The plain text of a body (no code blocks, links as their text), cut to at most `n` characters followed by "…" when longer. */
 export function digestOf(body?: string | null, n?: number | null): string {
   const limit = n == null ? 120 : n;
@@ -166,10 +163,8 @@ export function digestOf(body?: string | null, n?: number | null): string {
     .replace(WS_RUN_RE, ' ')
     .trim();
   if (plain.length <= limit) return plain;
-  let cut = plain.slice(0, Math.max(0, limit));
   // Never leave half of a surrogate pair before the ellipsis.
-  if (cut.length > 0 && isHighSurrogate(cut.charCodeAt(cut.length - 1))) cut = cut.slice(0, -1);
-  return cut + '…';
+  return cutUnits(plain, limit) + '…';
 }
 
 const UNCOUNTED_RE = /[\s#*>`-]+/g;

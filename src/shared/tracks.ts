@@ -4,7 +4,7 @@
 // elsewhere, so ids never change once released.
 
 import { TRACK_CONTENT } from './track-content';
-import type { SkeletonStep, TrackContent, TrackGroupId, TrackId } from './track-types';
+import type { TrackContent, TrackGroupId, TrackId } from './track-types';
 
 export type { SkeletonStep, TrackContent, TrackGroupId, TrackId } from './track-types';
 

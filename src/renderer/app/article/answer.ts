@@ -1,4 +1,5 @@
 // Splitting a model answer into title and body, and the small title choices around it. Pure, no DOM.
+import { cutUnits } from '../../../shared/text-cut';
 import { similarTitle } from '../../../shared/local-engine';
 
 export interface ParsedAnswer {
@@ -15,12 +16,6 @@ const HEADING_LINE = /^#[#\s]*[^#\s]/;
 const TITLE_LEAD = /^[#\-*\s]+/;
 const HASH_LEAD = /^[#\s]+/;
 
-/** At most `max` code units, never ending on the first half of a surrogate pair. */
-function cut(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const code = text.charCodeAt(max - 1);
-  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
-}
 
 export function extractTitle(answer: unknown): ParsedAnswer {
   const text = (typeof answer === 'string' ? answer : answer == null ? '' : String(answer)).trim();
@@ -29,11 +24,11 @@ export function extractTitle(answer: unknown): ParsedAnswer {
   if (HEADING_LINE.test(first)) {
     // A title is plain text: the bold marks models like to put around it would show as stray "**".
     const rest = first.slice(1).trimStart().replaceAll('**', '');
-    const title = cut(rest, HEADING_TITLE_MAX).trim().replace(TITLE_LEAD, '');
+    const title = cutUnits(rest, HEADING_TITLE_MAX).trim().replace(TITLE_LEAD, '');
     return { title, body: lineEnd < 0 ? '' : text.slice(lineEnd + 1).trim() };
   }
   const line = text.split('\n').map((l) => l.replace(HASH_LEAD, '').replaceAll('**', '').trim()).find(Boolean);
-  return { title: line ? cut(line, LINE_TITLE_MAX) : UNTITLED, body: text };
+  return { title: line ? cutUnits(line, LINE_TITLE_MAX) : UNTITLED, body: text };
 }
 
 /** One of the track's keywords, each equally likely; "" for a track without keywords. */

@@ -123,19 +123,24 @@ function sentences(line: string): string[] {
   return pieces;
 }
 
-function splitLine(line: string, limit: number): string {
-  const chunks: string[] = [];
-  let chunk = '';
-  for (const piece of sentences(line)) {
-    if (chunk !== '' && chunk.length + piece.length > limit) {
-      chunks.push(chunk);
-      chunk = piece;
+/** Sentences joined in order into pieces of at most `max` code units; a longer sentence stays whole. */
+export function packSentences(sentences: Iterable<string>, max: number): string[] {
+  const pieces: string[] = [];
+  let piece = '';
+  for (const sentence of sentences) {
+    if (piece !== '' && piece.length + sentence.length > max) {
+      pieces.push(piece);
+      piece = sentence;
     } else {
-      chunk += piece;
+      piece += sentence;
     }
   }
-  chunks.push(chunk);
-  return chunks.map((c) => c.trim()).filter(Boolean).join('\n\n');
+  if (piece !== '') pieces.push(piece);
+  return pieces;
+}
+
+function splitLine(line: string, limit: number): string {
+  return packSentences(sentences(line), limit).map((c) => c.trim()).filter(Boolean).join('\n\n');
 }
 
 /** Prose lines of more than 150 visible characters become paragraphs of at most 150, cut at sentence ends. */

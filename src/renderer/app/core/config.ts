@@ -1,4 +1,6 @@
-// The delayed config write: local copy changes at once, the core gets one merged write per quiet spell.
+// The config writes: the delayed one (local copy changes at once, the core gets one merged write per
+// quiet spell) and the form save that says when it failed.
+import { toast } from '../ui/toast';
 import { call } from './bridge';
 import { state } from './state';
 import type { ConfigPatch, SanitisedConfig } from './types';
@@ -31,6 +33,20 @@ export function saveConfig(patch: ConfigPatch): void {
 export async function writeConfigNow(patch: ConfigPatch): Promise<void> {
   const answer = await call((api) => api.saveConfig(patch));
   if (answer.ok && answer.data) adopt(answer.data);
+}
+
+/**
+ * Saves a form's patch now; the page's copy becomes the core's answer. A failure is said with
+ * `failed` and the core's reason, and answers false.
+ */
+export async function saveConfigForm(patch: ConfigPatch, failed: string): Promise<boolean> {
+  const answer = await call((api) => api.saveConfig(patch));
+  if (!answer.ok || !answer.data) {
+    toast(failed + (answer.error ?? ''), 'err');
+    return false;
+  }
+  state.cfg = answer.data;
+  return true;
 }
 
 function flush(): void {

@@ -1,5 +1,6 @@
 // Text and colour helpers for the 2D drawing surface, shared by the cover and the section cards.
 // No DOM access: anything that can measure text (a canvas context with its font set) will do.
+import { isHighSurrogate } from '../../../shared/text-cut';
 import { pad2 } from './format';
 
 export interface TextMeasurer {
@@ -8,16 +9,7 @@ export interface TextMeasurer {
 
 const ELLIPSIS = '…';
 
-function isHighSurrogate(code: number): boolean {
-  return code >= 0xd800 && code <= 0xdbff;
-}
-
-/** The first `n` code units of a text, one fewer when the cut would split a surrogate pair. */
-export function cutUnits(text: string, n: number): string {
-  if (text.length <= n) return text;
-  const end = n > 0 && isHighSurrogate(text.charCodeAt(n - 1)) ? n - 1 : n;
-  return text.slice(0, Math.max(0, end));
-}
+export { cutUnits } from '../../../shared/text-cut';
 
 /** The text as drawable pieces: single code units, except that a surrogate pair stays whole. */
 function pieces(text: string): string[] {

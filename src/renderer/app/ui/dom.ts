@@ -27,10 +27,27 @@ export function markSeg(seg: HTMLElement | null, key: string, value: unknown): v
   }
 }
 
-/** A new element with its class and, when given, its text (as text, never as markup). */
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+/** A new element with its class (none for '') and, when given, its text (as text, never as markup). */
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
-  node.className = className;
+  if (className) node.className = className;
   if (text !== undefined) node.textContent = text;
   return node;
+}
+
+/** Adds a style sheet to the document once, under this id. */
+export function injectStyle(id: string, css: string): void {
+  if (document.getElementById(id)) return;
+  const style = document.createElement('style');
+  style.id = id;
+  style.textContent = css;
+  document.head.append(style);
+}
+
+/** A small row button with its label and click action. */
+export function actionButton(label: string, className: string, onClick: () => void): HTMLButtonElement {
+  const btn = el('button', `btn sm ${className}`.trim(), label);
+  btn.type = 'button';
+  btn.addEventListener('click', onClick);
+  return btn;
 }

@@ -1,5 +1,6 @@
 // The notice that the program behind this page has ended. It stays on top but leaves the page
 // usable, so that text not yet saved can still be selected and copied out.
+import { injectStyle } from './dom';
 
 export const ENDED_TITLE = 'Qivora 已经退出';
 export const ENDED_LINE = '这个页面已经连不上程序，保存、生成和同步都用不了了。没保存的文字可以先复制出来；要继续使用，请重新打开 Qivora。';
@@ -15,12 +16,7 @@ const STYLE = `
 /** Shows the notice once; later calls leave it as it is. */
 export function showEndedNotice(): void {
   if (typeof document === 'undefined' || document.getElementById(NOTICE_ID)) return;
-  if (!document.getElementById(STYLE_ID)) {
-    const style = document.createElement('style');
-    style.id = STYLE_ID;
-    style.textContent = STYLE;
-    document.head.append(style);
-  }
+  injectStyle(STYLE_ID, STYLE);
   const notice = document.createElement('div');
   notice.id = NOTICE_ID;
   notice.className = 'qv-ended';

@@ -1,5 +1,7 @@
 // The one modal: a title, caller-built markup and buttons that close it only when they say so.
 import { byId } from './dom';
+import { esc } from './format';
+import { toast } from './toast';
 
 export type ModalButtonStyle = 'ghost' | 'primary';
 
@@ -56,5 +58,29 @@ export function wireModal(): void {
   const backdrop = byId('modal');
   backdrop.addEventListener('click', (e) => {
     if (e.target === backdrop) closeModal();
+  });
+}
+
+/**
+ * Asks before an action: "取消" closes; the action button runs `act`, then the modal closes,
+ * `reload` brings the screen up to date and the toast says `done`.
+ */
+export function confirmThen(title: string, text: string, action: string, act: () => Promise<unknown>, reload: () => Promise<void>, done: string): void {
+  openModal({
+    title,
+    body: `<p>${esc(text)}</p>`,
+    buttons: [
+      { label: '取消', style: 'ghost', onClick: closeModal },
+      {
+        label: action,
+        onClick: () =>
+          void (async () => {
+            await act();
+            closeModal();
+            await reload();
+            toast(done);
+          })(),
+      },
+    ],
   });
 }

@@ -1,6 +1,7 @@
 // The in-page save dialog, shown when the machine has no save dialog of its own.
 // The core offers the folders; the user picks one, names the file and picks a type.
 // The core builds the path itself from the folder index and the plain file name.
+import { injectStyle } from './dom';
 
 export interface SaveDialogFolder {
   label: string;
@@ -37,14 +38,6 @@ const STYLE = `
 // Names the core refuses too: path separators, a leading dot, control and reserved characters.
 const BAD_NAME = /[\\/:*?"<>|\u0000-\u001f]|^\.|^\s*$/;
 
-function ensureStyle(): void {
-  if (document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = STYLE;
-  document.head.appendChild(style);
-}
-
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}): HTMLElementTagNameMap[K] {
   return Object.assign(document.createElement(tag), props);
 }
@@ -67,7 +60,7 @@ function joinPath(folder: string, name: string): string {
 
 /** Shows the dialog; resolves with the choice, or null when the user cancels. */
 export function showSaveDialog(request: SaveDialogRequest): Promise<SaveDialogChoice | null> {
-  ensureStyle();
+  injectStyle(STYLE_ID, STYLE);
   const folders = Array.isArray(request.folders) ? request.folders : [];
   const filters = Array.isArray(request.filters) ? request.filters : [];
 

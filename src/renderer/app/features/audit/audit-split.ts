@@ -1,6 +1,7 @@
 // The paragraph-length repair: long prose paragraphs cut at sentence ends. Only line breaks change.
 // Fenced code and tables are never cut. Pure text functions, no DOM.
 import { mapProse } from '../../../../shared/fences';
+import { packSentences } from '../../article/typeset';
 
 /** The limit `autoSplitParas` uses; pieces then stay within limit − 25 characters. */
 export const SPLIT_LIMIT = 170;
@@ -21,19 +22,7 @@ export function paragraphsOf(md: string): string[] {
 
 function splitPara(para: string, limit: number): string[] {
   if (para.length <= limit || KEEP_WHOLE_START.test(para) || KEEP_WHOLE_INSIDE.test(para)) return [para];
-  const max = limit - PIECE_SLACK;
-  const pieces: string[] = [];
-  let piece = '';
-  for (const sentence of para.match(SENTENCE) ?? []) {
-    if (piece !== '' && piece.length + sentence.length > max) {
-      pieces.push(piece);
-      piece = sentence;
-    } else {
-      piece += sentence;
-    }
-  }
-  if (piece !== '') pieces.push(piece);
-  return pieces.map((p) => p.trim()).filter(Boolean);
+  return packSentences(para.match(SENTENCE) ?? [], limit - PIECE_SLACK).map((p) => p.trim()).filter(Boolean);
 }
 
 /** Every paragraph longer than `limit` cut into pieces at sentence ends; one blank line between paragraphs. */

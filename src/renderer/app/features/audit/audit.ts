@@ -38,6 +38,26 @@ export function hasArticleBody(): boolean {
   return state.body.trim() !== '';
 }
 
+/**
+ * The checks before a model rewrite: an article, no run in the slot (unless `busy` is null) and a
+ * usable model. False once the toast said which one failed.
+ */
+export function readyToRewrite(busy: string | null, noModel: string): boolean {
+  if (!hasArticleBody()) {
+    toast(NO_ARTICLE);
+    return false;
+  }
+  if (busy !== null && state.run.busy) {
+    toast(busy);
+    return false;
+  }
+  if (!hasAI()) {
+    toast(noModel, 'err');
+    return false;
+  }
+  return true;
+}
+
 /** Number of audit items the current article fails. */
 export function failingItems(): number {
   return audit(state.body, state.title, state.digest).items.filter((item) => !item.ok).length;
@@ -115,14 +135,7 @@ function setRiskFixing(busy: boolean): void {
 
 /** Sends the flagged sentences to the model and shows its rewrites side by side. */
 export async function fixRisk(): Promise<void> {
-  if (!hasArticleBody()) {
-    toast(NO_ARTICLE);
-    return;
-  }
-  if (!hasAI()) {
-    toast('AI 改写要在「设置」里填 Key', 'err');
-    return;
-  }
+  if (!readyToRewrite(null, 'AI 改写要在「设置」里填 Key')) return;
   const items = riskySentences(state.body);
   if (!items.length) {
     toast('没有需要改的风险词');

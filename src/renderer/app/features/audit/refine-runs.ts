@@ -2,7 +2,7 @@
 // three passes and the closing question. The stream's done handler installs each rewrite in the
 // paper and then hands over to `humanizeDone` or `ctaDone`.
 import { analyze, clean, type TasteReport } from '../../../../shared/ai-taste';
-import { applyBody, failingItems, fixRisk, hasArticleBody } from './audit';
+import { applyBody, failingItems, fixRisk, readyToRewrite } from './audit';
 import type { RefineRequest } from '../../../../shared/bridge-contract';
 import { riskWordCount } from './audit-risk';
 import { byId } from '../../ui/dom';
@@ -11,7 +11,6 @@ import { putAnswer } from '../../core/article-open';
 import { setMeta, setStatus } from '../../core/paper-labels';
 import { CTA_EXTRA, HUMANIZE_TARGET, humanizeExtra, needsAnotherPass, refineMarkdown } from './refine-texts';
 import { followRuns, requestRun } from '../../core/run';
-import { hasAI } from '../../core/lookups';
 import { state, type RunKind } from '../../core/state';
 import { toast } from '../../ui/toast';
 
@@ -29,18 +28,7 @@ async function startRefine(request: RefineRequest, kind: RunKind, label: string,
 // ---- humanize -----------------------------------------------------------------------------
 
 export async function runHumanize(): Promise<void> {
-  if (!hasArticleBody()) {
-    toast('先有一篇稿子');
-    return;
-  }
-  if (state.run.busy) {
-    toast('正在生成中');
-    return;
-  }
-  if (!hasAI()) {
-    toast('改写要走模型；先用「本地清理」压掉一轮套话', 'err');
-    return;
-  }
+  if (!readyToRewrite('正在生成中', '改写要走模型；先用「本地清理」压掉一轮套话')) return;
   state.tasteBefore = analyze(state.body);
   state.run.pass = 0;
   humanizeButton().disabled = true;
@@ -98,18 +86,7 @@ function finishHumanize(): void {
 // ---- closing question ---------------------------------------------------------------------
 
 export async function refineCta(): Promise<void> {
-  if (!hasArticleBody()) {
-    toast('先有一篇稿子');
-    return;
-  }
-  if (state.run.busy) {
-    toast('正在生成中，稍等');
-    return;
-  }
-  if (!hasAI()) {
-    toast('补互动句要走模型；也可以自己在结尾写一句具体提问', 'err');
-    return;
-  }
+  if (!readyToRewrite('正在生成中，稍等', '补互动句要走模型；也可以自己在结尾写一句具体提问')) return;
   const request: RefineRequest = { markdown: refineMarkdown(state.title, state.body), mode: 'polish', extra: CTA_EXTRA };
   await startRefine(request, 'cta', '补结尾互动…', '补失败');
 }

@@ -2,9 +2,8 @@
 // clear, and the rail's badge.
 import { call } from '../../core/bridge';
 import { imageData } from '../../core/image-data';
-import { byId } from '../../ui/dom';
+import { actionButton, byId, el } from '../../ui/dom';
 import { fmtDate } from '../../ui/format';
-import { actionButton, confirmModal, el } from '../../ui/list-dom';
 import { exportArticle } from './export-dialog';
 import { openIntoStudio, refuseWhileRunning } from '../../core/article-open';
 import {
@@ -12,7 +11,7 @@ import {
 } from '../../article/records';
 import { moreButton, pageRequest, pagedLoader } from './list-pages';
 import { markedElement } from './search-marks';
-import { closeModal } from '../../ui/modal';
+import { confirmThen } from '../../ui/modal';
 import { state } from '../../core/state';
 import { toast } from '../../ui/toast';
 import type { HistoryItem, HistorySummary } from '../../core/types';
@@ -111,12 +110,8 @@ async function exportHistory(id: string): Promise<void> {
 }
 
 function confirmDelete(item: HistorySummary): void {
-  confirmModal('删除这条生成记录？', `「${item.title}」会从历史生成里移除，文章库里的存稿不受影响。`, '删除', async () => {
-    await call((api) => api.historyDelete(item.id));
-    closeModal();
-    await loadHistory();
-    toast('已删除');
-  });
+  confirmThen('删除这条生成记录？', `「${item.title}」会从历史生成里移除，文章库里的存稿不受影响。`, '删除',
+    () => call((api) => api.historyDelete(item.id)), () => loadHistory(), '已删除');
 }
 
 export async function openHistory(id: string): Promise<void> {
@@ -138,10 +133,6 @@ export function clearHistory(): void {
     toast('历史生成是空的');
     return;
   }
-  confirmModal('清空历史生成？', `共 ${n} 条生成记录会被清掉，文章库里的存稿和正文配图都不受影响。`, '清空', async () => {
-    await call((api) => api.historyClear());
-    closeModal();
-    await loadHistory();
-    toast('历史生成已清空');
-  });
+  confirmThen('清空历史生成？', `共 ${n} 条生成记录会被清掉，文章库里的存稿和正文配图都不受影响。`, '清空',
+    () => call((api) => api.historyClear()), () => loadHistory(), '历史生成已清空');
 }

@@ -1,15 +1,14 @@
 // The library: the screen of saved articles, reopening, export, delete, and the lists' filters.
 import { trackOf } from '../../../../shared/tracks';
 import { call } from '../../core/bridge';
-import { byId } from '../../ui/dom';
+import { actionButton, byId, el } from '../../ui/dom';
 import { fmtDate } from '../../ui/format';
-import { actionButton, confirmModal, el } from '../../ui/list-dom';
 import { exportArticle } from './export-dialog';
 import { openIntoStudio, refuseWhileRunning } from '../../core/article-open';
 import { wordsText } from '../../article/records';
 import { fillTrackFilter, moreButton, pageRequest, pagedLoader, syncedChoice } from './list-pages';
 import { markedElement } from './search-marks';
-import { closeModal } from '../../ui/modal';
+import { confirmThen } from '../../ui/modal';
 import { state } from '../../core/state';
 import { toast } from '../../ui/toast';
 import type { Article, ArticleSummary } from '../../core/types';
@@ -78,12 +77,8 @@ async function exportSaved(id: string): Promise<void> {
 }
 
 function confirmDelete(article: ArticleSummary): void {
-  confirmModal('删除这篇稿子？', `「${article.title}」会从本机文章库移除，公众号里已同步的草稿不受影响。`, '删除', async () => {
-    await call((api) => api.libraryDelete(article.id));
-    closeModal();
-    await loadLibrary();
-    toast('已删除');
-  });
+  confirmThen('删除这篇稿子？', `「${article.title}」会从本机文章库移除，公众号里已同步的草稿不受影响。`, '删除',
+    () => call((api) => api.libraryDelete(article.id)), () => loadLibrary(), '已删除');
 }
 
 /** The track filters of the library and history views. */

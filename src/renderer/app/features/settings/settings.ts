@@ -2,6 +2,7 @@
 import { API_PRESETS } from '../../../../shared/tracks';
 import { IMAGE_STYLES } from '../../article/image-styles';
 import { call } from '../../core/bridge';
+import { saveConfigForm } from '../../core/config';
 import { byId, markSeg } from '../../ui/dom';
 import { renderEngineCard } from './engine-card';
 import { run } from '../../core/commands';
@@ -98,12 +99,7 @@ export async function saveAIConfig(): Promise<void> {
     },
     state.presetId || savedPresetId(),
   );
-  const answer = await call((api) => api.saveConfig(patch));
-  if (!answer.ok || !answer.data) {
-    toast(SETTINGS_TEXT.saveFailed + (answer.error ?? ''), 'err');
-    return;
-  }
-  state.cfg = answer.data;
+  if (!(await saveConfigForm(patch, SETTINGS_TEXT.saveFailed))) return;
   toast(SETTINGS_TEXT.aiSaved, 'ok');
   loadSettings();
   renderEngineCard();
@@ -153,12 +149,7 @@ export async function saveMediaConfig(silent?: boolean): Promise<void> {
     max: select('mediaMax').value,
     watermark: input('mediaWatermark').checked,
   });
-  const answer = await call((api) => api.saveConfig(patch));
-  if (!answer.ok || !answer.data) {
-    toast(SETTINGS_TEXT.saveFailed + (answer.error ?? ''), 'err');
-    return;
-  }
-  state.cfg = answer.data;
+  if (!(await saveConfigForm(patch, SETTINGS_TEXT.saveFailed))) return;
   loadMediaForm();
   run('illustrations.renderTab');
   if (!silent) toast(SETTINGS_TEXT.mediaSaved, 'ok');

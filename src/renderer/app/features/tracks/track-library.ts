@@ -2,7 +2,7 @@
 import { groupName } from '../../../../shared/tracks';
 import type { Track } from '../../../../shared/tracks';
 import { run } from '../../core/commands';
-import { byId, markSeg } from '../../ui/dom';
+import { byId, el, markSeg } from '../../ui/dom';
 import { closeModal, openModal } from '../../ui/modal';
 import { state } from '../../core/state';
 import { toast } from '../../ui/toast';
@@ -31,13 +31,6 @@ export function buildGroupFilter(): void {
     }),
   );
   markSeg(bar, 'group', groupFilter);
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 function trackCard(track: Track): HTMLElement {

@@ -1,5 +1,6 @@
 // The WeChat screen: account credentials, self-check, the IP whitelist card and the draft box list.
 import { call } from '../../core/bridge';
+import { saveConfigForm } from '../../core/config';
 import { byId, el } from '../../ui/dom';
 import { fmtDate } from '../../ui/format';
 import { saveArticle } from '../../core/article-keep';
@@ -37,12 +38,7 @@ async function fillWxForm(): Promise<void> {
 
 export async function saveWxConfig(): Promise<void> {
   const patch = wxPatch({ appId: input('wxAppId').value, appSecret: input('wxSecret').value, author: input('wxAuthor').value });
-  const answer = await call((api) => api.saveConfig(patch));
-  if (!answer.ok || !answer.data) {
-    toast(WX_TEXT.saveFailed + (answer.error ?? ''), 'err');
-    return;
-  }
-  state.cfg = answer.data;
+  if (!(await saveConfigForm(patch, WX_TEXT.saveFailed))) return;
   toast(WX_TEXT.saved, 'ok');
   await loadWxForm();
   void loadDrafts();
