@@ -2,29 +2,10 @@
 // state of the article once (the text, then the pictured text), and each picture crosses the bridge once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bootApp, recordSentOps, relay } from './boot';
+import { ARTICLE_BODY, ARTICLE_TITLE } from './media-probe';
 import { modelConfig, scriptedModel, streamed } from './studio-support';
 
-const ARTICLE = [
-  '# 三十岁裸辞，先算这三笔账',
-  '',
-  '辞职这件事，很多人是一时冲动。',
-  '',
-  '## 第一笔：存款能撑几个月',
-  '',
-  '月底对着账单发呆的时候，才知道钱都花去了哪里。',
-  '',
-  '## 第二笔：社保别断',
-  '',
-  '断缴的代价，比你以为的大得多。',
-  '',
-  '## 第三笔：先找好下家',
-  '',
-  '骑驴找马不丢人，裸辞才需要勇气之外的底气。',
-  '',
-  '## 写在最后',
-  '',
-  '想清楚再走，走了就别回头。',
-].join('\n');
+const ARTICLE = `# ${ARTICLE_TITLE}\n\n${ARTICLE_BODY}`;
 
 /** Runs in the page: counts full preview paints, audit redraws and cover drawings. */
 function countPaints(): void {
