@@ -8,7 +8,7 @@ import type { PageContext } from '../../core/context';
 import { resolveImageTokens } from '../../core/image-data';
 import { track } from '../../core/lookups';
 import { setWordCount } from '../../core/paper-labels';
-import { state, update } from '../../core/state';
+import { state, touch, update } from '../../core/state';
 import { byId, markSeg } from '../../ui/dom';
 import { toast } from '../../ui/toast';
 import { pasteRichHtml } from './editor-paste';
@@ -113,6 +113,8 @@ export function switchMode(mode: string): void {
   markSeg(byId('modeSeg'), 'mode', editing ? 'edit' : 'preview');
   if (editing && editor().value !== state.body) editor().value = state.body;
   update({ editing });
+  // Picking a mode always repaints the paper, as it may show the article another way (the phone view).
+  touch('editing');
 }
 
 function onEditorInput(): void {
