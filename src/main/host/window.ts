@@ -114,39 +114,35 @@ export class AppWindow {
     }
   }
 
-  /** Restores the window when minimised and brings it to the front. */
-  async raise(): Promise<void> {
+  // Runs `work` with the page's target and its window over the DevTools pipe; a browser without
+  // the pipe, or one closing right now, is left alone.
+  private async withPageWindow(work: (cdp: CdpPipe, page: { targetId: string; windowId: unknown; state?: string }) => Promise<void>): Promise<void> {
     if (!this.cdp || this.gone) return;
     try {
       const { targetInfos } = await this.cdp.send('Target.getTargets');
       const page = (targetInfos as { type: string; targetId: string }[]).find((t) => t.type === 'page');
       if (!page) return;
       const { windowId, bounds } = await this.cdp.send('Browser.getWindowForTarget', { targetId: page.targetId });
-      if (bounds?.windowState === 'minimized') {
-        await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-      }
-      await this.cdp.send('Target.activateTarget', { targetId: page.targetId });
+      await work(this.cdp, { targetId: page.targetId, windowId, state: bounds?.windowState });
     } catch {
-      // a browser without the pipe, or one closing right now: nothing to raise
+      // nothing to do on a window that is going away
     }
   }
 
+  /** Restores the window when minimised and brings it to the front. */
+  raise(): Promise<void> {
+    return this.withPageWindow(async (cdp, { targetId, windowId, state }) => {
+      if (state === 'minimized') await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await cdp.send('Target.activateTarget', { targetId });
+    });
+  }
+
   /** Moves and sizes the window to these bounds (a maximised window is left as it is). */
-  async setBounds(next: Bounds): Promise<void> {
-    if (!this.cdp || this.gone) return;
-    try {
-      const { targetInfos } = await this.cdp.send('Target.getTargets');
-      const page = (targetInfos as { type: string; targetId: string }[]).find((t) => t.type === 'page');
-      if (!page) return;
-      const { windowId, bounds } = await this.cdp.send('Browser.getWindowForTarget', { targetId: page.targetId });
-      if (bounds?.windowState && bounds.windowState !== 'normal') return;
-      await this.cdp.send('Browser.setWindowBounds', {
-        windowId,
-        bounds: { left: next.x, top: next.y, width: next.width, height: next.height },
-      });
-    } catch {
-      // a browser without the pipe, or one closing right now
-    }
+  setBounds(next: Bounds): Promise<void> {
+    return this.withPageWindow(async (cdp, { windowId, state }) => {
+      if (state && state !== 'normal') return;
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: next.x, top: next.y, width: next.width, height: next.height } });
+    });
   }
 
   /** Closes the window and resolves once its process has ended. */
