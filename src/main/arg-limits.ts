@@ -9,6 +9,7 @@ export const MAX_DEPTH = 64;
 export const SIZE_LIMITS: Readonly<Record<string, number>> = {
   saveConfig: 1 * MB,
   cancel: 1 * MB,
+  cancelWait: 1 * MB,
   write: 4 * MB,
   makeTitles: 4 * MB,
   refine: 4 * MB,

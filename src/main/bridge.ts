@@ -45,6 +45,8 @@ export function failureResult(err: unknown): OperationResult {
     ip: text(fields.ip),
   };
   if (typeof fields.errcode === 'number') result.code = fields.errcode;
+  const detail = text(fields.detail);
+  if (detail) result.detail = detail;
   return result;
 }
 

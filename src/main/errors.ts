@@ -1,8 +1,10 @@
 // A failure raised inside the core: a user-facing Chinese message plus optional extra fields.
-// The bridge wrapper copies message, hint, errcode (as `code`) and ip into the envelope;
+// The bridge wrapper copies message, hint, detail, errcode (as `code`) and ip into the envelope;
 // status and aborted stay inside the core.
 export interface FailureFields {
   hint?: string;
+  /** The service's or transport's own words (often English), shown apart in smaller type. */
+  detail?: string;
   errcode?: number;
   ip?: string;
   status?: number;
@@ -11,6 +13,7 @@ export interface FailureFields {
 
 export class AppError extends Error implements FailureFields {
   hint?: string;
+  detail?: string;
   errcode?: number;
   ip?: string;
   status?: number;

@@ -1,6 +1,8 @@
 // Image-generation client for `/images/generations`, in the common form and in SiliconFlow's form.
 import { AppError, fail } from './errors';
-import { completeEndpoint, friendlyError, isWebAddress, transportText } from './model-http';
+import { completeEndpoint, friendlyError, isWebAddress, transportError } from './model-http';
+import { withAdvice } from './failure-causes';
+import { cancelledError, waitStopped, withWaitSignal } from './waits';
 import { maskedExcerpt, rememberSecret } from './mask';
 import { record as rec, type Json } from './args';
 
@@ -23,6 +25,7 @@ export interface ImageResult {
 
 const DEFAULT_SIZE = '1280x720';
 const TIMEOUT_TEXT = '图像生成超时，可把超时调大或换小一点的尺寸';
+const ODD_ANSWER_ADVICE = '检查图像接口地址和模型名，或换一个图像模型';
 const DOWNLOAD_TIMEOUT_MS = 60_000;
 const RETRY_WORDS = /400|size|尺寸|invalid|参数/i;
 const FALLBACK_SIZES = { siliconflow: ['1024x1024', '1024x576', '512x512'], common: ['1024x1024'] };
@@ -58,13 +61,15 @@ async function download(url: string): Promise<Buffer> {
   if (!isWebAddress(url)) fail('图片下载失败：图像接口给出的图片地址不是 http(s) 地址', { hint: '换一个图像模型或稍后重试' });
   let res: Response;
   try {
-    res = await fetch(url, { signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS) });
+    res = await fetch(url, { signal: withWaitSignal(AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS)) });
     if (!res.ok) fail(`图片下载失败 HTTP ${res.status}`, { status: res.status });
     return Buffer.from(await res.arrayBuffer());
   } catch (err) {
     if (err instanceof AppError) throw err;
+    if (waitStopped()) throw cancelledError();
     if (err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError')) fail('图片下载超时，稍后再试');
-    fail(`图片下载失败：${transportText(err)}`);
+    const cause = transportError(err, 'image');
+    throw new AppError(`图片下载失败：${cause.message}`, { hint: cause.hint, detail: cause.detail, status: 0 });
   }
 }
 
@@ -80,12 +85,14 @@ async function requestOnce(url: string, form: RequestForm, size: string, limitMs
   const timer = setTimeout(() => controller.abort(), limitMs);
   let text: string;
   try {
-    const res = await fetch(url, { method: 'POST', headers: form.headers, body: JSON.stringify(form.body(size)), signal: controller.signal });
+    const signal = withWaitSignal(controller.signal);
+    const res = await fetch(url, { method: 'POST', headers: form.headers, body: JSON.stringify(form.body(size)), signal });
     text = await res.text();
-    if (!res.ok) throw friendlyError(res.status, text);
+    if (!res.ok) throw friendlyError(res.status, text, 'image');
   } catch (err) {
+    if (waitStopped()) throw cancelledError();
     if (controller.signal.aborted) fail(TIMEOUT_TEXT, { status: 0, hint: '' });
-    throw err instanceof AppError ? err : friendlyError(0, transportText(err, form.apiKey));
+    throw err instanceof AppError ? err : transportError(err, 'image', [form.apiKey]);
   } finally {
     clearTimeout(timer);
   }
@@ -93,7 +100,7 @@ async function requestOnce(url: string, form: RequestForm, size: string, limitMs
   try {
     answer = JSON.parse(text);
   } catch {
-    fail(`图像接口返回非 JSON：${maskedExcerpt(text, 120)}`);
+    fail(withAdvice('图像接口的答复不是 JSON，读不出图片', ODD_ANSWER_ADVICE), { hint: ODD_ANSWER_ADVICE, detail: maskedExcerpt(text, 120) });
   }
   const item = firstPicture(answer);
   const b64 = typeof item.b64_json === 'string' ? item.b64_json : undefined;
@@ -101,12 +108,14 @@ async function requestOnce(url: string, form: RequestForm, size: string, limitMs
   if (typeof item.url === 'string' && item.url) return download(item.url);
   // An empty `b64_json` is an empty picture, not a missing one.
   if (b64 !== undefined) return Buffer.alloc(0);
-  fail(`图像接口未返回图片：${maskedExcerpt(text, 160)}`);
+  fail(withAdvice('图像接口的答复里没有图片', ODD_ANSWER_ADVICE), { hint: ODD_ANSWER_ADVICE, detail: maskedExcerpt(text, 160) });
 }
 
+// Judged by the service's own words (and our time-out text), not by the advice we add to them.
 const worthRetrying = (err: unknown) => {
   const e = err instanceof AppError ? err : new AppError(String(err));
-  return RETRY_WORDS.test(`${e.message}${e.status ? ` ${e.status}` : ''}`);
+  if (e.aborted) return false;
+  return RETRY_WORDS.test(`${e.detail ?? e.message}${e.status ? ` ${e.status}` : ''}`);
 };
 
 export async function generateImage(o: ImageRequest): Promise<ImageResult> {
@@ -133,6 +142,7 @@ export async function generateImage(o: ImageRequest): Promise<ImageResult> {
         break;
       } catch (err) {
         last = err;
+        if (waitStopped()) break;
       }
     }
     if (!bytes) throw last;

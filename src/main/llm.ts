@@ -1,6 +1,7 @@
 // Streamed chat-completions client for any OpenAI-compatible service.
 import { AppError, fail } from './errors';
-import { completeEndpoint, friendlyError, transportText } from './model-http';
+import { completeEndpoint, friendlyError, transportError } from './model-http';
+import { withAdvice } from './failure-causes';
 import { createChatStreamReader } from './sse';
 import { maskedExcerpt, rememberSecret } from './mask';
 import { isRecord, record } from './args';
@@ -36,6 +37,8 @@ export interface ChatResult {
 
 const EMPTY_ANSWER = '模型返回为空：可能是内容被审核拦截，或模型名/参数不匹配，换一个模型试试';
 const STOPPED = '已停止生成';
+const NOT_JSON_ADVICE = '检查接口地址是否指向模型服务的 OpenAI 兼容接口';
+const TIMEOUT_ADVICE = '检查本机网络和接口地址；长文可在设置里把超时调大，或换一个更快的模型';
 // setTimeout treats anything above this as 1 ms.
 const MAX_TIMER_MS = 2_147_483_647;
 
@@ -96,9 +99,9 @@ class CallGuard {
   failure(err: unknown): unknown {
     if (this.callerError !== undefined) return this.callerError;
     if (this.stopped) return new AppError(STOPPED, { status: 0, hint: '', aborted: true });
-    if (this.timedOut) return new AppError(this.timeoutMessage, { status: 0, hint: '' });
+    if (this.timedOut) return new AppError(withAdvice(this.timeoutMessage, TIMEOUT_ADVICE), { status: 0, hint: TIMEOUT_ADVICE });
     if (err instanceof AppError) return err;
-    return friendlyError(0, transportText(err, this.apiKey));
+    return transportError(err, 'model', this.apiKey ? [this.apiKey] : []);
   }
 
   release(): void {
@@ -115,7 +118,11 @@ async function readJsonAnswer(res: Response, guard: CallGuard, onDelta?: (piece:
   try {
     body = JSON.parse(raw);
   } catch {
-    throw new AppError(`模型接口返回的不是 JSON：${maskedExcerpt(raw, 120)}`, { status: res.status, hint: '' });
+    throw new AppError(withAdvice('模型服务的答复不是 JSON，读不出内容', NOT_JSON_ADVICE), {
+      status: res.status,
+      hint: NOT_JSON_ADVICE,
+      detail: maskedExcerpt(raw, 120),
+    });
   }
   const choices = record(body).choices;
   const content = record(record(Array.isArray(choices) ? choices[0] : undefined).message).content;
@@ -205,7 +212,7 @@ export interface ConnectionCheck {
   ms: number;
 }
 
-export async function testConnection(o: { baseUrl: string; apiKey?: string; model: string }): Promise<ConnectionCheck> {
+export async function testConnection(o: { baseUrl: string; apiKey?: string; model: string; signal?: AbortSignal }): Promise<ConnectionCheck> {
   const start = Date.now();
   const { text } = await chatStream({
     baseUrl: o.baseUrl,
@@ -215,6 +222,7 @@ export async function testConnection(o: { baseUrl: string; apiKey?: string; mode
     temperature: 0,
     maxTokens: 16,
     timeoutSec: 40,
+    signal: o.signal,
   });
   return { ok: true, reply: maskedExcerpt(text.trim(), 40), ms: Date.now() - start };
 }

@@ -2,7 +2,8 @@
 // and wording a failed call for the user (the service's own message plus, where the cause can be told,
 // advice on what to fix).
 import { AppError, fail } from './errors';
-import { record, text } from './args';
+import { record, text, textOrNumber } from './args';
+import { explainFailure, withAdvice, type ServiceKind } from './failure-causes';
 import { maskText, maskedExcerpt } from './mask';
 
 const SCHEME = /^https?:\/\//i;
@@ -42,48 +43,42 @@ export function completeEndpoint(baseUrl: unknown, path: string, texts: Endpoint
   return `${url}/v1${path}`;
 }
 
-const HINT_RULES: { test: (status: number, message: string) => boolean; hint: string }[] = [
-  {
-    test: (s, m) => s === 401 || /invalid.*(api|key|token)/i.test(m) || /unauthorized|incorrect api key/i.test(m),
-    hint: 'API Key 无效或已过期，请到设置里重新粘贴',
-  },
-  { test: (s) => s === 404, hint: '接口地址或模型名不对：检查 baseUrl 是否缺少 /v1，模型名是否为接入点 ID（如 ep-xxxx）' },
-  { test: (s) => s === 429, hint: '调用频率或额度超限，稍等一会再试，或检查账户余额' },
-  { test: (s) => s >= 500, hint: '模型服务端暂时异常，换一个模型或稍后重试' },
-  {
-    test: (_s, m) => /model/i.test(m) && (/not.*(exist|found)/i.test(m) || /invalid/i.test(m)),
-    hint: '模型名不存在，请核对平台控制台里的模型/接入点名称',
-  },
-  {
-    test: (_s, m) => /timeout|ETIMEDOUT|ECONNREFUSED|ENOTFOUND|fetch failed/i.test(m),
-    hint: '网络请求失败：检查本机网络/代理，或接口地址是否可访问（本地 Ollama 需先启动服务）',
-  },
-];
-
-function serviceMessage(cut: string): string {
+// The message and error code of a service's answer: `error.message` / `error.msg` / `message` / `msg`
+// and `error.code` / `error.type` / `code`; an answer that is not JSON is its own message.
+function serviceWords(cut: string): { message: string; code: string } {
   let body: unknown;
   try {
     body = JSON.parse(cut);
   } catch {
-    return cut;
+    return { message: cut, code: '' };
   }
   const top = record(body);
   const error = record(top.error);
-  return text(error.message) || text(error.msg) || text(top.message) || text(top.msg);
+  const message = text(error.message) || text(error.msg) || text(top.message) || text(top.msg) || text(top.error);
+  const code = [error.code, error.type, top.code].map(textOrNumber).filter(Boolean).join(' ');
+  return { message, code };
 }
 
-// The failure to raise for an HTTP status (0 when no response came) and the response or transport text.
+// The failure to raise for an HTTP status (0 when no response came) and the response or transport text:
+// a Chinese lead and advice as the message, the service's own words apart as `detail`.
 // A service may quote the request back, key and all: its text is masked before and after it is read.
-export function friendlyError(status: number, body: unknown): AppError {
+export function friendlyError(status: number, body: unknown, kind: ServiceKind = 'model'): AppError {
   const cut = maskedExcerpt(typeof body === 'string' ? body : body == null ? '' : String(body), 600);
-  const message = maskText(serviceMessage(cut));
-  const code = Number.isFinite(status) ? status : 0;
-  const hint = HINT_RULES.find((r) => r.test(code, message))?.hint ?? '';
-  return new AppError((message || '请求失败') + (hint ? `\n\n建议：${hint}` : ''), { status: code, hint });
+  const { message, code } = serviceWords(cut);
+  const detail = maskText(message);
+  const httpStatus = Number.isFinite(status) ? status : 0;
+  const { lead, advice } = explainFailure(kind, { status: httpStatus, message: detail, code });
+  return new AppError(withAdvice(lead, advice), { status: httpStatus, hint: advice, detail });
 }
 
-// The text of a transport failure, with the underlying cause that Node's fetch keeps apart
-// ("fetch failed" → "fetch failed (connect ECONNREFUSED 127.0.0.1:11434)").
+/** The failure to raise when a call to a service of `kind` got no answer at all. */
+export function transportError(err: unknown, kind: ServiceKind, secrets: readonly string[] = []): AppError {
+  return friendlyError(0, maskText(transportText(err), secrets), kind);
+}
+
+// The text of a transport failure, with the underlying cause and its code that Node's fetch keeps
+// apart ("fetch failed" → "fetch failed (connect ECONNREFUSED 127.0.0.1:11434)",
+// "fetch failed (certificate has expired, CERT_HAS_EXPIRED)").
 // A key that cannot go into a header (a line feed pasted inside it) comes back quoted in fetch's own
 // message, so the text is masked.
 export function transportText(err: unknown, apiKey?: string): string {
@@ -93,6 +88,8 @@ export function transportText(err: unknown, apiKey?: string): string {
 function rawTransportText(err: unknown): string {
   if (!(err instanceof Error)) return String(err);
   const cause = (err as { cause?: unknown }).cause;
-  const detail = cause instanceof Error ? cause.message || (cause as { code?: string }).code || '' : '';
+  if (!(cause instanceof Error)) return err.message;
+  const code = text((cause as { code?: unknown }).code);
+  const detail = code && !cause.message.includes(code) ? [cause.message, code].filter(Boolean).join(', ') : cause.message || code;
   return detail && !err.message.includes(detail) ? `${err.message} (${detail})` : err.message;
 }

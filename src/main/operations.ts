@@ -12,6 +12,7 @@ import * as update from './update';
 import * as media from './media';
 import * as publish from './publish';
 import * as working from './working-copy';
+import { cancelWait, stoppable } from './waits';
 import { field } from './args';
 
 /** What the desktop host provides to the operations it owns. */
@@ -39,12 +40,13 @@ export function createOperations(host: HostServices): ReadonlyMap<string, Operat
     openDataDir: () => host.openDataDir(),
     openExternal: (url) => host.openExternal(url),
     versionCheck: update.versionCheck,
-    testAI: runs.testAI,
+    testAI: stoppable(runs.testAI),
     write: runs.write,
     makeTitles: runs.makeTitles,
     refine: runs.refine,
     riskFix: runs.riskFix,
     cancel: runs.cancel,
+    cancelWait: (waitId) => cancelWait(waitId),
     runsResume: runs.resumeRuns,
     workingGet: working.getWorking,
     workingSave: working.saveWorking,
@@ -52,12 +54,12 @@ export function createOperations(host: HostServices): ReadonlyMap<string, Operat
     mediaSave: media.mediaSave,
     mediaData: media.mediaData,
     mediaStatus: media.mediaStatus,
-    mediaTest: media.mediaTest,
+    mediaTest: stoppable(media.mediaTest),
     wxStatus: publish.wxStatus,
-    wxCheck: publish.wxCheck,
+    wxCheck: stoppable(publish.wxCheck),
     wxIp: publish.wxIp,
     wxUploadCover: publish.wxUploadCover,
-    wxPushDraft: publish.wxPushDraft,
+    wxPushDraft: stoppable(publish.wxPushDraft),
     wxDrafts: publish.wxDrafts,
     wxDeleteDraft: publish.wxDeleteDraft,
     libraryList: () => store.listLibrary(),

@@ -9,6 +9,7 @@ import type { ResumedRun, RunKind } from '../shared/run-records';
 import { buildMessages, refineMessages, riskFixMessages, titlesMessages, type Brief } from './writer';
 import { record, text } from './args';
 import { createStreamMask, maskText } from './mask';
+import { waitSignal } from './waits';
 
 export interface ResolvedAI {
   baseUrl: string;
@@ -124,10 +125,12 @@ function deliver(ctx: OpContext, event: RunEventName, payload: unknown): void {
 function errorPayload(runId: string, err: unknown) {
   const e = record(err);
   const message = typeof e.message === 'string' && e.message ? e.message : String(err);
+  const detail = text(e.detail);
   return {
     runId,
     message,
     hint: text(e.hint),
+    ...(detail ? { detail } : {}),
     status: typeof e.status === 'number' ? e.status : 0,
     aborted: e.aborted === true,
   };
@@ -270,5 +273,5 @@ export async function riskFix(arg: unknown, _ctx?: OpContext): Promise<{ text: s
 
 export async function testAI(arg: unknown, _ctx?: OpContext) {
   const ai = resolveAI(getConfig(), arg);
-  return testConnection({ baseUrl: ai.baseUrl, apiKey: ai.apiKey, model: ai.model });
+  return testConnection({ baseUrl: ai.baseUrl, apiKey: ai.apiKey, model: ai.model, signal: waitSignal() });
 }

@@ -4,11 +4,13 @@
 import { createHash } from 'node:crypto';
 import { cutUnits } from '../shared/text-cut';
 import { AppError, fail } from './errors';
-import { transportText } from './model-http';
+import { transportError } from './model-http';
+import { withAdvice } from './failure-causes';
+import { cancelledError, waitSignal, waitStopped, withWaitSignal } from './waits';
 import { getConfig } from './store';
 import type { AccountHealth, CheckReport, CheckStep, DraftSummary } from '../shared/wechat-records';
 import { record as rec, textOrNumber as text, type Json } from './args';
-import { maskDeep, maskText, maskedExcerpt, rememberSecret } from './mask';
+import { maskDeep, maskedExcerpt, rememberSecret } from './mask';
 
 export interface DraftArticle {
   title: string;
@@ -28,7 +30,7 @@ export class WxApiError extends AppError {
   ip: string;
 
   constructor(message: string, errcode: number, errmsg: string, hint: string, ip: string) {
-    super(message, { errcode, hint, ip });
+    super(message, { errcode, hint, ip, detail: errmsg });
     this.name = 'WxApiError';
     this.errcode = errcode;
     this.errmsg = errmsg;
@@ -83,6 +85,8 @@ const ACCOUNT_FAILURE_CODES: ReadonlySet<number> = new Set([40001, 40013, 40014,
 export const INVALID_MEDIA_ID = 40007;
 
 const WHITELIST_HINT = 'IP 白名单';
+const UNKNOWN_CODE_ADVICE = '稍后重试；一直失败时，可按错误码在微信开放文档里查原因';
+const NOT_JSON_ADVICE = '稍后重试；公司网络或代理软件可能拦截了请求，可换个网络再试';
 const NOT_CONFIGURED = '还没有配置公众号：请先在「公众号」页填入 AppID 与 AppSecret';
 
 interface UploadKind {
@@ -133,7 +137,6 @@ export function wxError(answer: unknown): WxApiError {
   const a = rec(answer);
   const errcode = Number(a.errcode);
   const errmsg = text(a.errmsg);
-  const raw = errmsg || '微信接口调用失败';
   const hint = CODE_HINT[errcode] ?? '';
   if (errcode === 40164) {
     const ip = /invalid ip (\d{1,3}(?:\.\d{1,3}){3})/i.exec(errmsg)?.[1] ?? '';
@@ -142,7 +145,9 @@ export function wxError(answer: unknown): WxApiError {
       : '调用接口的 IP 不在白名单（40164）。到公众号后台「设置与开发 - 基本配置 - IP白名单」加上本机出口 IP，可在「公众号」页点「获取本机公网 IP」查到。';
     return new WxApiError(message, errcode, errmsg, WHITELIST_HINT, ip);
   }
-  return new WxApiError(hint ? `${raw}（${hint}）` : raw, errcode, errmsg, hint, '');
+  // The platform's errmsg is English; the message leads with the table's Chinese and the code.
+  const message = hint ? `${hint}（错误码 ${errcode}）` : `微信接口调用失败（错误码 ${errcode}）。${UNKNOWN_CODE_ADVICE}`;
+  return new WxApiError(message, errcode, errmsg, hint, '');
 }
 
 /** The platform could not be reached, or answered something that is not the API. */
@@ -169,10 +174,12 @@ async function post(call: WxCall): Promise<Json> {
   const url = `${apiBase()}${call.path}${query ? `?${query}` : ''}`;
   let raw: string;
   try {
-    const res = await fetch(url, { method: 'POST', headers: call.headers, body: new Uint8Array(call.body) });
+    const res = await fetch(url, { method: 'POST', headers: call.headers, body: new Uint8Array(call.body), signal: waitSignal() });
     raw = await res.text();
   } catch (err) {
-    throw new TransportError(`连接微信接口失败：${maskText(transportText(err), call.secrets)}`);
+    if (waitStopped()) throw cancelledError();
+    const cause = transportError(err, 'wechat', call.secrets);
+    throw new TransportError(cause.message, { hint: cause.hint, detail: cause.detail, status: 0 });
   }
   let parsed: unknown;
   try {
@@ -181,7 +188,10 @@ async function post(call: WxCall): Promise<Json> {
     parsed = undefined;
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new TransportError(`微信接口返回异常（非 JSON）：${maskedExcerpt(raw, 120, call.secrets)}`);
+    throw new TransportError(withAdvice('微信接口的答复无法识别（不是 JSON）', NOT_JSON_ADVICE), {
+      hint: NOT_JSON_ADVICE,
+      detail: maskedExcerpt(raw, 120, call.secrets),
+    });
   }
   // Its structure and numbers (errcode) stay as the platform sent them.
   const answer = maskDeep(parsed, call.secrets) as Json;
@@ -492,7 +502,8 @@ const looksLikeAddress = (s: string) => /\d+\.\d+\.\d+\.\d+/.test(s) || s.includ
 export async function publicIp(): Promise<string> {
   for (const url of ipServices()) {
     try {
-      const res = await fetch(url, { headers: { 'User-Agent': 'curl/8' }, signal: AbortSignal.timeout(IP_SERVICE_TIMEOUT_MS) });
+      if (waitStopped()) break;
+      const res = await fetch(url, { headers: { 'User-Agent': 'curl/8' }, signal: withWaitSignal(AbortSignal.timeout(IP_SERVICE_TIMEOUT_MS)) });
       if (!res.ok) continue;
       const address = addressIn(await res.text()).trim();
       if (address && looksLikeAddress(address)) return address;

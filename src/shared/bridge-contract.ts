@@ -71,6 +71,11 @@ export interface MediaStatus {
   ready: boolean;
 }
 
+/** A wait the page may stop: `cancelWait` with the same id aborts the request. */
+export interface Stoppable {
+  waitId?: string;
+}
+
 /** The operations the core serves. */
 export interface CoreOperations {
   info(): Answer<AppInfo>;
@@ -83,12 +88,14 @@ export interface CoreOperations {
   openDataDir(): Answer<true>;
   openExternal(url: string): Answer<true>;
   versionCheck(): Answer<UpdateInfo>;
-  testAI(override: { baseUrl: string; model: string; apiKey: string }): Answer<{ ok: true; reply: string; ms: number }>;
+  testAI(override: { baseUrl: string; model: string; apiKey: string } & Stoppable): Answer<{ ok: true; reply: string; ms: number }>;
   write(brief: Brief): Answer<{ runId: string }>;
   makeTitles(request: TitlesRequest): Answer<{ runId: string }>;
   refine(request: RefineRequest): Answer<{ runId: string }>;
   riskFix(request: { items: string[]; round: number }): Answer<{ text: string }>;
   cancel(runId: string): Answer<boolean>;
+  /** Stops the wait started with this `waitId`; whether one was running. */
+  cancelWait(waitId: string): Answer<boolean>;
   runsResume(): Answer<ResumedRun[]>;
   workingGet(): Answer<Record<string, unknown> | null>;
   workingSave(doc: Record<string, unknown>): Answer<true>;
@@ -96,12 +103,12 @@ export interface CoreOperations {
   mediaSave(arg: { dataUrl: string }): Answer<StoredPicture>;
   mediaData(ids: string[]): Answer<Record<string, string>>;
   mediaStatus(): Answer<MediaStatus>;
-  mediaTest(): Answer<{ id: string; ms: number }>;
+  mediaTest(arg?: Stoppable): Answer<{ id: string; ms: number }>;
   wxStatus(): Answer<WxStatus>;
-  wxCheck(): Answer<CheckReport | CheckFailure>;
+  wxCheck(arg?: Stoppable): Answer<CheckReport | CheckFailure>;
   wxIp(): Answer<string>;
   wxUploadCover(arg: { dataUrl: string; filename?: string; asDefault?: boolean }): Answer<{ mediaId: string; reused: boolean; imageId?: string }>;
-  wxPushDraft(draft: PushDraftRequest): Answer<PushResult>;
+  wxPushDraft(draft: PushDraftRequest & Stoppable): Answer<PushResult>;
   wxDrafts(arg: { offset: number; count: number }): Answer<{ total: number; items: DraftSummary[] }>;
   wxDeleteDraft(mediaId: string): Answer<true>;
   libraryList(): Answer<Article[]>;
@@ -123,7 +130,7 @@ export type CoreOperationName = keyof CoreOperations;
 /** The names of the core operations, for the page that builds `window.api` from them. */
 export const CORE_OPERATIONS = [
   'info', 'getConfig', 'saveConfig', 'appQuit', 'appHide', 'saveFile', 'reveal', 'openDataDir',
-  'openExternal', 'versionCheck', 'testAI', 'write', 'makeTitles', 'refine', 'riskFix', 'cancel',
+  'openExternal', 'versionCheck', 'testAI', 'write', 'makeTitles', 'refine', 'riskFix', 'cancel', 'cancelWait',
   'runsResume', 'workingGet', 'workingSave',
   'mediaGen', 'mediaSave', 'mediaData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
   'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'libraryList', 'libraryGet',
@@ -157,6 +164,8 @@ export interface ErrorEvent {
   runId: string;
   message: string;
   hint: string;
+  /** The service's own words behind the failure, shown apart in smaller type. */
+  detail?: string;
   status?: number;
   aborted?: boolean;
 }

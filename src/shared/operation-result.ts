@@ -5,6 +5,8 @@ export interface OperationResult<T = unknown> {
   data?: T;
   error?: string;
   hint?: string;
+  /** The service's or transport's own words behind a failure, for support; shown in smaller type. */
+  detail?: string;
   /** The WeChat platform's errcode of a failure, when it had one. */
   code?: number;
   ip?: string;
