@@ -108,17 +108,18 @@ describe('answers', () => {
     expect(posts()).toHaveLength(1);
   });
 
+  const ODD = '\n\n建议：检查图像接口地址和模型名，或换一个图像模型';
   it.each([
-    ['a body that is not JSON', { body: '<html>' + '维'.repeat(200) }, `图像接口返回非 JSON：<html>${'维'.repeat(114)}`],
-    ['no picture in the answer', b64({ data: [{ revised_prompt: 'x' }], pad: 'p'.repeat(300) }), `图像接口未返回图片：${JSON.stringify({ data: [{ revised_prompt: 'x' }], pad: 'p'.repeat(300) }).slice(0, 160)}`],
-    ['an empty picture', b64({ data: [{ b64_json: '' }, { b64_json: 'AAAA' }] }), '图像接口返回了空图片'],
-    ['a picture of zero bytes', b64({ data: [{ b64_json: '====' }] }), '图像接口返回了空图片'],
-    ['a non-text b64_json', b64({ data: [{ b64_json: 12 }] }), '图像接口未返回图片：'],
-  ])('fails on %s', async (_n, reply, message) => {
+    ['a body that is not JSON', { body: '<html>' + '维'.repeat(200) }, `图像接口的答复不是 JSON，读不出图片${ODD}`, `<html>${'维'.repeat(114)}`],
+    ['no picture in the answer', b64({ data: [{ revised_prompt: 'x' }], pad: 'p'.repeat(300) }), `图像接口的答复里没有图片${ODD}`, JSON.stringify({ data: [{ revised_prompt: 'x' }], pad: 'p'.repeat(300) }).slice(0, 160)],
+    ['an empty picture', b64({ data: [{ b64_json: '' }, { b64_json: 'AAAA' }] }), '图像接口返回了空图片', undefined],
+    ['a picture of zero bytes', b64({ data: [{ b64_json: '====' }] }), '图像接口返回了空图片', undefined],
+    ['a non-text b64_json', b64({ data: [{ b64_json: 12 }] }), `图像接口的答复里没有图片${ODD}`, '{"data":[{"b64_json":12}]}'],
+  ])('fails on %s', async (_n, reply, message, detail) => {
     await serve(reply);
     const err = await ask({ size: '1024x1024' }).catch((e) => e);
-    expect(err.message.startsWith(message)).toBe(true);
-    if (!message.endsWith('：')) expect(err.message).toBe(message);
+    expect(err.message).toBe(message);
+    expect(err.detail).toBe(detail);
   });
 
   it('never quotes a key that fetch refuses as a header value', async () => {
@@ -131,8 +132,8 @@ describe('answers', () => {
   it('words an HTTP failure like the chat client', async () => {
     await serve({ status: 401, json: { error: { message: 'Unauthorized' } } });
     const err = await ask().catch((e) => e);
-    expect(err.message).toBe('Unauthorized\n\n建议：API Key 无效或已过期，请到设置里重新粘贴');
-    expect(err.status).toBe(401);
+    expect(err.message).toBe('API Key 无效或已过期\n\n建议：到平台控制台复制 Key，在设置里重新粘贴后保存');
+    expect(err).toMatchObject({ status: 401, detail: 'Unauthorized' });
     expect(posts()).toHaveLength(1);
   });
 });
@@ -147,7 +148,7 @@ describe('size retries', () => {
 
   it('common form: a refused 1024x1024 has no alternative', async () => {
     await serve(badSize);
-    await expect(ask({ size: '1024x1024' })).rejects.toThrow('image size is not supported');
+    await expect(ask({ size: '1024x1024' })).rejects.toMatchObject({ detail: 'image size is not supported' });
     expect(posts()).toHaveLength(1);
   });
 
@@ -155,7 +156,7 @@ describe('size retries', () => {
     await serve([badSize, badSize, { status: 400, json: { message: '参数错误：尺寸' } }]);
     const err = await ask({ engine: 'zimage', size: '1024x576' }).catch((e) => e);
     expect(posts().map((q) => q.json.image_size)).toEqual(['1024x576', '1024x1024', '512x512']);
-    expect(err.message).toBe('参数错误：尺寸');
+    expect(err.detail).toBe('参数错误：尺寸');
   });
 
   it('the status counts: a 400 with an unrelated message is retried', async () => {
@@ -166,7 +167,7 @@ describe('size retries', () => {
 
   it('a failure without retry words is not retried', async () => {
     await serve({ status: 503, json: { message: 'busy' } });
-    await expect(ask({ engine: 'zimage' })).rejects.toThrow('busy');
+    await expect(ask({ engine: 'zimage' })).rejects.toMatchObject({ message: expect.stringMatching(/^图像服务暂时出错（HTTP 503）/), detail: 'busy' });
     expect(posts()).toHaveLength(1);
   });
 

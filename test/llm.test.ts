@@ -4,14 +4,29 @@ import { chatStream, createDataReader, friendlyError, normalizeEndpoint, testCon
 import { chatEvents, chatJson, splitBytes, USAGE } from './fakes/fake-model';
 import { fakeModelPerTest } from './fakes/model-per-test';
 
-const HINT = {
-  key: 'API Key 无效或已过期，请到设置里重新粘贴',
-  notFound: '接口地址或模型名不对：检查 baseUrl 是否缺少 /v1，模型名是否为接入点 ID（如 ep-xxxx）',
-  rate: '调用频率或额度超限，稍等一会再试，或检查账户余额',
-  server: '模型服务端暂时异常，换一个模型或稍后重试',
-  model: '模型名不存在，请核对平台控制台里的模型/接入点名称',
-  network: '网络请求失败：检查本机网络/代理，或接口地址是否可访问（本地 Ollama 需先启动服务）',
-};
+// Lead sentence and advice per cause, as the user reads them.
+const WORDS = {
+  key: ['API Key 无效或已过期', '到平台控制台复制 Key，在设置里重新粘贴后保存'],
+  quota: ['账户额度不足或已欠费', '到平台控制台充值，或换一个还有额度的 Key'],
+  forbidden: ['模型服务拒绝访问：这个 Key 没有权限', '到平台控制台确认这个 Key 已开通所填的模型'],
+  notFound: ['接口地址或模型名不对', '检查 baseUrl 是否缺少 /v1，模型名是否为接入点 ID（如 ep-xxxx）'],
+  rate: ['调用太频繁或额度超限', '稍等一会再试，或检查账户余额'],
+  server: ['模型服务暂时出错（HTTP {status}）', '换一个模型或稍后重试'],
+  model: ['模型名不存在', '核对平台控制台里的模型或接入点名称'],
+  tooLong: ['内容太长，超出了模型一次能处理的长度', '删减素材，或换一个上下文更长的模型'],
+  refused: ['模型服务拒绝了这次请求（HTTP {status}）', '检查模型名和参数是否被该平台支持'],
+  connRefused: ['连不上模型服务：对方拒绝了连接', '检查接口地址和端口是否写对、对方服务是否已启动（本地 Ollama 需先启动服务）'],
+  noHost: ['找不到模型服务：地址里的域名解析不出来', '检查接口地址是否拼写正确，以及本机是否已联网'],
+  connTimeout: ['连接模型服务超时', '检查本机网络和代理设置，或接口地址是否可以访问，稍后重试'],
+  certificate: ['模型服务的安全证书验证不通过', '检查地址是否写对；公司网络或代理软件可能在拦截 HTTPS，可换个网络再试'],
+  noTls: ['无法与模型服务建立 HTTPS 连接', '本地或内网服务通常不支持 HTTPS，地址请改用 http:// 开头'],
+  reset: ['与模型服务的连接被中途断开', '网络不稳定或被代理切断，稍后重试'],
+  offline: ['连不上模型服务', '检查本机网络和代理设置，以及接口地址是否可以访问（本地 Ollama 需先启动服务）'],
+} as const;
+type Cause = keyof typeof WORDS;
+const lead = (cause: Cause, status = 0) => WORDS[cause][0].replace('{status}', String(status));
+const advice = (cause: Cause) => WORDS[cause][1];
+const worded = (cause: Cause, status = 0) => `${lead(cause, status)}\n\n建议：${advice(cause)}`;
 const EMPTY = '模型返回为空：可能是内容被审核拦截，或模型名/参数不匹配，换一个模型试试';
 
 const { serve, fake } = fakeModelPerTest();
@@ -67,35 +82,45 @@ describe('normalizeEndpoint', () => {
 });
 
 describe('friendlyError', () => {
-  it.each([
-    [401, '{"error":{"message":"Incorrect API key provided","type":"invalid_request_error","code":"invalid_api_key"}}', 'Incorrect API key provided', HINT.key],
-    [400, '{"error":{"code":"AuthenticationError","message":"the API key is invalid"}}', 'the API key is invalid', ''],
-    [403, '{"message":"Unauthorized request"}', 'Unauthorized request', HINT.key],
-    [404, '', '请求失败', HINT.notFound],
-    [429, '{"error":{"msg":"账户额度不足"}}', '账户额度不足', HINT.rate],
-    [503, '<html>Bad Gateway</html>', '<html>Bad Gateway</html>', HINT.server],
-    [400, '{"error":{"code":"InvalidEndpointOrModel.NotFound","message":"The model or endpoint foo does not exist"}}', 'The model or endpoint foo does not exist', HINT.model],
-    [400, '{"msg":"Invalid model name"}', 'Invalid model name', HINT.model],
-    [0, 'fetch failed (connect ECONNREFUSED 127.0.0.1:11434)', 'fetch failed (connect ECONNREFUSED 127.0.0.1:11434)', HINT.network],
-    [0, 'getaddrinfo ENOTFOUND nohost.invalid', 'getaddrinfo ENOTFOUND nohost.invalid', HINT.network],
-    [400, '{"error":{"code":"bad_request"}}', '请求失败', ''],
-    [400, 'invalid\napi', 'invalid\napi', ''],
-  ])('status %i, body %s', (status, body, message, hint) => {
+  it.each<[number, string, Cause, string]>([
+    [401, '{"error":{"message":"Incorrect API key provided","type":"invalid_request_error","code":"invalid_api_key"}}', 'key', 'Incorrect API key provided'],
+    [400, '{"error":{"code":"AuthenticationError","message":"the API key is invalid"}}', 'key', 'the API key is invalid'],
+    [403, '{"message":"Unauthorized request"}', 'key', 'Unauthorized request'],
+    [403, '{"error":{"message":"You do not have access to this model"}}', 'forbidden', 'You do not have access to this model'],
+    [401, '{"message":"model not found"}', 'key', 'model not found'],
+    [429, '{"error":{"code":"insufficient_quota","message":"You exceeded your current quota"}}', 'quota', 'You exceeded your current quota'],
+    [400, '{"code":"Arrearage","message":"Access denied, please make sure your account is in good standing."}', 'quota', 'Access denied, please make sure your account is in good standing.'],
+    [404, '', 'notFound', ''],
+    [429, '{"error":{"msg":"Rate limit reached for requests"}}', 'rate', 'Rate limit reached for requests'],
+    [503, '<html>Bad Gateway</html>', 'server', '<html>Bad Gateway</html>'],
+    [400, '{"error":{"code":"InvalidEndpointOrModel.NotFound","message":"The model or endpoint foo does not exist"}}', 'model', 'The model or endpoint foo does not exist'],
+    [400, '{"msg":"Invalid model name"}', 'model', 'Invalid model name'],
+    [400, '{"error":{"code":"context_length_exceeded","message":"This model\'s maximum context length is 8192 tokens"}}', 'tooLong', "This model's maximum context length is 8192 tokens"],
+    [400, '{"error":{"code":"bad_request"}}', 'refused', ''],
+    [422, '{"error":"temperature must be below 2"}', 'refused', 'temperature must be below 2'],
+    [0, 'fetch failed (connect ECONNREFUSED 127.0.0.1:11434)', 'connRefused', 'fetch failed (connect ECONNREFUSED 127.0.0.1:11434)'],
+    [0, 'fetch failed (getaddrinfo ENOTFOUND nohost.invalid)', 'noHost', 'fetch failed (getaddrinfo ENOTFOUND nohost.invalid)'],
+    [0, 'fetch failed (Connect Timeout Error, UND_ERR_CONNECT_TIMEOUT)', 'connTimeout', 'fetch failed (Connect Timeout Error, UND_ERR_CONNECT_TIMEOUT)'],
+    [0, 'fetch failed (certificate has expired, CERT_HAS_EXPIRED)', 'certificate', 'fetch failed (certificate has expired, CERT_HAS_EXPIRED)'],
+    [0, 'fetch failed (self-signed certificate, DEPTH_ZERO_SELF_SIGNED_CERT)', 'certificate', 'fetch failed (self-signed certificate, DEPTH_ZERO_SELF_SIGNED_CERT)'],
+    [0, 'fetch failed (ssl3_get_record:wrong version number, ERR_SSL_WRONG_VERSION_NUMBER)', 'noTls', 'fetch failed (ssl3_get_record:wrong version number, ERR_SSL_WRONG_VERSION_NUMBER)'],
+    [0, 'fetch failed (other side closed, UND_ERR_SOCKET)', 'reset', 'fetch failed (other side closed, UND_ERR_SOCKET)'],
+    [0, 'fetch failed', 'offline', 'fetch failed'],
+    [400, 'invalid\napi', 'refused', 'invalid\napi'],
+  ])('status %i, body %s → %s', (status, body, cause, detail) => {
     const err = friendlyError(status, body);
-    expect(err.message).toBe(hint ? `${message}\n\n建议：${hint}` : message);
-    expect(err.hint).toBe(hint);
-    expect(err.status).toBe(status);
+    expect(err.message).toBe(worded(cause, status));
+    expect(err).toMatchObject({ hint: advice(cause), status, detail });
   });
 
-  it('rule order: a 401 whose message names a missing model gets the key hint', () => {
-    expect(friendlyError(401, '{"message":"model not found"}').hint).toBe(HINT.key);
+  it('names the image service in an image call\'s failure', () => {
+    expect(friendlyError(0, 'fetch failed (connect ECONNREFUSED 127.0.0.1:9)', 'image').message).toMatch(/^连不上图像服务：对方拒绝了连接\n\n建议：/);
   });
 
-  it('looks only at the first 600 characters', () => {
-    const long = 'x'.repeat(600) + ' fetch failed';
-    const err = friendlyError(400, long);
-    expect(err.message).toBe('x'.repeat(600));
-    expect(err.hint).toBe('');
+  it('reads only the first 600 characters of the answer', () => {
+    const err = friendlyError(400, 'x'.repeat(600) + ' maximum context length');
+    expect(err.detail).toBe('x'.repeat(600));
+    expect(err.hint).toBe(advice('refused'));
   });
 });
 
@@ -221,32 +246,49 @@ describe('chatStream with a one-body answer', () => {
   it('fails when the JSON-typed body is not JSON', async () => {
     await serve({ body: 'oops', headers: { 'content-type': 'application/json' } });
     const err = await failure(run());
-    expect(err.message).toBe('模型接口返回的不是 JSON：oops');
+    expect(err.message).toMatch(/^模型服务的答复不是 JSON，读不出内容\n\n建议：/);
+    expect(err.detail).toBe('oops');
   });
 });
 
 describe('chatStream failures', () => {
-  it.each([
-    [401, { error: { message: 'Incorrect API key provided', code: 'invalid_api_key' } }, 'Incorrect API key provided', HINT.key],
-    [404, '', '请求失败', HINT.notFound],
-    [429, { message: 'Too many requests' }, 'Too many requests', HINT.rate],
-    [500, { msg: '服务繁忙' }, '服务繁忙', HINT.server],
-    [400, { error: { code: 'ModelNotFound', message: 'model xyz not found' } }, 'model xyz not found', HINT.model],
-  ])('HTTP %i', async (status, body, message, hint) => {
+  it.each<[number, string | object, Cause, string]>([
+    [401, { error: { message: 'Incorrect API key provided', code: 'invalid_api_key' } }, 'key', 'Incorrect API key provided'],
+    [404, '', 'notFound', ''],
+    [429, { message: 'Too many requests' }, 'rate', 'Too many requests'],
+    [500, { msg: '服务繁忙' }, 'server', '服务繁忙'],
+    [400, { error: { code: 'ModelNotFound', message: 'model xyz not found' } }, 'model', 'model xyz not found'],
+  ])('HTTP %i', async (status, body, cause, detail) => {
     await serve(typeof body === 'string' ? { status, body } : { status, json: body });
     const err = await failure(run());
-    expect(err.message).toBe(`${message}\n\n建议：${hint}`);
-    expect(err).toMatchObject({ status, hint });
+    expect(err.message).toBe(worded(cause, status));
+    expect(err).toMatchObject({ status, hint: advice(cause), detail });
   });
 
-  it('words a refused connection with the network hint', async () => {
+  it('words a refused connection in Chinese and keeps the transport text as detail', async () => {
     const f = await serve({});
     const url = f.url;
     await f.close();
     const err = await failure(chatStream({ baseUrl: url, model: 'm', messages }));
-    expect(err.hint).toBe(HINT.network);
+    expect(err.message).toBe(worded('connRefused'));
     expect(err.status).toBe(0);
-    expect(err.message).toContain('ECONNREFUSED');
+    expect(err.detail).toMatch(/^fetch failed \(connect ECONNREFUSED 127\.0\.0\.1:\d+\)$/);
+  });
+
+  it('words a certificate the transport refuses', async () => {
+    const { createServer } = await import('node:https');
+    const { SELF_SIGNED } = await import('./fixtures/self-signed');
+    const server = createServer(SELF_SIGNED, (_req, res) => res.end('{}'));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const port = (server.address() as { port: number }).port;
+      const err = await failure(chatStream({ baseUrl: `https://127.0.0.1:${port}/v1`, model: 'm', messages }));
+      expect(err.message).toBe(worded('certificate'));
+      expect(err.detail).toContain('SELF_SIGNED_CERT');
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
   });
 
   // fetch quotes a header value it refuses in its own message.
@@ -348,7 +390,7 @@ describe('the whole-call time-out', () => {
       const elapsed = Date.now() - start;
       expect(elapsed).toBeGreaterThanOrEqual(19_900);
       expect(elapsed).toBeLessThan(25_000);
-      for (const err of [silent, streaming]) expect(err).toMatchObject({ message: '请求超时（5s）', status: 0, hint: '', aborted: undefined });
+      for (const err of [silent, streaming]) expect(err).toMatchObject({ message: expect.stringMatching(/^请求超时（5s）\n\n建议：/), status: 0, aborted: undefined });
       expect(deltas.length).toBeGreaterThan(10);
       expect(deltas.length).toBeLessThan(40);
     },
@@ -376,6 +418,6 @@ describe('testConnection', () => {
 
   it('passes failures through', async () => {
     const f = await serve({ status: 401, json: { error: { message: 'bad key' } } });
-    await expect(testConnection({ baseUrl: f.url, apiKey: 'k', model: 'm' })).rejects.toThrow(`bad key\n\n建议：${HINT.key}`);
+    await expect(testConnection({ baseUrl: f.url, apiKey: 'k', model: 'm' })).rejects.toMatchObject({ message: worded('key'), detail: 'bad key' });
   });
 });

@@ -239,7 +239,7 @@ describe('generation', () => {
 
   it('passes the image client failure on and stores nothing', async () => {
     await configure({ status: 401, json: { error: { message: 'Invalid API key' } } });
-    await expect(mediaGen({ prompt: 'x' })).rejects.toThrow('Invalid API key');
+    await expect(mediaGen({ prompt: 'x' })).rejects.toMatchObject({ message: expect.stringMatching(/^API Key 无效或已过期\n\n建议：/), detail: 'Invalid API key' });
     expect(storedFiles()).toEqual([]);
   });
 

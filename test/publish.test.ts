@@ -165,7 +165,7 @@ describe('wxPushDraft: the cover', () => {
 
   it.each([
     ['a malformed cover data URL', 'not a data url', null, '图片数据格式不正确'],
-    ['a cover refused by the platform', COVER, wxErr(44003, 'invalid media type'), 'invalid media type（素材类型不支持，封面请使用 JPG/PNG）'],
+    ['a cover refused by the platform', COVER, wxErr(44003, 'invalid media type'), '素材类型不支持，封面请使用 JPG/PNG（错误码 44003）'],
   ])('%s ends the push', async (_what, coverDataUrl, reply, message) => {
     if (reply) wx.reply('/cgi-bin/material/add_material', reply);
     await expect(push({ coverDataUrl })).rejects.toThrow(message);
@@ -327,7 +327,7 @@ describe('wxPushDraft: inline images', () => {
   it('a failure without a hint is named by its message', async () => {
     const id = save(await png(40)).id;
     wx.reply('/cgi-bin/media/uploadimg', wxErr(61000, 'media busy'));
-    await expect(push({ html: token(id) })).rejects.toThrow(`正文配图上传失败：${id}(media busy)（`);
+    await expect(push({ html: token(id) })).rejects.toThrow(`正文配图上传失败：${id}(微信接口调用失败（错误码 61000），请稍后重试；一直失败时可按错误码查微信开放文档)（`);
   });
 
   it('an image upload refused for the address carries the refused address', async () => {

@@ -207,7 +207,7 @@ describe('a generation run', () => {
     expect(p.seen.map((s) => [s.event, s.payload.delta ?? s.payload.text])).toEqual([['chunk', '整篇文章'], ['done', '整篇文章']]);
   });
 
-  it('a service failure becomes an error event with message, hint and status', async () => {
+  it('a service failure becomes an error event with message, hint, the service\'s own words and status', async () => {
     await serve({ status: 401, json: { error: { message: 'Incorrect API key provided' } } });
     const p = page();
     const { runId } = await refine({ markdown: '# 题\n\n正文', mode: 'polish' }, p.ctx);
@@ -217,8 +217,9 @@ describe('a generation run', () => {
         event: 'error',
         payload: {
           runId,
-          message: 'Incorrect API key provided\n\n建议：API Key 无效或已过期，请到设置里重新粘贴',
-          hint: 'API Key 无效或已过期，请到设置里重新粘贴',
+          message: 'API Key 无效或已过期\n\n建议：到平台控制台复制 Key，在设置里重新粘贴后保存',
+          hint: '到平台控制台复制 Key，在设置里重新粘贴后保存',
+          detail: 'Incorrect API key provided',
           status: 401,
           aborted: false,
         },
@@ -345,7 +346,7 @@ describe('riskFix', () => {
 
   it('a failure of the call fails the operation', async () => {
     await serve({ status: 500, json: { message: 'boom' } });
-    await expect(riskFix({ items: ['一定'] })).rejects.toThrow('boom\n\n建议：模型服务端暂时异常，换一个模型或稍后重试');
+    await expect(riskFix({ items: ['一定'] })).rejects.toMatchObject({ message: '模型服务暂时出错（HTTP 500）\n\n建议：换一个模型或稍后重试', detail: 'boom' });
   });
 });
 

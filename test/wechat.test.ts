@@ -67,16 +67,17 @@ describe('wxError', () => {
   });
 
   it.each([
-    [{ errcode: 99999, errmsg: 'some new failure' }, 'some new failure', ''],
-    [{ errcode: -1, errmsg: 'system error' }, 'system error（微信系统繁忙，请稍后重试）', '微信系统繁忙，请稍后重试'],
-    [{ errcode: 45009 }, '微信接口调用失败（接口调用超过每日/每分钟限额，请稍后再试）', '接口调用超过每日/每分钟限额，请稍后再试'],
+    [{ errcode: 99999, errmsg: 'some new failure' }, '微信接口调用失败（错误码 99999），请稍后重试；一直失败时可按错误码查微信开放文档', ''],
+    [{ errcode: -1, errmsg: 'system error' }, '微信系统繁忙，请稍后重试（错误码 -1）', '微信系统繁忙，请稍后重试'],
+    [{ errcode: 45009 }, '接口调用超过每日/每分钟限额，请稍后再试（错误码 45009）', '接口调用超过每日/每分钟限额，请稍后再试'],
     [
       { errcode: 48001, errmsg: 'api unauthorized' },
-      'api unauthorized（该接口未获授权：草稿箱接口需要已认证的公众号（订阅号/服务号认证后开放））',
+      '该接口未获授权：草稿箱接口需要已认证的公众号（订阅号/服务号认证后开放）（错误码 48001）',
       '该接口未获授权：草稿箱接口需要已认证的公众号（订阅号/服务号认证后开放）',
     ],
   ])('%j → %s', (answer, message, hint) => {
-    expect(wxError(answer)).toMatchObject({ message, hint, errcode: answer.errcode });
+    // the platform's own words travel apart, for support
+    expect(wxError(answer)).toMatchObject({ message, hint, errcode: answer.errcode, detail: 'errmsg' in answer ? answer.errmsg : '' });
   });
 });
 
@@ -124,7 +125,7 @@ describe('getToken', () => {
   it('drops the request in flight when it fails, so that the next call asks anew', async () => {
     wx.reply('/cgi-bin/stable_token', wxErr(-1, 'system error'));
     const [a, b] = await Promise.allSettled([getToken(), getToken()]);
-    expect(a).toMatchObject({ status: 'rejected', reason: { message: 'system error（微信系统繁忙，请稍后重试）', errcode: -1 } });
+    expect(a).toMatchObject({ status: 'rejected', reason: { message: '微信系统繁忙，请稍后重试（错误码 -1）', errcode: -1 } });
     expect(b.status).toBe('rejected');
     expect(tokenCalls()).toHaveLength(1);
     expect(await getToken()).toBe(wx.tokens[0]);
@@ -134,7 +135,7 @@ describe('getToken', () => {
   it('fetches a new token when the cached one belongs to another AppID', async () => {
     await getToken();
     saveConfig({ wx: { appId: 'wxother000000000' } });
-    await expect(getToken()).rejects.toThrow('invalid appid（AppID 无效，请核对公众号后台的开发者ID）');
+    await expect(getToken()).rejects.toThrow('AppID 无效，请核对公众号后台的开发者ID（错误码 40013）');
     expect(tokenCalls()).toHaveLength(2);
   });
 
@@ -157,14 +158,15 @@ describe('getToken', () => {
     expect(wx.requests).toHaveLength(0);
   });
 
+  const NOT_JSON = '微信接口的答复无法识别（不是 JSON）\n\n建议：稍后重试；公司网络或代理软件可能拦截了请求，可换个网络再试';
   it.each([
-    ['a wrong AppSecret', { json: { errcode: 40125, errmsg: 'invalid appsecret' } }, 'invalid appsecret（AppSecret 无效，请到「设置与开发-基本配置」重置后粘贴）'],
-    ['an answer without a token', { json: { expires_in: 7200 } }, '未获取到 access_token：{"expires_in":7200}'],
-    ['an answer that is not JSON', { status: 502, body: '<html>502 Bad Gateway</html>' }, '微信接口返回异常（非 JSON）：<html>502 Bad Gateway</html>'],
-    ['a JSON answer that is no record', { json: null }, '微信接口返回异常（非 JSON）：null'],
-  ])('fails on %s', async (_what, reply, message) => {
+    ['a wrong AppSecret', { json: { errcode: 40125, errmsg: 'invalid appsecret' } }, 'AppSecret 无效，请到「设置与开发-基本配置」重置后粘贴（错误码 40125）', 'invalid appsecret'],
+    ['an answer without a token', { json: { expires_in: 7200 } }, '未获取到 access_token：{"expires_in":7200}', undefined],
+    ['an answer that is not JSON', { status: 502, body: '<html>502 Bad Gateway</html>' }, NOT_JSON, '<html>502 Bad Gateway</html>'],
+    ['a JSON answer that is no record', { json: null }, NOT_JSON, 'null'],
+  ])('fails on %s', async (_what, reply, message, detail) => {
     wx.reply('/cgi-bin/stable_token', reply);
-    await expect(getToken()).rejects.toThrow(message);
+    await expect(getToken()).rejects.toMatchObject({ message, detail });
   });
 });
 
@@ -189,13 +191,13 @@ describe('token retry', () => {
   it('a second 42001 fails with the mapped message', async () => {
     wx.reply('/cgi-bin/draft/batchget', wxErr(42001, 'access_token expired'), wxErr(42001, 'access_token expired'));
     const err = await failure(listDrafts());
-    expect(err).toMatchObject({ message: 'access_token expired（access_token 已过期，已尝试自动重取）', errcode: 42001 });
+    expect(err).toMatchObject({ message: 'access_token 已过期，已尝试自动重取（错误码 42001）', errcode: 42001 });
     expect(wx.calls('/cgi-bin/draft/batchget')).toHaveLength(2);
   });
 
   it('any other code is passed on without a retry', async () => {
     wx.reply('/cgi-bin/draft/batchget', wxErr(45009, 'reach max api daily quota limit'));
-    await expect(listDrafts()).rejects.toThrow('reach max api daily quota limit（接口调用超过每日/每分钟限额，请稍后再试）');
+    await expect(listDrafts()).rejects.toThrow('接口调用超过每日/每分钟限额，请稍后再试（错误码 45009）');
     expect(wx.calls('/cgi-bin/draft/batchget')).toHaveLength(1);
     expect(tokenCalls()).toHaveLength(1);
   });
@@ -267,8 +269,8 @@ describe('image uploads', () => {
   it.each([
     ['inline image without url', uploadContentImage, '/cgi-bin/media/uploadimg', { json: { errcode: 0, errmsg: 'ok' } }, '正文图上传未返回 URL：{"errcode":0,"errmsg":"ok"}'],
     ['cover without media_id', uploadCover, '/cgi-bin/material/add_material', { json: { url: 'http://x' } }, '封面上传未返回 media_id：{"url":"http://x"}'],
-    ['answer that is not JSON', uploadCover, '/cgi-bin/material/add_material', { status: 413, body: 'Request Entity Too Large' }, '微信接口返回异常（非 JSON）：Request Entity Too Large'],
-    ['unsupported format', uploadContentImage, '/cgi-bin/media/uploadimg', wxErr(40005, 'invalid file type'), 'invalid file type（图片格式不支持：正文配图请用 JPG/PNG）'],
+    ['answer that is not JSON', uploadCover, '/cgi-bin/material/add_material', { status: 413, body: 'Request Entity Too Large' }, '微信接口的答复无法识别（不是 JSON）'],
+    ['unsupported format', uploadContentImage, '/cgi-bin/media/uploadimg', wxErr(40005, 'invalid file type'), '图片格式不支持：正文配图请用 JPG/PNG（错误码 40005）'],
   ])('fails on an %s', async (_what, upload, path, reply, message) => {
     wx.reply(path, reply);
     await expect(upload(Buffer.from('x'))).rejects.toThrow(message);
@@ -319,7 +321,7 @@ describe('addDraft', () => {
 
   it('passes a platform error on with its hint', async () => {
     await expect(addDraft({ ...article, thumbMediaId: 'gone' })).rejects.toMatchObject({
-      message: 'invalid media_id（media_id 无效：封面素材可能已过期，请重新上传）',
+      message: 'media_id 无效：封面素材可能已过期，请重新上传（错误码 40007）',
       errcode: 40007,
     });
   });
@@ -456,7 +458,7 @@ describe('check', () => {
 
   it('a draft failure without a hint shows its message', async () => {
     wx.reply('/cgi-bin/draft/batchget', wxErr(61000, 'some refusal'));
-    expect((await check()).steps[1].detail).toBe('some refusal');
+    expect((await check()).steps[1].detail).toBe('微信接口调用失败（错误码 61000），请稍后重试；一直失败时可按错误码查微信开放文档');
   });
 
   it('a refused token fails the whole check', async () => {
@@ -539,11 +541,12 @@ describe('secrets stay out of messages', () => {
     const tokenEcho = await failure(getToken(true));
     const noToken = await failure(getToken(true));
     for (const err of [echo, errmsg, tokenEcho, noToken]) {
-      expect(err.message).not.toContain(token);
-      expect(err.message).not.toContain(SECRET);
-      expect(String(err.hint ?? '')).not.toContain(token);
+      for (const words of [err.message, err.hint ?? '', err.detail ?? '']) {
+        expect(words).not.toContain(token);
+        expect(words).not.toContain(SECRET);
+      }
     }
-    expect(echo.message).toContain('access_token=***');
+    expect(echo.detail).toContain('access_token=***');
     expect(noToken.message).toContain('未获取到 access_token：');
   });
 
@@ -552,7 +555,7 @@ describe('secrets stay out of messages', () => {
     wx.reply('/cgi-bin/stable_token', wxErr(40125, 'invalid appsecret 1 rid: 61a1'));
     await expect(getToken()).rejects.toMatchObject({
       errcode: 40125,
-      message: 'invalid appsecret 1 rid: 61a1（AppSecret 无效，请到「设置与开发-基本配置」重置后粘贴）',
+      detail: 'invalid appsecret 1 rid: 61a1',
       hint: 'AppSecret 无效，请到「设置与开发-基本配置」重置后粘贴',
     });
   });
@@ -561,8 +564,9 @@ describe('secrets stay out of messages', () => {
     const token = await getToken();
     await wx.close();
     const err = await failure(listDrafts());
-    expect(err.message).toMatch(/^连接微信接口失败：/);
-    expect(err.message).not.toContain(token);
+    expect(err.message).toMatch(/^连不上微信服务器：对方拒绝了连接\n\n建议：/);
+    expect(err.detail).toMatch(/ECONNREFUSED/);
+    expect(`${err.message}${err.detail}`).not.toContain(token);
     // keep afterEach's close harmless
     wx = await startFakeWechat();
   });
@@ -571,7 +575,7 @@ describe('secrets stay out of messages', () => {
     const token = await getToken();
     process.env.QIVORA_WX_API = 'http://[bad';
     const err = await failure(listDrafts());
-    expect(err.message).toMatch(/^连接微信接口失败：/);
-    expect(err.message).not.toContain(token);
+    expect(err.message).toMatch(/^连不上微信服务器\n\n建议：/);
+    expect(`${err.message}${err.detail}`).not.toContain(token);
   });
 });

@@ -85,7 +85,7 @@ const ACCOUNT_FAILURE_CODES: ReadonlySet<number> = new Set([40001, 40013, 40014,
 export const INVALID_MEDIA_ID = 40007;
 
 const WHITELIST_HINT = 'IP 白名单';
-const UNKNOWN_CODE_ADVICE = '稍后重试；一直失败时，可按错误码在微信开放文档里查原因';
+const UNKNOWN_CODE_ADVICE = '请稍后重试；一直失败时可按错误码查微信开放文档';
 const NOT_JSON_ADVICE = '稍后重试；公司网络或代理软件可能拦截了请求，可换个网络再试';
 const NOT_CONFIGURED = '还没有配置公众号：请先在「公众号」页填入 AppID 与 AppSecret';
 
@@ -146,7 +146,7 @@ export function wxError(answer: unknown): WxApiError {
     return new WxApiError(message, errcode, errmsg, WHITELIST_HINT, ip);
   }
   // The platform's errmsg is English; the message leads with the table's Chinese and the code.
-  const message = hint ? `${hint}（错误码 ${errcode}）` : `微信接口调用失败（错误码 ${errcode}）。${UNKNOWN_CODE_ADVICE}`;
+  const message = hint ? `${hint}（错误码 ${errcode}）` : `微信接口调用失败（错误码 ${errcode}），${UNKNOWN_CODE_ADVICE}`;
   return new WxApiError(message, errcode, errmsg, hint, '');
 }
 

@@ -3,7 +3,8 @@
  *
  *   const fake = await startFakeModel(script);
  *   fake.url       "http://127.0.0.1:<port>"; every path is answered, so use it (or url + "/v1") as baseUrl
- *   fake.requests  every request received, in order: { method, path, headers, body, json }
+ *   fake.requests  every request received, in order: { method, path, headers, body, json, dropped }
+ *                  (`dropped` turns true when the client closed the connection before the answer ended)
  *   await fake.close()   also cuts connections that are still open
  *
  * `script` says how to answer: one FakeReply for every request, a list (the n-th request gets the n-th
@@ -43,6 +44,7 @@ export interface RecordedRequest {
   headers: IncomingHttpHeaders;
   body: string;
   json: any;
+  dropped: boolean;
 }
 
 export type FakeScript = FakeReply | FakeReply[] | ((req: RecordedRequest) => FakeReply | Promise<FakeReply>);
@@ -95,7 +97,10 @@ export async function startFakeModel(script: FakeScript = {}): Promise<FakeModel
       } catch {
         json = undefined;
       }
-      const rec: RecordedRequest = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body, json };
+      const rec: RecordedRequest = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body, json, dropped: false };
+      res.on('close', () => {
+        if (!res.writableEnded) rec.dropped = true;
+      });
       const n = requests.push(rec) - 1;
       try {
         await send(res, await pick(rec, n));

@@ -31,7 +31,8 @@
  * with errcode 40035 "invalid parameter".
  *
  * Recorded state:
- *   wx.requests    every request in order: { method, path, pathname, query, headers, raw, text, json, part }
+ *   wx.requests    every request in order: { method, path, pathname, query, headers, raw, text, json, part, dropped }
+ *                  (`dropped` turns true when the client closed the connection before the answer ended)
  *                  (`part` for multipart uploads: { name, filename, contentType, bytes })
  *   wx.calls(p)    the recorded requests to pathname p
  *   wx.tokens      every token issued, in order
@@ -79,6 +80,7 @@ export interface WxRequest {
   text: string;
   json: any;
   part?: UploadedPart;
+  dropped: boolean;
 }
 
 export interface StoredDraft {
@@ -364,7 +366,11 @@ export async function startFakeWechat(options: { appId?: string; secret?: string
         raw,
         text,
         json,
+        dropped: false,
       };
+      res.on('close', () => {
+        if (!res.writableEnded) rec.dropped = true;
+      });
       wx.requests.push(rec);
       const scripted = queued.get(rec.pathname)?.shift() ?? standing.get(rec.pathname);
       try {
