@@ -34,7 +34,7 @@ describe('safe', () => {
   it.each([
     ['an AppError with every field', new AppError('出错了', { hint: '稍后再试', errcode: 40164, ip: '1.2.3.4', status: 500 }),
       { ok: false, error: '出错了', hint: '稍后再试', code: 40164, ip: '1.2.3.4' }],
-    ['an AppError with the service's own words', new AppError('连不上模型服务', { hint: '检查网络', detail: 'fetch failed (connect ECONNREFUSED)' }),
+    ['an AppError with the service\'s own words', new AppError('连不上模型服务', { hint: '检查网络', detail: 'fetch failed (connect ECONNREFUSED)' }),
       { ok: false, error: '连不上模型服务', hint: '检查网络', ip: '', detail: 'fetch failed (connect ECONNREFUSED)' }],
     ['an Error without fields', new Error('坏了'), { ok: false, error: '坏了', hint: '', ip: '' }],
     ['an Error without message', new TypeError(''), { ok: false, error: 'TypeError', hint: '', ip: '' }],
