@@ -20,6 +20,7 @@
  *   delayMs   pause before each chunk and before the end of the response (and before a whole body)
  *   hang      accept the request and never answer
  *   cut       destroy the connection after the last chunk instead of ending the response
+ *   stall     keep the response open after the last chunk, sending nothing more
  *
  * Helpers build answers in the framings of real services: `chatEvents` (an event stream), `chatJson`
  * (one JSON body), `splitBytes` (cut a stream at byte positions, also inside a character).
@@ -36,6 +37,7 @@ export interface FakeReply {
   delayMs?: number;
   hang?: boolean;
   cut?: boolean;
+  stall?: boolean;
 }
 
 export interface RecordedRequest {
@@ -74,6 +76,7 @@ async function send(res: ServerResponse, reply: FakeReply): Promise<void> {
     if (res.destroyed) return;
     res.write(typeof chunk === 'function' ? chunk() : chunk);
   }
+  if (reply.stall) return;
   if (reply.delayMs) await sleep(reply.delayMs);
   if (reply.cut) res.destroy();
   else res.end();
