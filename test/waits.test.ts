@@ -72,6 +72,17 @@ describe('cancelWait', () => {
     await second;
   });
 
+  it('a token request stopped with its wait is asked anew for a call that joined it', async () => {
+    wx.reply('/cgi-bin/stable_token', { hang: true });
+    const check = call('wxCheck', { waitId: 'c' });
+    await vi.waitFor(() => expect(wx.calls('/cgi-bin/stable_token')).toHaveLength(1));
+    const drafts = call('wxDrafts', {});
+    await call('cancelWait', 'c');
+    expect(await check).toMatchObject({ ok: false, error: '已取消' });
+    expect(await drafts).toMatchObject({ ok: true, data: { total: 0 } });
+    expect(wx.calls('/cgi-bin/stable_token')).toHaveLength(2);
+  });
+
   it.each([['an unknown id', 'nobody'], ['no id', undefined], ['a number', 7]])('answers false for %s', async (_what, id) => {
     expect(await call('cancelWait', id)).toEqual({ ok: true, data: false });
   });

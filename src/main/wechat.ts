@@ -284,7 +284,8 @@ function tokenFor(c: Credentials, force: boolean): Promise<string> {
     return Promise.resolve(cachedToken.token);
   }
   const pending = tokenInFlight.get(c.key);
-  if (pending) return pending;
+  // A request stopped with the wait that started it is asked anew for a caller that joined it.
+  if (pending) return pending.catch((err) => (err instanceof AppError && err.aborted && !waitStopped() ? tokenFor(c, force) : Promise.reject(err)));
   const request = requestToken(c, force)
     .catch((err: unknown) => {
       noteOutcome(c.key, err);
