@@ -88,10 +88,10 @@ describe('wxCheck', () => {
     });
   });
 
-  it('an address off the whitelist carries the refused address and the hint', async () => {
+  it('an address off the whitelist carries the refused address, the hint and the platform\'s words', async () => {
     wx.reply('/cgi-bin/stable_token', wxErr(40164, 'invalid ip 198.51.100.9 ipv6 ::ffff:198.51.100.9, not in whitelist'));
     const report = await wxCheck();
-    expect(report).toMatchObject({ ok: false, hint: 'IP 白名单', ip: '198.51.100.9' });
+    expect(report).toMatchObject({ ok: false, hint: 'IP 白名单', ip: '198.51.100.9', detail: 'invalid ip 198.51.100.9 ipv6 ::ffff:198.51.100.9, not in whitelist' });
     expect(report.steps).toHaveLength(1);
     expect(report.steps[0].detail).toContain('本机出口 IP 198.51.100.9');
   });

@@ -297,12 +297,14 @@ export async function wxCheck(): Promise<CheckReport | CheckFailure> {
   } catch (err) {
     const e = (err ?? {}) as Partial<AppError>;
     const message = text(e.message) || String(err);
+    const detail = text(e.detail);
     return {
       ok: false,
       steps: [{ name: '获取 access_token', ok: false, detail: message }],
       error: message,
       hint: text(e.hint),
       ip: text(e.ip),
+      ...(detail ? { detail } : {}),
     };
   }
 }

@@ -36,6 +36,8 @@ export interface CheckFailure {
   error: string;
   hint: string;
   ip: string;
+  /** The platform's or transport's own words behind the failure, when there were any. */
+  detail?: string;
 }
 
 export interface PushDraftRequest {
