@@ -35,7 +35,20 @@ beforeAll(async () => {
 });
 afterAll(() => wb?.close());
 
-const text = (page: Page, selector: string) => page.locator(selector).innerText();
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Resolves once the fake platform has had no new request for half a second (the screens' own loads are done). */
+async function platformSettled(): Promise<void> {
+  for (let seen = -1; seen !== wx.requests.length; ) {
+    seen = wx.requests.length;
+    await sleep(500);
+  }
+}
+
+/** Every WeChat path a push or a self-check may wait on. */
+const PLATFORM_PATHS = ['/cgi-bin/stable_token', '/cgi-bin/material/add_material', '/cgi-bin/draft/add', '/cgi-bin/draft/batchget'];
+const silentPlatform = () => PLATFORM_PATHS.forEach((path) => wx.always(path, { hang: true }));
+const platformCalls = () => wx.requests.filter((r) => PLATFORM_PATHS.includes(r.pathname));
 const fontSize = (where: Locator) => where.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 
 async function writeArticle(page: Page): Promise<void> {
@@ -105,9 +118,11 @@ describe('a slow wait shows its seconds and can be stopped', () => {
   const waits = [
     {
       what: 'the model test',
-      start: async (page: Page) => {
+      prepare: async (page: Page) => {
         chatReply = { hang: true };
         await showView(page, 'settings');
+      },
+      begin: async (page: Page) => {
         await page.click('#btnAiTest');
         return page.locator('#aiTestTip');
       },
@@ -115,9 +130,11 @@ describe('a slow wait shows its seconds and can be stopped', () => {
     },
     {
       what: 'the image test',
-      start: async (page: Page) => {
+      prepare: async (page: Page) => {
         imageReply = { hang: true };
         await showView(page, 'settings');
+      },
+      begin: async (page: Page) => {
         await page.click('#btnMediaTest');
         return page.locator('#mediaTestTip');
       },
@@ -125,33 +142,40 @@ describe('a slow wait shows its seconds and can be stopped', () => {
     },
     {
       what: 'the WeChat self-check',
-      start: async (page: Page) => {
-        wx.always('/cgi-bin/stable_token', { hang: true });
+      prepare: async (page: Page) => {
         await showView(page, 'wechat');
+        await platformSettled();
+        silentPlatform();
+      },
+      begin: async (page: Page) => {
         await page.click('#btnWxCheck');
         return page.locator('#wxSteps');
       },
-      requests: () => wx.calls('/cgi-bin/stable_token'),
+      requests: platformCalls,
     },
     {
       what: 'the push',
-      start: async (page: Page) => {
-        wx.always('/cgi-bin/stable_token', { hang: true });
+      prepare: async (page: Page) => {
         await showView(page, 'studio');
         await writeArticle(page);
         await openSyncTab(page);
+        await platformSettled();
+        silentPlatform();
+      },
+      begin: async (page: Page) => {
         await page.click('#btnPush');
         return page.locator('#syncLog');
       },
-      requests: () => wx.calls('/cgi-bin/stable_token'),
+      requests: platformCalls,
     },
   ];
 
-  it.each(waits)('$what', async ({ start, requests }) => {
+  it.each(waits)('$what', async ({ prepare, begin, requests }) => {
     const { page } = wb;
-    const before = requests().length;
     try {
-      const box = await start(page);
+      await prepare(page);
+      const before = requests().length;
+      const box = await begin(page);
       await expect.poll(() => requests().length).toBe(before + 1);
       await box.locator('.wait-elapsed', { hasText: /已等 [3-9] 秒/ }).waitFor({ timeout: 8000 });
       await box.locator('.wait-cancel', { hasText: '取消' }).click();
@@ -159,7 +183,7 @@ describe('a slow wait shows its seconds and can be stopped', () => {
       expect(await box.locator('.wait-cancel').count()).toBe(0);
       await expect.poll(() => requests()[before].dropped).toBe(true);
     } finally {
-      wx.clear('/cgi-bin/stable_token');
+      PLATFORM_PATHS.forEach((path) => wx.clear(path));
     }
   }, 30_000);
 
