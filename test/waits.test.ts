@@ -38,7 +38,7 @@ describe('cancelWait', () => {
     ['the model test', 'testAI', { waitId: 'w1' }, () => model.requests],
     ['the image test', 'mediaTest', { waitId: 'w1' }, () => model.requests],
     ['the WeChat self-check', 'wxCheck', { waitId: 'w1' }, () => wx.calls('/cgi-bin/stable_token')],
-    ['the draft push', 'wxPushDraft', { title: '题', html: '<p>正文</p>', waitId: 'w1' }, () => wx.calls('/cgi-bin/stable_token')],
+    ['the draft push', 'wxPushDraft', { title: '题', html: '<p>正文</p>', coverDataUrl: `data:image/png;base64,${Buffer.from('cover').toString('base64')}`, waitId: 'w1' }, () => wx.calls('/cgi-bin/stable_token')],
   ])('stops %s at once and drops its request to the silent service', async (_what, op, arg, requests) => {
     silentWechat();
     const answer = call(op, arg);

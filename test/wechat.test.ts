@@ -381,7 +381,7 @@ describe('accountHealth', () => {
 
   it('an unreachable platform is failing', async () => {
     process.env.QIVORA_WX_API = 'http://127.0.0.1:9';
-    await expect(listDrafts()).rejects.toThrow('连接微信接口失败');
+    await expect(listDrafts()).rejects.toThrow('连不上微信服务器');
     expect(accountHealth()).toBe('failing');
   });
 });
