@@ -6,6 +6,7 @@ import type { ChunkEvent, DoneEvent, ErrorEvent, PageApi } from '../../../shared
 import { api, call } from './bridge';
 import { run as runCommand } from './commands';
 import { setAiTip, setMeta, setStatus } from './paper-labels';
+import { notePiece, stopWatching, watchRun } from './run-watch';
 import { state, touch, update, type RunKind, type RunMode } from './state';
 import type { OperationResult } from './types';
 
@@ -37,7 +38,10 @@ export function setBusy(busy: boolean, label = DEFAULT_BUSY_LABEL): void {
   for (const id of GENERATE_BUTTONS) byId<HTMLButtonElement>(id).disabled = busy;
   byId<HTMLButtonElement>('btnStop').disabled = !busy;
   byId('runStatus').classList.toggle('busy', busy);
-  if (!busy) return;
+  if (!busy) {
+    stopWatching();
+    return;
+  }
   setStatus(label);
   setMeta(STOP_HINT);
 }
@@ -52,6 +56,7 @@ export function startRun(runId: string, mode: RunMode, label: string, kind: RunK
   run.chars = 0;
   run.tmp = '';
   setBusy(true, label);
+  watchRun(label, STOP_HINT);
 }
 
 export interface RunRequest {
@@ -103,6 +108,7 @@ export function stopRun(): void {
 function onChunk(event: ChunkEvent): void {
   if (!follows(event?.runId)) return;
   const run = state.run;
+  notePiece();
   run.tmp += typeof event.delta === 'string' ? event.delta : '';
   const follower = run.mode ? followers.get(run.mode) : undefined;
   if (follower?.streamsBody) {
@@ -144,7 +150,7 @@ function onError(event: ErrorEvent): void {
   } else {
     const message = typeof event.message === 'string' && event.message ? event.message : FAILED;
     setStatus(FAILED);
-    setAiTip(message);
+    setAiTip(message, event.detail);
     toast(message, 'err');
   }
   setMeta('');

@@ -13,6 +13,8 @@ import {
 } from './settings-form';
 import { state } from '../../core/state';
 import { toast } from '../../ui/toast';
+import { failureNodes } from '../../ui/failure-text';
+import { stoppableCall } from '../../core/waits';
 import type { SanitisedConfig } from '../../core/types';
 
 
@@ -21,9 +23,9 @@ const select = (id: string) => byId<HTMLSelectElement>(id);
 
 type TipLook = 'ok' | 'err' | '';
 
-function setTip(id: string, text: string, look: TipLook = ''): void {
+function setTip(id: string, text: string, look: TipLook = '', detail?: string): void {
   const tip = byId(id);
-  tip.textContent = text;
+  tip.replaceChildren(...failureNodes(text, detail));
   tip.classList.toggle('ok', look === 'ok');
   tip.classList.toggle('err', look === 'err');
 }
@@ -107,14 +109,15 @@ export async function saveAIConfig(): Promise<void> {
 
 /** "测试连接": tries the values in the form, saved or not. */
 export async function testModel(): Promise<void> {
-  setTip('aiTestTip', SETTINGS_TEXT.testing);
+  setTip('aiTestTip', '');
   const override = aiTestOverride({ baseUrl: input('aiBaseUrl').value, model: input('aiModel').value, apiKey: input('aiKey').value });
-  const answer = await call((api) => api.testAI(override));
+  const answer = await stoppableCall(byId('aiTestTip'), SETTINGS_TEXT.testing, (api, waitId) => api.testAI({ ...override, waitId }));
+  if (answer.cancelled) return;
   if (answer.ok && answer.data) {
     setTip('aiTestTip', aiTestSuccess(answer.data.reply, answer.data.ms), 'ok');
     toast(SETTINGS_TEXT.testOk, 'ok');
   } else {
-    setTip('aiTestTip', answer.error || SETTINGS_TEXT.testFailed, 'err');
+    setTip('aiTestTip', answer.error || SETTINGS_TEXT.testFailed, 'err', answer.detail);
   }
 }
 
@@ -157,13 +160,14 @@ export async function saveMediaConfig(silent?: boolean): Promise<void> {
 
 /** "试生成一张": the core tries the saved image settings, not the form. */
 export async function testMedia(): Promise<void> {
-  setTip('mediaTestTip', SETTINGS_TEXT.mediaTesting);
-  const answer = await call((api) => api.mediaTest());
+  setTip('mediaTestTip', '');
+  const answer = await stoppableCall(byId('mediaTestTip'), SETTINGS_TEXT.mediaTesting, (api, waitId) => api.mediaTest({ waitId }));
+  if (answer.cancelled) return;
   if (answer.ok && answer.data) {
     setTip('mediaTestTip', mediaTestSuccess(answer.data.ms, answer.data.id), 'ok');
     toast(SETTINGS_TEXT.mediaTestOk, 'ok');
   } else {
-    setTip('mediaTestTip', answer.error || SETTINGS_TEXT.mediaTestFailed, 'err');
+    setTip('mediaTestTip', answer.error || SETTINGS_TEXT.mediaTestFailed, 'err', answer.detail);
   }
 }
 

@@ -1,12 +1,13 @@
 // The sync tab's push into the draft box: checks, the request from the paper and the tab's fields, the log.
 import { articleOptions } from '../../core/article-html';
-import { call } from '../../core/bridge';
 import { byId } from '../../ui/dom';
 import { purgeBody, saveArticle } from '../../core/article-keep';
 import { run } from '../../core/commands';
 import { hasAI } from '../../core/lookups';
 import { state } from '../../core/state';
 import { toast } from '../../ui/toast';
+import { failureNodes } from '../../ui/failure-text';
+import { stoppableCall } from '../../core/waits';
 import { loadDrafts, showIpFix } from './wechat';
 import { pushOptionsProblem } from './sync-options';
 import { refreshWxStatus } from './wx-status';
@@ -18,10 +19,10 @@ const REFUSAL_TOAST: Record<PushRefusal, readonly [string, string]> = {
   tooShort: [WX_TEXT.tooShort, ''],
 };
 
-function logLine(text: string, kind: 'ok' | 'err' | ''): HTMLElement {
+function logLine(text: string, kind: 'ok' | 'err' | '', detail?: string): HTMLElement {
   const line = document.createElement('div');
   line.className = kind ? `log-line ${kind}` : 'log-line';
-  line.textContent = text;
+  line.replaceChildren(...failureNodes(text, detail));
   return line;
 }
 
@@ -49,7 +50,8 @@ export async function pushDraft(): Promise<void> {
   const log = byId('syncLog');
   button.disabled = true;
   log.dataset.state = 'busy';
-  log.replaceChildren(logLine(WX_TEXT.pushing, ''));
+  const waitLine = logLine('', '');
+  log.replaceChildren(waitLine);
   let answer;
   const hadDraft = Boolean(state.syncedMediaId);
   try {
@@ -71,13 +73,18 @@ export async function pushDraft(): Promise<void> {
       draftId: state.syncedMediaId,
       asNew: byId<HTMLInputElement>('pushAsNew').checked,
     });
-    answer = await call((api) => api.wxPushDraft(request));
+    answer = await stoppableCall(waitLine, WX_TEXT.pushing, (api, waitId) => api.wxPushDraft({ ...request, waitId }));
   } finally {
     button.disabled = false;
   }
+  if (answer.cancelled) {
+    log.dataset.state = '';
+    void refreshWxStatus();
+    return;
+  }
   if (!answer.ok || !answer.data) {
     log.dataset.state = 'err';
-    log.replaceChildren(logLine(WX_TEXT.pushFailed + (answer.error ?? ''), 'err'));
+    log.replaceChildren(logLine(WX_TEXT.pushFailed + (answer.error ?? ''), 'err', answer.detail));
     showIpFix(answer.ip, log);
     toast(answer.ip ? WX_TEXT.pushFailedIp : WX_TEXT.pushFailedLog, 'err');
     void refreshWxStatus();

@@ -7,6 +7,8 @@ import { saveArticle } from '../../core/article-keep';
 import { run } from '../../core/commands';
 import { state } from '../../core/state';
 import { toast } from '../../ui/toast';
+import { failureNodes } from '../../ui/failure-text';
+import { stoppableCall } from '../../core/waits';
 import { showCoverPick } from './sync-options';
 import { refreshWxStatus } from './wx-status';
 import type { CheckStep, DraftSummary } from '../../../../shared/wechat-records';
@@ -67,8 +69,8 @@ function stepLine(step: CheckStep | { ok: false; message: string }): HTMLElement
 /** The page's connectivity self-check. */
 export async function wxCheck(): Promise<void> {
   const box = byId('wxSteps');
-  box.textContent = WX_TEXT.checking;
-  const answer = await call((api) => api.wxCheck());
+  const answer = await stoppableCall(box, WX_TEXT.checking, (api, waitId) => api.wxCheck({ waitId }));
+  if (answer.cancelled) return;
   if (!answer.ok || !answer.data) {
     box.replaceChildren(stepLine({ ok: false, message: answer.error ?? '' }));
     toast(WX_TEXT.checkFailed, 'err');
@@ -78,6 +80,7 @@ export async function wxCheck(): Promise<void> {
   }
   const report = answer.data;
   box.replaceChildren(...(report.steps ?? []).map(stepLine));
+  if ('detail' in report && report.detail) box.append(...failureNodes('', report.detail));
   toast(report.ok ? WX_TEXT.checkOk : WX_TEXT.checkFailed, report.ok ? 'ok' : 'err');
   if (report.ip) input('ipField').value = report.ip;
   void refreshWxStatus();
