@@ -135,14 +135,14 @@ describe('model settings', () => {
     expect(ref.wb.configFile().ai.model).toBe('fake-chat-model');
   });
 
-  it('a failed test shows the client\'s message and advice in red', async () => {
+  it('a failed test leads with the Chinese cause and advice in red, the service\'s words below it', async () => {
     const { page } = ref.wb;
     chatReply = { status: 401, json: { error: { message: 'Incorrect API key provided' } } };
     try {
       await page.click('#btnAiTest');
       await page.locator('#aiTestTip.err').waitFor();
-      expect(await text(page, 'aiTestTip')).toContain('Incorrect API key provided');
-      expect(await text(page, 'aiTestTip')).toContain('建议：');
+      expect(await text(page, 'aiTestTip')).toMatch(/^API Key 无效或已过期\n\n建议：/);
+      expect(await page.locator('#aiTestTip .failure-detail').textContent()).toBe('原文：Incorrect API key provided');
       expect(await tipLook(page, 'aiTestTip')).toBe(RED);
     } finally {
       chatReply = chatJson('正常');
@@ -267,7 +267,8 @@ describe('image settings', () => {
     try {
       await page.click('#btnMediaTest');
       await page.locator('#mediaTestTip.err').waitFor();
-      expect(await text(page, 'mediaTestTip')).toContain('invalid image key');
+      expect(await text(page, 'mediaTestTip')).toMatch(/^API Key 无效或已过期/);
+      expect(await page.locator('#mediaTestTip .failure-detail').textContent()).toBe('原文：invalid image key');
       expect(await tipLook(page, 'mediaTestTip')).toBe(RED);
     } finally {
       imageReply = good;

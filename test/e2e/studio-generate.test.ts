@@ -126,7 +126,8 @@ describe('model path', () => {
     const chars = countChars(ANSWER[0] + ANSWER[1]);
     expect(await text(page, '#runStatus')).toBe(`AI 正在写… ${chars} 字（实时排版）`);
     expect(await text(page, '#wordCount')).toBe(`${chars} 字`);
-    expect(await text(page, '#runMeta')).toBe('按「停止」可中断');
+    // after a few seconds the seconds the run has lasted stand before the hint
+    expect(await text(page, '#runMeta')).toMatch(/^(已用 \d+ 秒 · )?按「停止」可中断$/);
     expect(await page.getAttribute('#runStatus', 'class')).toContain('busy');
     expect(await page.isDisabled('#btnGenerate')).toBe(true);
     expect(await page.isDisabled('#btnTopGenerate')).toBe(true);

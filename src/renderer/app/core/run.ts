@@ -151,7 +151,7 @@ function onError(event: ErrorEvent): void {
     const message = typeof event.message === 'string' && event.message ? event.message : FAILED;
     setStatus(FAILED);
     setAiTip(message, event.detail);
-    toast(message, 'err');
+    toast(message, 'err', event.detail);
   }
   setMeta('');
   run.tmp = '';
