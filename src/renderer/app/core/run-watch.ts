@@ -7,7 +7,7 @@ export const RUN_SECONDS_AFTER_MS = 3000;
 /** Silence of the model longer than this is said in the status line. */
 export const SILENCE_NOTICE_MS = 20_000;
 
-export const silenceText = (ms: number) => `模型 ${Math.floor(ms / 1000)} 秒没有返回内容…可以再等等，或按「停止」`;
+export const silenceText = (ms: number) => `模型 ${Math.floor(ms / 1000)} 秒没有返回内容…`;
 export const runSecondsText = (ms: number, stopHint: string) => `已用 ${Math.floor(ms / 1000)} 秒 · ${stopHint}`;
 
 let timer: ReturnType<typeof setInterval> | undefined;
