@@ -182,7 +182,7 @@ describe('the risky-sentence rewrite', () => {
   });
 
   it.each([
-    ['a failing model', () => ({ status: 500, json: { error: { message: '服务繁忙' } } }), /服务繁忙/],
+    ['a failing model', () => ({ status: 500, json: { error: { message: '服务繁忙' } } }), /^模型服务暂时出错（HTTP 500）/],
     ['a reply without a usable array', () => chatJson('这两句我觉得不用改。'), /^模型这次没给出可用改写，稍后再试一次$/],
     ['a reply that changes nothing', () => chatJson(fenced([{ i: 1, new: '这个方法绝对管用。' }])), /^模型这次没给出可用改写，稍后再试一次$/],
   ])('toasts %s and leaves the body alone', async (_, reply, message) => {

@@ -127,7 +127,7 @@ describe('with a model', () => {
     model.replies.titles = () => ({ status: 500, json: { error: { message: '服务繁忙' } } });
     await page.click('#btnTitles');
     await page.waitForFunction(() => (window as any).toasts.some((t: string[]) => t[1] === 'err'));
-    expect((await desk.toasts()).at(-1)![0]).toMatch(/服务繁忙/);
+    expect((await desk.toasts()).at(-1)![0]).toMatch(/^模型服务暂时出错（HTTP 500）/);
     expect(await page.isHidden('#modal')).toBe(true);
     expect(await pageState(page, 'title')).toBe(TITLE);
     expect(await pageState(page, 'body')).toBe(BODY);
