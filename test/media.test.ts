@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import {
   batch, generate, hasAI, imgDir, mediaData, mediaGen, mediaSave, mediaStatus, mediaTest, read, save,
-  shrinkForUpload, toDataUrl,
+  shrink, shrinkForUpload, toDataUrl,
 } from '../src/main/media';
 import { saveConfig } from '../src/main/store';
 import { startFakeModel, type FakeModel, type FakeScript } from './fakes/fake-model';
@@ -118,6 +118,24 @@ describe('batch and mediaData', () => {
 
   it.each([[null], ['img123456'], [{}]])('answer an empty map for %j', (arg) => {
     expect(mediaData(arg)).toEqual({});
+  });
+});
+
+describe('shrink for the rich copy', () => {
+  // A canvas PNG carries an alpha channel even when every pixel is opaque: only real transparency keeps PNG.
+  it.each([
+    ['opaque RGBA, 2160 wide', 2160, 1000, 1, 'jpeg', 1080],
+    ['opaque RGBA, 640 wide', 640, 360, 1, 'jpeg', 640],
+    ['half transparent, 2160 wide', 2160, 1000, 0.5, 'png', 1080],
+    ['fully transparent, 300 wide', 300, 100, 0, 'png', 300],
+  ])('%s', async (_what, width, height, alpha, format, outWidth) => {
+    const out = await shrink(await png(width, height, alpha), true);
+    expect(out.mime).toBe(`image/${format}`);
+    expect(await sharp(out.bytes).metadata()).toMatchObject({ format, width: outWidth });
+  });
+
+  it('without keepTransparency flattens transparency to JPEG like the upload', async () => {
+    expect((await shrink(await png(40, 40, 0.5), false)).mime).toBe('image/jpeg');
   });
 });
 

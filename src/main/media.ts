@@ -126,16 +126,46 @@ export function batch(ids: unknown): Record<string, string> {
 // JPEG bytes at most 1080 pixels wide for the WeChat content-image upload, or the input unchanged
 // when it cannot be decoded. JPEG has no transparency, so transparent areas become white.
 export async function shrinkForUpload(bytes: Buffer): Promise<Buffer> {
+  return (await shrink(bytes, false)).bytes;
+}
+
+export interface ShrunkImage {
+  bytes: Buffer;
+  mime: 'image/jpeg' | 'image/png';
+}
+
+/**
+ * The picture at most 1080 pixels wide: JPEG, or PNG when `keepTransparency` and some pixel is
+ * not opaque. Bytes that cannot be decoded come back unchanged, named PNG.
+ */
+export async function shrink(bytes: Buffer, keepTransparency: boolean): Promise<ShrunkImage> {
+  const unchanged: ShrunkImage = { bytes, mime: 'image/png' };
   try {
-    if (!(bytes instanceof Uint8Array) || bytes.length === 0) return bytes;
+    if (!(bytes instanceof Uint8Array) || bytes.length === 0) return unchanged;
     const image = (await imageLib())(bytes);
-    const { width } = await image.metadata();
-    if (!width || width <= 0) return bytes;
+    const { width, hasAlpha } = await image.metadata();
+    if (!width || width <= 0) return unchanged;
     if (width > UPLOAD_MAX_WIDTH) image.resize({ width: UPLOAD_MAX_WIDTH });
-    return await image.flatten({ background: '#ffffff' }).jpeg({ quality: UPLOAD_JPEG_QUALITY }).toBuffer();
+    if (keepTransparency && hasAlpha && !(await image.clone().stats()).isOpaque) {
+      return { bytes: await image.png({ compressionLevel: 9 }).toBuffer(), mime: 'image/png' };
+    }
+    return { bytes: await image.flatten({ background: '#ffffff' }).jpeg({ quality: UPLOAD_JPEG_QUALITY }).toBuffer(), mime: 'image/jpeg' };
   } catch {
-    return bytes;
+    return unchanged;
   }
+}
+
+/** The pictures as the rich copy carries them: shrunk like an upload, PNG only where transparency needs it. */
+export async function copyData(ids: unknown): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  if (!Array.isArray(ids)) return out;
+  for (const id of new Set(ids)) {
+    const image = read(id);
+    if (!image) continue;
+    const shrunk = await shrink(image.bytes, true);
+    out[image.id] = `data:${shrunk.mime};base64,${shrunk.bytes.toString('base64')}`;
+  }
+  return out;
 }
 
 export function hasAI(mediaSection: Partial<MediaSection> | null | undefined): boolean {
@@ -175,6 +205,10 @@ export function mediaSave(arg: unknown): SavedImage & { dataUrl: string; source:
 
 export function mediaData(arg: unknown): Record<string, string> {
   return batch(arg);
+}
+
+export function mediaCopyData(arg: unknown): Promise<Record<string, string>> {
+  return copyData(arg);
 }
 
 export function mediaStatus(): { hasKey: boolean; engine: string; model: string; baseUrl: string; ready: boolean } {

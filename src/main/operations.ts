@@ -53,6 +53,7 @@ export function createOperations(host: HostServices): ReadonlyMap<string, Operat
     mediaGen: media.mediaGen,
     mediaSave: media.mediaSave,
     mediaData: media.mediaData,
+    mediaCopyData: media.mediaCopyData,
     mediaStatus: media.mediaStatus,
     mediaTest: stoppable(media.mediaTest),
     wxStatus: publish.wxStatus,

@@ -102,6 +102,7 @@ export interface CoreOperations {
   mediaGen(arg: { prompt: string; size?: string }): Answer<StoredPicture>;
   mediaSave(arg: { dataUrl: string }): Answer<StoredPicture>;
   mediaData(ids: string[]): Answer<Record<string, string>>;
+  mediaCopyData(ids: string[]): Answer<Record<string, string>>;
   mediaStatus(): Answer<MediaStatus>;
   mediaTest(arg?: Stoppable): Answer<{ id: string; ms: number }>;
   wxStatus(): Answer<WxStatus>;
@@ -132,7 +133,7 @@ export const CORE_OPERATIONS = [
   'info', 'getConfig', 'saveConfig', 'appQuit', 'appHide', 'saveFile', 'reveal', 'openDataDir',
   'openExternal', 'versionCheck', 'testAI', 'write', 'makeTitles', 'refine', 'riskFix', 'cancel', 'cancelWait',
   'runsResume', 'workingGet', 'workingSave',
-  'mediaGen', 'mediaSave', 'mediaData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
+  'mediaGen', 'mediaSave', 'mediaData', 'mediaCopyData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
   'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'libraryList', 'libraryGet',
   'librarySave', 'libraryDelete', 'historyList', 'historyGet', 'historySave', 'historyDelete',
   'historyClear', 'libraryPage', 'historyPage', 'libraryNotes',

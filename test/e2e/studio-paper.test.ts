@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { GROUPS, TRACKS, trackOf } from '../../src/shared/tracks';
 import { render, THEMES } from '../../src/shared/themes';
@@ -290,18 +291,24 @@ describe('rich copy', () => {
     expect((await readClipboard(page)).html).toContain('<img');
   });
 
-  it('carries the pictures inside the HTML as data', async () => {
+  it('carries the pictures inside the HTML as data, JPEG at most 1080 wide unless transparency needs PNG', async () => {
     const { page } = await studio();
-    const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
-    const saved = await page.evaluate((dataUrl) => window.api.mediaSave({ dataUrl }), png);
-    expect(saved.ok).toBe(true);
-    await setArticle(page, '有图', `正文\n\n![配图](qiv:${saved.data!.id})`);
+    const opaque = await sharp({ create: { width: 2048, height: 1152, channels: 4, background: '#1f8a5b' } }).png().toBuffer();
+    const seeThrough = await sharp({ create: { width: 1500, height: 300, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0.3 } } }).png().toBuffer();
+    const ids: string[] = [];
+    for (const bytes of [opaque, seeThrough]) {
+      const saved = await page.evaluate((dataUrl) => window.api.mediaSave({ dataUrl }), `data:image/png;base64,${bytes.toString('base64')}`);
+      ids.push(saved.data!.id);
+    }
+    await setArticle(page, '有图', `正文\n\n![配图](qiv:${ids[0]})\n\n![透明](qiv:${ids[1]})`);
     await page.click('#btnCopy');
     await toastShows(page, '已复制富文本（含配图），粘到公众号编辑器即可', 'ok');
     const { html, plain } = await readClipboard(page);
-    expect(html).toMatch(/<img src="data:image\/[a-z]+;base64,/);
     expect(html).not.toContain('qiv:');
-    expect(plain).toBe('有图\n\n正文\n配图');
+    const pictures = [...html.matchAll(/<img src="data:image\/([a-z]+);base64,([^"]+)"/g)];
+    const metas = await Promise.all(pictures.map(async ([, mime, b64]) => [mime, await sharp(Buffer.from(b64, 'base64')).metadata()] as const));
+    expect(metas.map(([mime, m]) => [mime, m.format, m.width])).toEqual([['jpeg', 'jpeg', 1080], ['png', 'png', 1080]]);
+    expect(plain).toBe('有图\n\n正文\n配图\n透明');
   });
 
   it('with no body copies nothing', async () => {

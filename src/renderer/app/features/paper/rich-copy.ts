@@ -2,12 +2,20 @@
 import { articleHtml, articleOptions } from '../../core/article-html';
 import { purgeBody } from '../../core/article-keep';
 import { call } from '../../core/bridge';
-import { resolveImageTokens } from '../../core/image-data';
+import { htmlImageIds, substituteImageIds } from '../../article/image-tokens';
 import { richCopyText } from '../../article/rich-text';
 import { state } from '../../core/state';
 import { toast } from '../../ui/toast';
 
 const IMAGE_TOKEN = /!\[[^\]\n]*\]\(qiv:img[0-9a-z]+\)/;
+
+/** The HTML with its pictures inline, each encoded small for the editor; missing pictures keep their token. */
+async function withCopyPictures(html: string): Promise<string> {
+  const ids = htmlImageIds(html);
+  if (ids.length === 0) return html;
+  const answer = await call((api) => api.mediaCopyData(ids));
+  return answer.ok && answer.data ? substituteImageIds(html, answer.data) : html;
+}
 
 export async function copyRich(): Promise<void> {
   if (!state.body.trim()) {
@@ -16,7 +24,7 @@ export async function copyRich(): Promise<void> {
   }
   purgeBody(false);
   const body = state.body;
-  const html = await resolveImageTokens(articleHtml(body, state.themeId));
+  const html = await withCopyPictures(articleHtml(body, state.themeId));
   const text = richCopyText(state.title, body, state.themeId, articleOptions());
   const answer = await call((api) => api.copyRich({ text, html }));
   if (answer.ok) {
