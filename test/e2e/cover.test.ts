@@ -18,6 +18,7 @@ import {
 const GENERAL = trackOf('general');
 const RED = '#c0392b';
 const LAYOUT_NAMES = ['配图', '色块', '渐变', '深色', '纸感'];
+const LETTERED_TIP = '正文第一张配图「先说结论别急着辞职先算这三笔账」是带小标题的章节卡，叠上封面标题会出现两行标题，这张按渐变画；接上图像模型重新配图，封面就会用上第一张图。';
 const text = (page: Page, selector: string) => page.locator(selector).innerText();
 const coverState = (page: Page) => page.evaluate(() => {
   const s = (window as any).probe.state;
@@ -68,16 +69,18 @@ describe('photo cover without an image engine', () => {
     expect(dataUrl).toMatch(/^data:image\/png;base64,/);
   });
 
-  it('"正文还没配图，配一次再回来 →" shows the media tab, illustrates and the cover follows the first card', async () => {
+  it('"正文还没配图，配一次再回来 →" illustrates, and a first card, which carries its own heading, gives the gradient cover', async () => {
     const before = (await coverState(wb.page)).dataUrl;
     await wb.page.click('#btnCoverIllustrate');
     expect(await wb.page.getAttribute('#tabBar .tab.active', 'data-tab')).toBe('media');
     await toastSaying(wb.page, '配图完成：3 张（章节卡）');
     await expect.poll(async () => (await coverState(wb.page)).dataUrl).not.toBe(before);
-    expect(await text(wb.page, '#coverTip')).toBe('正在用正文第一张配图「先说结论别急着辞职先算这三笔账」裁成 900×383；删掉这张再配一张，封面会跟着换。');
+    expect(await text(wb.page, '#coverTip')).toBe(LETTERED_TIP);
     expect(await wb.page.isHidden('#btnCoverIllustrate')).toBe(true);
-    // The card is painted in the theme's green, not the block's pale ground.
-    expect(near(await coverPixel(wb.page, 20, 20), hexRgb('#f6f8f4'), 30)).toBe(false);
+    expect(await activeLayout(wb.page)).toBe('photo');
+    // The gradient's own corners, not the card's heading cropped under the title.
+    expect(near(await coverPixel(wb.page, 1, 1), hexRgb(GENERAL.accent), 8)).toBe(true);
+    expect(near(await coverPixel(wb.page, 898, 381), darken(GENERAL.accent, 0.42).slice(4, -1).split(',').map(Number), 8)).toBe(true);
   });
 
   it('a first picture whose file is gone gives a 色块 cover, keeps 配图 chosen, and a new pass brings the picture back', async () => {
@@ -91,8 +94,8 @@ describe('photo cover without an image engine', () => {
     expect(await activeLayout(wb.page)).toBe('photo');
 
     await wb.page.evaluate(() => (window as any).probe.autoIllustrate(true));
-    await expect.poll(() => text(wb.page, '#coverTip')).toMatch(/^正在用正文第一张配图/);
-    await expect.poll(async () => near(await coverPixel(wb.page, 20, 20), hexRgb('#f6f8f4'), 30)).toBe(false);
+    await expect.poll(() => text(wb.page, '#coverTip')).toBe(LETTERED_TIP);
+    await expect.poll(async () => near(await coverPixel(wb.page, 1, 1), hexRgb(GENERAL.accent), 8)).toBe(true);
   });
 
   it('"重新生成封面" redraws with a toast', async () => {

@@ -7,6 +7,7 @@ import { dotDate } from '../../ui/canvas-text';
 import { COVER_H, COVER_W, coverFileName, LAYOUT_LABELS, paintLayout, paintPhoto, type CoverText } from './cover-layouts';
 import { byId, markSeg } from '../../ui/dom';
 import { CAPTION_PREFIX, imageEntries } from '../../article/image-tokens';
+import { dataUrlBytes, isLettered, LETTERING_HEAD } from '../../article/lettering-mark';
 import { track } from '../../core/lookups';
 import { state, touch, update, type CoverLayout } from '../../core/state';
 import { toast } from '../../ui/toast';
@@ -17,6 +18,7 @@ const ILLUSTRATE_DELAY_MS = 120;
 const TIP = {
   photoFrom: (alt: string) => `正在用正文第一张配图「${alt}」裁成 900×383；删掉这张再配一张，封面会跟着换。`,
   noPicture: '正文里还没有配图，所以先画色块。点下面这个按钮配一次图，封面就会用上第一张。',
+  lettered: (alt: string) => `正文第一张配图「${alt}」是带小标题的章节卡，叠上封面标题会出现两行标题，这张按渐变画；接上图像模型重新配图，封面就会用上第一张图。`,
   unreadable: '第一张配图的文件没读到（换过电脑或清过缓存会这样），这张先按色块画；重新配一次图就恢复。',
   uploading: '正在上传…',
   uploaded: '已上传为永久图片素材，可直接用于草稿。',
@@ -92,8 +94,9 @@ function paintCover(forceBlock: boolean, fresh: boolean): Promise<void> {
   if (layout === 'photo') {
     const first = imageEntries(state.body)[0];
     if (first) {
-      setCoverTip(TIP.photoFrom(first.alt.startsWith(CAPTION_PREFIX) ? first.alt.slice(CAPTION_PREFIX.length) : first.alt));
-      return drawPhotoCover(first.id, seq, fresh);
+      const alt = first.alt.startsWith(CAPTION_PREFIX) ? first.alt.slice(CAPTION_PREFIX.length) : first.alt;
+      setCoverTip(TIP.photoFrom(alt));
+      return drawPhotoCover(first.id, alt, seq, fresh);
     }
     layout = 'block';
     setCoverTip(TIP.noPicture);
@@ -117,14 +120,24 @@ function loadPicture(dataUrl: string): Promise<HTMLImageElement | null> {
 }
 
 /** The `photo` layout's first half: fetch and decode the picture, then paint it if still wanted. */
-async function drawPhotoCover(id: string, seq: number, fresh: boolean): Promise<void> {
+async function drawPhotoCover(id: string, alt: string, seq: number, fresh: boolean): Promise<void> {
   const dataUrl = (await imageData([id], fresh))[id];
   if (seq !== coverSeq) return;
   if (!dataUrl) return coverFallback(seq);
+  // A picture with its own lettering under the cover's title would show two headlines.
+  if (isLettered(dataUrlBytes(dataUrl, LETTERING_HEAD))) return paintLetteredFallback(alt);
   const picture = await loadPicture(dataUrl);
   if (seq !== coverSeq) return;
   if (!picture) return coverFallback(seq);
   paintPhotoCover(picture);
+}
+
+/** `photo` over a lettered picture: the gradient layout instead, the chosen layout kept. */
+function paintLetteredFallback(alt: string): void {
+  setCoverTip(TIP.lettered(alt));
+  const ctx = context();
+  if (ctx) paintLayout(ctx, 'grad', coverText());
+  keepCanvas();
 }
 
 /** The `photo` layout's second half: the loaded picture cropped to the cover with the title over it. */

@@ -5,6 +5,7 @@ import { call } from '../../core/bridge';
 import { dotDate } from '../../ui/canvas-text';
 import { saveConfig } from '../../core/config';
 import { byId } from '../../ui/dom';
+import { dataUrlBytes, markLettered, pngDataUrl } from '../../article/lettering-mark';
 import { imageEntries, removeImage, stripImages, type ImageEntry } from '../../article/image-tokens';
 import {
   articleChanged, buildImagePrompt, captionOf, imageSlots, insertImages, picturesPerPass, type ArticleMark, type Insertion, type Slot,
@@ -44,7 +45,7 @@ function keyword(): string {
   return (document.getElementById('keyword') as HTMLInputElement | null)?.value.trim() ?? '';
 }
 
-/** A 1024×576 PNG data URL of the section card for this heading. */
+/** A 1024×576 PNG data URL of the section card for this heading, marked as carrying lettering. */
 export function drawSectionCard(heading: string): string {
   const canvas = document.createElement('canvas');
   canvas.width = CARD_W;
@@ -52,7 +53,7 @@ export function drawSectionCard(heading: string): string {
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error(CARD_SAVE_FAILED);
   paintSectionCard(ctx, { accent: currentAccent(), heading, trackName: track().name, keyword: keyword(), date: dotDate() });
-  return canvas.toDataURL('image/png');
+  return pngDataUrl(markLettered(dataUrlBytes(canvas.toDataURL('image/png'))));
 }
 
 const isBusy = () => state.mediaBusy === true;
