@@ -181,7 +181,7 @@ describe('the automatic pass after a generation', () => {
   });
   afterAll(() => wb.close());
 
-  it('illustrates the offline article, saves and re-archives it, and the cover takes the first picture', async () => {
+  it('illustrates the offline article, saves and re-archives it, and the cover leaves the first card out from under its title', async () => {
     await wb.page.evaluate(async () => {
       await window.api.saveConfig({ media: { enabled: true, max: 2 } });
       (window as any).probe.state.cfg = (await window.api.getConfig()).data;
@@ -202,7 +202,7 @@ describe('the automatic pass after a generation', () => {
     expect(item.coverId).toBe(pictured[0]);
     await expect.poll(async () => (await wb.page.evaluate(() => window.api.libraryList())).data?.[0]?.body).toBe(md);
     expect((await wb.page.evaluate(() => window.api.historyList())).data).toHaveLength(1);
-    expect(await text(wb, '#coverTip')).toMatch(/^正在用正文第一张配图「/);
+    expect(await text(wb, '#coverTip')).toMatch(/^正文第一张配图「.*」是带小标题的章节卡/);
   });
 });
 
