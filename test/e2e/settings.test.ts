@@ -68,6 +68,8 @@ describe('model settings', () => {
     expect(await page.locator('#presetGrid .preset.active').count()).toBe(1);
     await page.click('#presetGrid .preset[data-id="ollama"]');
     expect(await placeholder(page, 'aiKey')).toBe('本地模型无需 Key');
+    // The preset's note agrees with the key field.
+    expect(await text(page, 'aiTestTip')).toBe('本地跑模型，无需 Key，需先启动 ollama serve');
     await page.click('#presetGrid .preset[data-id="custom"]');
     expect([await value(page, 'aiBaseUrl'), await value(page, 'aiModel')]).toEqual(['', '']);
     expect(await placeholder(page, 'aiKey')).toBe('sk-…（加密存在本机）');

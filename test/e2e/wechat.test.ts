@@ -481,6 +481,11 @@ describe('draft list', () => {
     wx.reply('/cgi-bin/draft/batchget', wxErr(48001, 'api unauthorized'));
     await page.click('#btnDraftsRefresh');
     await page.locator('#draftList', { hasText: '读取草稿箱失败：' }).waitFor();
+    // A failure reads as an error, not as the grey empty-state box.
+    const failure = page.locator('#draftList [role=alert]');
+    expect(await failure.innerText()).toMatch(/^读取草稿箱失败：/);
+    expect(await page.locator('#draftList .empty').count()).toBe(0);
+    expect(await failure.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(214, 66, 63)');
     expect(await text(page, '#draftList')).toContain('草稿箱接口需要已认证的公众号');
     expect(await page.locator('#draftEmpty').isHidden()).toBe(true);
   });

@@ -151,6 +151,12 @@ function listNote(text: string): HTMLElement {
   return el('div', 'empty', text);
 }
 
+function listError(text: string): HTMLElement {
+  const note = el('div', 'list-error', text);
+  note.setAttribute('role', 'alert');
+  return note;
+}
+
 export async function loadDrafts(): Promise<void> {
   await formLoad;
   const list = byId('draftList');
@@ -166,7 +172,7 @@ export async function loadDrafts(): Promise<void> {
   void refreshWxStatus();
   if (!answer.ok || !answer.data) {
     empty.hidden = true;
-    list.replaceChildren(listNote(WX_TEXT.draftsFailed + (answer.error ?? '')));
+    list.replaceChildren(listError(WX_TEXT.draftsFailed + (answer.error ?? '')));
     return;
   }
   const items = Array.isArray(answer.data.items) ? answer.data.items : [];
