@@ -1,14 +1,15 @@
 // The studio's controls at the common screen sizes (and the narrow 1180 width): no label spills
-// out of its segment, and the sync tab's cover line is shown whole.
+// out of its segment, the paper's bar stays inside the paper, the sync tab's cover line is shown whole.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openWorkbench, type Workbench } from './workbench-support';
 
-/** The controls under the selector whose text is wider or taller than their box, or that stand outside the window. */
+/** The controls under the selector whose text is wider or taller than their box, or that stand outside their pane. */
 const clipped = (page: Page, selector: string) => page.evaluate((sel) => [...document.querySelectorAll<HTMLElement>(sel)]
   .filter((e) => {
     const box = e.getBoundingClientRect();
-    return e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight || box.right > innerWidth || box.left < 0;
+    const pane = e.closest('.pane')?.getBoundingClientRect() ?? { left: 0, right: innerWidth };
+    return e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight || box.right > pane.right || box.left < pane.left;
   })
   .map((e) => e.textContent), selector);
 
@@ -27,6 +28,10 @@ describe.each([
   it('every length label fits its segment button', async () => {
     expect(await wb.page.locator('#lengthSeg button').allInnerTexts()).toEqual(['短稿', '标准', '长文', '深度长文']);
     expect(await clipped(wb.page, '#lengthSeg button')).toEqual([]);
+  });
+
+  it("the paper's bar keeps 存稿 and 复制到公众号 inside the paper", async () => {
+    expect(await clipped(wb.page, '.paper-bar > *')).toEqual([]);
   });
 
   it('the sync tab shows its cover line and thumbnail whole', async () => {
