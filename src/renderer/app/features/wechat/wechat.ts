@@ -151,8 +151,9 @@ function listNote(text: string): HTMLElement {
   return el('div', 'empty', text);
 }
 
-function listError(text: string): HTMLElement {
-  const note = el('div', 'list-error', text);
+function listError(text: string, detail?: string): HTMLElement {
+  const note = el('div', 'list-error');
+  note.append(...failureNodes(text, detail));
   note.setAttribute('role', 'alert');
   return note;
 }
@@ -172,7 +173,7 @@ export async function loadDrafts(): Promise<void> {
   void refreshWxStatus();
   if (!answer.ok || !answer.data) {
     empty.hidden = true;
-    list.replaceChildren(listError(WX_TEXT.draftsFailed + (answer.error ?? '')));
+    list.replaceChildren(listError(WX_TEXT.draftsFailed + (answer.error ?? ''), answer.ok ? undefined : answer.detail));
     return;
   }
   const items = Array.isArray(answer.data.items) ? answer.data.items : [];
