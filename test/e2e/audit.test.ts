@@ -143,7 +143,8 @@ describe('the risky-sentence rewrite', () => {
     expect(after).toContain('多数人三天左右能看到变化。');
     expect(after).not.toContain('绝对');
     expect(await page.locator('#editor').inputValue()).toBe(after);
-    expect(await text('#riskCount')).toBe('0');
+    // The report follows the paper's paint.
+    await expect.poll(() => text('#riskCount')).toBe('0');
     expect(await page.locator('#btnRiskFix').isVisible()).toBe(false);
     await page.waitForFunction(() => (window as any).sentOps.some((f: any) => f.op === 'historySave'));
     expect(await archivedAs()).toEqual(['风险词替换']);

@@ -74,6 +74,9 @@ describe('photo cover without an image engine', () => {
     await wb.page.click('#btnCoverIllustrate');
     expect(await wb.page.getAttribute('#tabBar .tab.active', 'data-tab')).toBe('media');
     await toastSaying(wb.page, '配图完成：3 张（章节卡）');
+    // Hidden, the cover waits; coming back to it shows it drawn from the first card.
+    expect((await coverState(wb.page)).dataUrl).toBe(before);
+    await wb.page.click('#tabBar .tab[data-tab=cover]');
     await expect.poll(async () => (await coverState(wb.page)).dataUrl).not.toBe(before);
     expect(await text(wb.page, '#coverTip')).toBe(LETTERED_TIP);
     expect(await wb.page.isHidden('#btnCoverIllustrate')).toBe(true);

@@ -1,5 +1,6 @@
-// What one generated article with automatic illustrations costs the page: each screen follows each
-// state of the article once (the text, then the pictured text), and each picture crosses the bridge once.
+// What one generated article with automatic illustrations costs the page: each screen on show follows
+// each state of the article once (the text, then the pictured text), the hidden cover waits until it
+// is shown, and each picture crosses the bridge once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bootApp, recordSentOps, relay } from './boot';
 import { ARTICLE_BODY, ARTICLE_TITLE } from './media-probe';
@@ -38,17 +39,21 @@ async function generateOnce(config: Record<string, unknown>) {
     await page.click('#btnGenerate');
     await page.waitForFunction(() => /^配图完成/.test(document.getElementById('toast')!.textContent ?? ''), undefined, { timeout: 20_000 });
     await page.waitForTimeout(500);
-    return await page.evaluate(() => {
+    const hiddenCover = await page.evaluate(() => (window as any).paints.cover);
+    await page.click('#tabBar .tab[data-tab=cover]');
+    await page.waitForFunction(() => (window as any).paints.cover > 0);
+    await page.waitForTimeout(300);
+    return await page.evaluate((hiddenCover) => {
       const ops = (window as any).sentOps as { op: string; arg: any }[];
       const fetched: Record<string, number> = {};
       for (const f of ops) if (f.op === 'mediaData') for (const id of f.arg) fetched[id] = (fetched[id] ?? 0) + 1;
       return {
-        paints: (window as any).paints,
+        paints: { ...(window as any).paints, hiddenCover },
         saves: ops.filter((f) => f.op === 'librarySave').length,
         archives: ops.filter((f) => f.op === 'historySave').length,
         fetched,
       };
-    });
+    }, hiddenCover);
   } finally {
     await app.close();
   }
@@ -67,7 +72,7 @@ describe('one generated article with automatic illustrations', () => {
     ['streamed', () => ({ ...modelConfig(model.fake), media: { enabled: true, max: 3 } })],
   ])('%s: the text and the pictured text are each painted, audited, drawn, saved and archived once', async (_how, config) => {
     const cost = await generateOnce(config());
-    expect(cost.paints).toEqual({ preview: 2, audit: 2, cover: 2 });
+    expect(cost.paints).toEqual({ preview: 2, audit: 2, hiddenCover: 0, cover: 1 });
     expect([cost.saves, cost.archives]).toEqual([2, 2]);
     expect(Object.keys(cost.fetched)).toHaveLength(3);
     expect(Object.values(cost.fetched)).toEqual([1, 1, 1]);

@@ -48,6 +48,7 @@ export interface CommandTable {
   'illustrations.renderTab': () => void;
   // cover
   'cover.draw': () => Promise<void>;
+  'cover.refresh': () => void;
   'cover.illustrate': () => void;
   'cover.redraw': () => void;
   'cover.save': () => void;

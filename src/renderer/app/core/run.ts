@@ -18,8 +18,8 @@ export const STOP_HINT = '按「停止」可中断';
 export interface RunFollower {
   /** The run writes the article: its text streams into the paper, and a failed run leaves what came. */
   streamsBody: boolean;
-  /** A piece arrived; `state.run.tmp` holds the text so far. */
-  chunk?(): void;
+  /** Pieces arrived, joined as `delta`; `state.run.tmp` holds the text so far. */
+  chunk?(delta: string): void;
   /** The run finished with this whole text. */
   done(text: string, event: DoneEvent): void;
   /** The run failed or was stopped, after the streamed text was kept. */
@@ -55,6 +55,7 @@ export function startRun(runId: string, mode: RunMode, label: string, kind: RunK
   run.t0 = Date.now();
   run.chars = 0;
   run.tmp = '';
+  dropWaiting();
   setBusy(true, label);
   watchRun(label, STOP_HINT);
 }
@@ -105,22 +106,50 @@ export function stopRun(): void {
   void call((api) => api.cancel(id));
 }
 
+// Pieces that came since the last frame: they are applied together, once per frame.
+let waiting: string[] = [];
+let applyFrame = 0;
+let applyTimer: ReturnType<typeof setTimeout> | undefined;
+// Frames stop while the window sits in the tray: the pieces are applied after this pause then.
+const HIDDEN_APPLY_MS = 100;
+
 function onChunk(event: ChunkEvent): void {
   if (!follows(event?.runId)) return;
-  const run = state.run;
   notePiece();
-  run.tmp += typeof event.delta === 'string' ? event.delta : '';
+  if (typeof event.delta !== 'string' || event.delta === '') return;
+  waiting.push(event.delta);
+  if (applyFrame) return;
+  applyFrame = requestAnimationFrame(applyWaiting);
+  applyTimer = setTimeout(applyWaiting, HIDDEN_APPLY_MS);
+}
+
+function dropWaiting(): void {
+  cancelAnimationFrame(applyFrame);
+  clearTimeout(applyTimer);
+  applyFrame = 0;
+  applyTimer = undefined;
+  waiting = [];
+}
+
+/** Applies every piece that arrived since the last frame, in order, as one. */
+function applyWaiting(): void {
+  const delta = waiting.join('');
+  dropWaiting();
+  if (delta === '') return;
+  const run = state.run;
+  run.tmp += delta;
   const follower = run.mode ? followers.get(run.mode) : undefined;
   if (follower?.streamsBody) {
     // The stream writes the body without redrawing the screens: the paper shows it live.
     state.body = run.tmp;
     runCommand('paper.stream');
   }
-  follower?.chunk?.();
+  follower?.chunk?.(delta);
 }
 
 function onDone(event: DoneEvent): void {
   if (!follows(event?.runId)) return;
+  applyWaiting();
   const run = state.run;
   const follower = run.mode ? followers.get(run.mode) : undefined;
   const text = typeof event.text === 'string' && event.text ? event.text : run.tmp;
@@ -133,6 +162,7 @@ function onDone(event: DoneEvent): void {
 
 function onError(event: ErrorEvent): void {
   if (!follows(event?.runId)) return;
+  applyWaiting();
   const run = state.run;
   const follower = run.mode ? followers.get(run.mode) : undefined;
   run.id = null;

@@ -1,5 +1,6 @@
 // The follower of article runs: the word count while the model writes, and the finished article
 // put into the paper, saved, archived and illustrated.
+import { runningCount, type RunningCount } from '../../../../shared/running-count';
 import { countChars } from '../../../../shared/themes';
 import { archiveHistory, saveArticle } from '../../core/article-keep';
 import { putAnswer } from '../../core/article-open';
@@ -9,6 +10,7 @@ import { followRuns } from '../../core/run';
 import { state } from '../../core/state';
 import type { DoneEvent } from '../../../../shared/bridge-contract';
 import { checkTitleFresh } from '../../core/used-titles';
+import { afterPaint } from '../../ui/after-paint';
 import { toast } from '../../ui/toast';
 
 /** Seconds with one decimal, rounded half-up. */
@@ -21,17 +23,19 @@ function tokensOf(usage: unknown): number | null {
   return typeof total === 'number' && Number.isFinite(total) ? total : null;
 }
 
-function onChunk(): void {
+// The count of the run being followed; a run starts with an empty paper.
+let counted: { runId: string | null; count: RunningCount } = { runId: null, count: runningCount() };
+
+function onChunk(delta: string): void {
   const run = state.run;
-  run.chars = countChars(state.body);
+  if (counted.runId !== run.id) counted = { runId: run.id, count: runningCount() };
+  run.chars = counted.count.add(delta);
   setWordCount(run.chars);
   setStatus(`AI 正在写… ${run.chars} 字（实时排版）`);
 }
 
 function onDone(text: string, event: DoneEvent): void {
   putAnswer(text);
-  void saveArticle(true);
-  void archiveHistory('AI');
   run('paper.mode', 'preview');
   run('paper.scrollTop');
 
@@ -40,8 +44,14 @@ function onDone(text: string, event: DoneEvent): void {
   setStatus(`完成 · ${countChars(state.body)} 字`);
   setMeta(`${seconds(ms)}s${tokens === null ? '' : ` · ${tokens} tokens`}`);
   toast('稿子写好了，先过一遍体检再同步', 'ok');
-  checkTitleFresh(state.title);
-  void run('illustrations.auto', false);
+  // Keeping and illustrating the article wait for its first paint; their calls would delay the
+  // picture data that paint may wait for.
+  afterPaint(() => {
+    void saveArticle(true);
+    void archiveHistory('AI');
+    checkTitleFresh(state.title);
+    void run('illustrations.auto', false);
+  });
 }
 
 export function followArticleRuns(): void {

@@ -11,6 +11,7 @@ import { dataUrlBytes, isLettered, LETTERING_HEAD } from '../../article/letterin
 import { track } from '../../core/lookups';
 import { state, touch, update, type CoverLayout } from '../../core/state';
 import { toast } from '../../ui/toast';
+import { afterPaint } from '../../ui/after-paint';
 
 const FALLBACK_ACCENT = '#07c160';
 const ILLUSTRATE_DELAY_MS = 120;
@@ -73,9 +74,34 @@ let latestDraw: Promise<void> = Promise.resolve();
  * picture is painted. `fresh` reads the picture again instead of the copy the page holds.
  */
 export function drawCover(forceBlock = false, fresh = false): Promise<void> {
+  stale = false;
   latestDraw = paintCover(forceBlock, fresh);
   return latestDraw;
 }
+
+// The article changed since the last drawing while no screen showed the cover.
+let stale = true;
+let drawnOnce = false;
+const COVER_SHOWN_ON = ['cover', 'sync'];
+
+function coverOnShow(): boolean {
+  return COVER_SHOWN_ON.some((tab) => document.querySelector<HTMLElement>(`.tab-pane[data-tab="${tab}"]`)?.hidden === false);
+}
+
+/**
+ * The article or the choices changed: the cover follows now where a screen shows it, otherwise on
+ * its next showing or when a push needs it. The first drawing at start-up waits for the first paint.
+ */
+export function refreshCover(): void {
+  if (!drawnOnce) {
+    drawnOnce = true;
+    afterPaint(() => void drawCover());
+    return;
+  }
+  if (coverOnShow()) void drawCover();
+  else stale = true;
+}
+
 
 /** Resolves once the newest drawing, and any that starts meanwhile, is done: the cover then matches the article. */
 export async function coverSettled(): Promise<void> {

@@ -9,6 +9,7 @@ import { resolveImageTokens } from '../../core/image-data';
 import { track } from '../../core/lookups';
 import { setWordCount } from '../../core/paper-labels';
 import { state, touch, update } from '../../core/state';
+import { holdPaint } from '../../ui/after-paint';
 import { byId, markSeg } from '../../ui/dom';
 import { toast } from '../../ui/toast';
 import { pasteRichHtml } from './editor-paste';
@@ -77,7 +78,7 @@ function refreshPaper(): void {
   byId('emptyHint').hidden = !empty;
   editor().hidden = empty || !state.editing;
   preview().hidden = empty || state.editing;
-  if (!state.editing && !live) void renderPreview();
+  if (!state.editing && !live) holdPaint(renderPreview());
 }
 
 /** Paints the themed body with its head; only the newest paint reaches the screen. */
@@ -139,7 +140,7 @@ function onTitleInput(): void {
   if (state.editing) editor().hidden = false;
   clearTimeout(coverTimer);
   coverTimer = setTimeout(() => {
-    void run('cover.draw');
+    run('cover.refresh');
     renderThemeMini();
   }, COVER_DELAY_MS);
 }
