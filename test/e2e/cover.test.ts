@@ -186,6 +186,25 @@ describe('the drawn layouts', () => {
     expect(drawn.filter(isTitle)).toEqual([]);
     expect(drawn.find((d) => d.text === '公众号 · 通用万能')).toMatchObject({ x: 840, y: 357, align: 'right' });
   });
+
+  it('out of sight the cover waits: a title typed meanwhile is drawn when the sync tab shows it, and only then', async () => {
+    await loadArticle(wb.page, ARTICLE_TITLE, ARTICLE_BODY, 'cover');
+    await pickLayout(wb.page, 'block');
+    await wb.page.click('#tabBar .tab[data-tab=theme]');
+    await recordCoverTexts(wb.page);
+    await wb.page.fill('#titleInput', '换个标题');
+    await wb.page.waitForTimeout(800);
+    expect(await drawnTexts(wb.page)).toEqual([]);
+
+    await wb.page.click('#tabBar .tab[data-tab=sync]');
+    await expect.poll(async () => (await drawnTexts(wb.page)).filter(isTitle).map((d) => d.text).join('')).toBe('换个标题');
+    // Shown again with nothing changed, it is not drawn again.
+    await wb.page.click('#tabBar .tab[data-tab=theme]');
+    await recordCoverTexts(wb.page);
+    await wb.page.click('#tabBar .tab[data-tab=sync]');
+    await wb.page.waitForTimeout(200);
+    expect(await drawnTexts(wb.page)).toEqual([]);
+  });
 });
 
 describe('photo cover from a model picture', () => {

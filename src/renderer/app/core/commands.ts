@@ -49,6 +49,7 @@ export interface CommandTable {
   // cover
   'cover.draw': () => Promise<void>;
   'cover.refresh': () => void;
+  'cover.catchUp': () => void;
   'cover.illustrate': () => void;
   'cover.redraw': () => void;
   'cover.save': () => void;

@@ -15,7 +15,7 @@ export const TABS: readonly TabSpec[] = [
   { id: 'media', label: '配图', onShow: 'illustrations.renderTab' },
   { id: 'cover', label: '封面', onShow: 'cover.draw' },
   { id: 'audit', label: '体检', onShow: 'audit.run' },
-  { id: 'sync', label: '同步', onShow: 'cover.refresh' },
+  { id: 'sync', label: '同步', onShow: 'cover.catchUp' },
 ];
 
 export function buildTabs(): void {

@@ -102,6 +102,11 @@ export function refreshCover(): void {
   else stale = true;
 }
 
+/** A screen showing the cover came up: it is drawn again only if the article changed meanwhile. */
+export function catchUpCover(): void {
+  if (stale) void drawCover();
+}
+
 
 /** Resolves once the newest drawing, and any that starts meanwhile, is done: the cover then matches the article. */
 export async function coverSettled(): Promise<void> {

@@ -1,10 +1,11 @@
 // The cover feature: the cover designer of the cover tab and its export.
 import type { PageContext } from '../../core/context';
-import { buildLayoutButtons, coverSettled, drawCover, refreshCover, illustrateForCover, pickLayout, redrawCover, saveCoverLocal, uploadCover } from './cover';
+import { buildLayoutButtons, catchUpCover, coverSettled, drawCover, refreshCover, illustrateForCover, pickLayout, redrawCover, saveCoverLocal, uploadCover } from './cover';
 
 export function register(ctx: PageContext): void {
   ctx.watch(['title', 'body', 'trackId', 'themeId', 'coverLayout'], refreshCover);
   ctx.command('cover.refresh', refreshCover);
+  ctx.command('cover.catchUp', catchUpCover);
   ctx.command('cover.draw', () => drawCover());
   ctx.command('cover.illustrate', illustrateForCover);
   ctx.command('cover.redraw', redrawCover);
