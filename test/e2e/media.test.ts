@@ -92,7 +92,10 @@ describe('a pass without an image engine', () => {
     expect(md).not.toMatch(/\n{3,}/);
     expect(existsSync(join(wb.imagesDir, `${second}.png`))).toBe(true);
     await expect.poll(() => wb.page.locator('#imageList .image-row').count()).toBe(2);
-    expect(await text(wb, '#coverTip')).toContain('先说结论别急着辞职先算这三笔账');
+    // The cover out of sight is drawn from the pictures left once it is shown.
+    await wb.page.click('#tabBar .tab[data-tab=cover]');
+    await expect.poll(() => text(wb, '#coverTip')).toContain('先说结论别急着辞职先算这三笔账');
+    await wb.page.click('#tabBar .tab[data-tab=media]');
   });
 
   it('a row whose file is gone says so', async () => {
@@ -202,7 +205,8 @@ describe('the automatic pass after a generation', () => {
     expect(item.coverId).toBe(pictured[0]);
     await expect.poll(async () => (await wb.page.evaluate(() => window.api.libraryList())).data?.[0]?.body).toBe(md);
     expect((await wb.page.evaluate(() => window.api.historyList())).data).toHaveLength(1);
-    expect(await text(wb, '#coverTip')).toMatch(/^正文第一张配图「.*」是带小标题的章节卡/);
+    await wb.page.click('#tabBar .tab[data-tab=cover]');
+    await expect.poll(() => text(wb, '#coverTip')).toMatch(/^正文第一张配图「.*」是带小标题的章节卡/);
   });
 });
 
