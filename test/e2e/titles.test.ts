@@ -95,7 +95,8 @@ describe('with a model', () => {
     expect(await page.inputValue('#titleInput')).toBe(FRESH[2]);
     expect(await pageState(page, 'title')).toBe(FRESH[2]);
     expect(await desk.toastKind('标题已替换，记得重新生成封面')).toBe('info');
-    expect(await page.locator('#auditList li .detail').first().innerText()).toBe(`当前 ${FRESH[2].length} 字，建议 12–28 字，手机端列表不折行`);
+    // The audit follows the paper's paint.
+    await expect.poll(() => page.locator('#auditList li .detail').first().innerText()).toBe(`当前 ${FRESH[2].length} 字，建议 12–28 字，手机端列表不折行`);
     expect(await desk.sentOps('librarySave')).toEqual([]);
     await loadArticle(page, TITLE, BODY);
   });
