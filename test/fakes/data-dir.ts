@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
-import { closeLibrary } from '../../src/main/store';
+import { closeLibrary, libraryChecked } from '../../src/main/store';
 
 /** Registers the hooks; the answer gives the current test's folder. */
 export function dataDirPerTest(prefix: string): () => string {
@@ -13,10 +13,12 @@ export function dataDirPerTest(prefix: string): () => string {
     data = mkdtempSync(join(tmpdir(), prefix));
     process.env.QIVORA_DATA_DIR = data;
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // the integrity check reads the database in a worker: let it finish before the folder goes
+    await libraryChecked().catch(() => undefined);
     closeLibrary();
     delete process.env.QIVORA_DATA_DIR;
-    rmSync(data, { recursive: true, force: true });
+    rmSync(data, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   });
   return () => data;
 }
