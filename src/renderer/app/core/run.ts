@@ -3,6 +3,7 @@
 import { byId } from '../ui/dom';
 import { toast } from '../ui/toast';
 import type { ChunkEvent, DoneEvent, ErrorEvent, PageApi } from '../../../shared/bridge-contract';
+import type { ResumedRun, RunKind as CoreRunKind } from '../../../shared/run-records';
 import { api, call } from './bridge';
 import { run as runCommand } from './commands';
 import { setAiTip, setMeta, setStatus } from './paper-labels';
@@ -185,6 +186,35 @@ function onError(event: ErrorEvent): void {
   }
   setMeta('');
   run.tmp = '';
+}
+
+/** How the page follows a run of each kind the core names, when it takes the run over. */
+const RESUMED: Record<CoreRunKind, { mode: RunMode; label: string }> = {
+  write: { mode: 'article', label: 'AI 正在写…' },
+  makeTitles: { mode: 'titles', label: '正在生成标题…' },
+  refine: { mode: 'refine', label: '改写中…' },
+};
+
+/**
+ * Takes over the runs whose page has gone: the one still going on is followed from its text so far,
+ * as if the page had never closed; without one, the run that ended last is shown with its end result.
+ * Any other run still going on is stopped, since nobody could follow it.
+ */
+export async function resumeRuns(): Promise<void> {
+  const answer = await call((api) => api.runsResume());
+  const runs: ResumedRun[] = answer.ok && Array.isArray(answer.data) ? answer.data : [];
+  const going = runs.filter((r) => !r.ended);
+  const pick = going[0] ?? runs[runs.length - 1];
+  for (const r of going) if (r !== pick) void call((api) => api.cancel(r.runId));
+  if (!pick || state.run.busy) {
+    if (pick && !pick.ended) void call((api) => api.cancel(pick.runId));
+    return;
+  }
+  const { mode, label } = RESUMED[pick.kind] ?? RESUMED.write;
+  startRun(pick.runId, mode, label);
+  if (pick.text) onChunk({ runId: pick.runId, delta: pick.text });
+  if (pick.ended?.event === 'done') onDone({ ...(pick.ended.payload as DoneEvent), runId: pick.runId });
+  else if (pick.ended?.event === 'error') onError({ ...(pick.ended.payload as ErrorEvent), runId: pick.runId });
 }
 
 let hooked = false;

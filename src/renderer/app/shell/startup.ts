@@ -2,7 +2,8 @@
 import { api, call } from '../core/bridge';
 import { command, run } from '../core/commands';
 import { pageContext } from '../core/context';
-import { hookRuns } from '../core/run';
+import { hookRuns, resumeRuns } from '../core/run';
+import { keepInWorkingCopy, restoreWorkingCopy, startKeepingWorkingCopy } from '../core/working-copy';
 import { state, touch } from '../core/state';
 import type { SanitisedConfig } from '../core/types';
 import * as audit from '../features/audit';
@@ -21,9 +22,9 @@ import { toast } from '../ui/toast';
 import { showIntroIfNew, wireIntro } from './intro';
 import { setTracksCount, setVersionLabel, setWxDot, wireRailMenu } from './rail';
 import { wireShortcuts } from './shortcuts';
-import { buildTabs, switchTab } from './tabs';
+import { buildTabs, currentTab, switchTab, TABS } from './tabs';
 import { checkUpdate, UPDATE_DELAY_MS } from './update';
-import { buildNav, setView } from './views';
+import { buildNav, setView, VIEWS } from './views';
 import { wireControls } from './wiring';
 
 /** Every feature of the page, in the order of the views that show them. */
@@ -82,6 +83,18 @@ function registerShell(): void {
   command('settings.open', () => setView('settings'));
 }
 
+/** The view and the tab on show, as the working copy keeps them; put back after the article. */
+function keepScreens(): void {
+  keepInWorkingCopy('screen', {
+    save: () => ({ view: state.view, tab: currentTab }),
+    restore(value) {
+      const screen = (value ?? {}) as { view?: unknown; tab?: unknown };
+      if (TABS.some((t) => t.id === screen.tab)) switchTab(screen.tab as string);
+      if (VIEWS.some((v) => v.id === screen.view)) setView(screen.view as string);
+    },
+  });
+}
+
 /** Starts the page once; anything that breaks on the way ends on the failure page instead of a dead one. */
 export async function start(): Promise<void> {
   if (started) return;
@@ -132,6 +145,10 @@ async function startSteps(): Promise<void> {
 
   await loadWxStatus();
   setView('studio');
+  keepScreens();
+  await restoreWorkingCopy();
+  await resumeRuns();
+  startKeepingWorkingCopy();
   showIntroIfNew();
   run('history.loadBadge');
   run('library.notes');

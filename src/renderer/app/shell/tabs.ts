@@ -32,7 +32,12 @@ export function buildTabs(): void {
   );
 }
 
+/** The tab on show. */
+export let currentTab: TabName = TABS[0].id;
+
 export function switchTab(name: string): void {
+  const tab = TABS.find((t) => t.id === name);
+  if (tab) currentTab = tab.id;
   for (const btn of document.querySelectorAll<HTMLElement>('#tabBar .tab')) {
     btn.classList.toggle('active', btn.dataset.tab === name);
   }

@@ -114,3 +114,25 @@ export function buildBrief(): Brief {
     audience: track().audience,
   };
 }
+
+const BRIEF_FIELDS = ['keyword', 'materials', 'angle', 'extra'] as const;
+
+/** The brief as the working copy keeps it: the typed fields and the length, style and persona picked. */
+export const briefPart = {
+  save(): Record<string, string> {
+    const doc: Record<string, string> = { lengthId: state.lengthId, styleId: state.styleId, personaId: state.personaId };
+    for (const id of BRIEF_FIELDS) doc[id] = byId<HTMLInputElement | HTMLTextAreaElement>(id).value;
+    return doc;
+  },
+  restore(value: unknown): void {
+    if (!value || typeof value !== 'object') return;
+    const doc = value as Record<string, unknown>;
+    for (const id of BRIEF_FIELDS) if (typeof doc[id] === 'string') byId<HTMLInputElement | HTMLTextAreaElement>(id).value = doc[id] as string;
+    if (LENGTHS.some((l) => l.id === doc.lengthId)) state.lengthId = doc.lengthId as string;
+    if (STYLES.some((s) => s.id === doc.styleId)) state.styleId = doc.styleId as string;
+    if (PERSONAS.some((p) => p.id === doc.personaId)) state.personaId = doc.personaId as string;
+    markSeg(byId('lengthSeg'), 'id', state.lengthId);
+    markSeg(byId('styleSeg'), 'id', state.styleId);
+    byId<HTMLSelectElement>('personaSelect').value = state.personaId;
+  },
+};

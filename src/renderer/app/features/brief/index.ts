@@ -2,7 +2,8 @@
 import type { PageContext } from '../../core/context';
 import { stopRun } from '../../core/run';
 import { followArticleRuns } from './article-run';
-import { buildSegs, buildTrackSelect, syncTrackUI } from './brief';
+import { keepInWorkingCopy } from '../../core/working-copy';
+import { briefPart, buildSegs, buildTrackSelect, syncTrackUI } from './brief';
 import { generateArticle } from './generate';
 
 export function register(ctx: PageContext): void {
@@ -12,4 +13,5 @@ export function register(ctx: PageContext): void {
   followArticleRuns();
   buildTrackSelect();
   buildSegs();
+  keepInWorkingCopy('brief', briefPart);
 }
