@@ -147,3 +147,104 @@ describe('a run while the page is away', () => {
     expect(await paper(again)).toContain('结尾：下周见。');
   });
 });
+
+/** The titles and bodies of the library, newest first. */
+async function library(page: Page): Promise<{ title: string; body: string }[]> {
+  const list = await page.evaluate(() => (window as any).api.libraryList());
+  const items: { id: string; title: string }[] = list.data.items ?? list.data;
+  const full = await Promise.all(items.map((a) => page.evaluate((id) => (window as any).api.libraryGet(id), a.id)));
+  return full.map((answer: any) => ({ title: answer.data.title, body: answer.data.body })).sort((a, b) => a.title.localeCompare(b.title));
+}
+
+async function write(page: Page, title: string, body: string): Promise<void> {
+  await page.click('#modeSeg [data-mode="edit"]');
+  await page.fill('#titleInput', title);
+  await page.fill('#editor', body);
+}
+
+async function saved(page: Page, message = '已存稿'): Promise<void> {
+  await expect.poll(() => text(page, '#toast')).toBe(message);
+}
+
+describe('another article', () => {
+  it('"新建" starts a fresh article, so saving it leaves the opened one as it was', async () => {
+    const b = await browser();
+    const page = await openPage(b, await core(dataDir()));
+    await write(page, '第一篇', '第一篇的正文。');
+    await page.click('#btnSave');
+    await saved(page);
+    await page.click('#btnNew');
+    expect(await value(page, '#titleInput')).toBe('');
+    expect(await value(page, '#editor')).toBe('');
+    await write(page, '第二篇', '第二篇的正文。');
+    await page.click('#btnSave');
+    await saved(page);
+    expect(await library(page)).toEqual([
+      { title: '第一篇', body: '第一篇的正文。' },
+      { title: '第二篇', body: '第二篇的正文。' },
+    ]);
+  });
+
+  it('"另存为新稿" keeps the changed text as a record of its own and the original unchanged', async () => {
+    const b = await browser();
+    const page = await openPage(b, await core(dataDir()));
+    await write(page, '原稿', '原来的正文。');
+    await page.click('#btnSave');
+    await saved(page);
+    await write(page, '改过的稿', '改过的正文。');
+    await page.click('#btnSaveAsNew');
+    await saved(page, '已另存为新稿');
+    await page.fill('#editor', '改过的正文，又改了一遍。');
+    await page.click('#btnSave');
+    await saved(page);
+    expect(await library(page)).toEqual([
+      { title: '原稿', body: '原来的正文。' },
+      { title: '改过的稿', body: '改过的正文，又改了一遍。' },
+    ]);
+  });
+
+  it.each([
+    ['先存稿再新建', [{ title: '没存的稿', body: '没存的正文。' }]],
+    ['不存，直接新建', []],
+  ])('"新建" over unsaved changes asks first: %s', async (choice, kept) => {
+    const b = await browser();
+    const page = await openPage(b, await core(dataDir()));
+    await write(page, '没存的稿', '没存的正文。');
+    await page.click('#btnNew');
+    await page.waitForSelector('#modal:not([hidden])');
+    expect(await value(page, '#titleInput')).toBe('没存的稿');
+    await page.click(`#modalFoot button:text-is("${choice}")`);
+    await expect.poll(() => value(page, '#titleInput')).toBe('');
+    expect(await library(page)).toEqual(kept);
+  });
+});
+
+describe('"一键成文" over an edited article', () => {
+  let fake: FakeModel;
+  afterEach(async () => fake?.close());
+
+  it('keeps the unsaved edits in the library before the run replaces them', async () => {
+    fake = await startFakeModel(streamed(['# 新的一篇\n\n', '新的正文。']));
+    const b = await browser();
+    const page = await openPage(b, await core(dataDir(modelConfig(fake))));
+    await write(page, '手写的稿', '手写的正文，还没存。');
+    await page.click('#btnGenerate');
+    await expect.poll(() => text(page, '#runStatus'), { timeout: 10_000 }).toMatch(/^完成/);
+    await expect.poll(() => library(page)).toEqual([
+      { title: '手写的稿', body: '手写的正文，还没存。' },
+      { title: '新的一篇', body: '新的正文。' },
+    ]);
+  });
+
+  it('a run that fails before any text puts the previous article back on the paper', async () => {
+    fake = await startFakeModel({ status: 500, json: { error: { message: 'server exploded' } } });
+    const b = await browser();
+    const page = await openPage(b, await core(dataDir(modelConfig(fake))));
+    await write(page, '手写的稿', '手写的正文。');
+    await page.click('#btnGenerate');
+    await expect.poll(() => text(page, '#runStatus'), { timeout: 10_000 }).toBe('生成失败');
+    expect(await value(page, '#titleInput')).toBe('手写的稿');
+    await page.click('#modeSeg [data-mode="edit"]');
+    expect(await value(page, '#editor')).toBe('手写的正文。');
+  });
+});

@@ -6,6 +6,7 @@ import { toast } from '../ui/toast';
 import { serial } from './serial';
 import { call } from './bridge';
 import { run } from './commands';
+import { articleMark, markKept } from './kept-mark';
 import { hasAI, track } from './lookups';
 import { state, update } from './state';
 
@@ -20,10 +21,11 @@ export function purgeBody(report: boolean): void {
 
 // Saves wait for one another, so that the second save of a new article updates the record the
 // first one created instead of adding another.
-const saveInTurn = serial(async (silent: boolean) => {
+const saveInTurn = serial(async (silent: boolean, done?: string) => {
   if (isBlankArticle(state)) return;
   purgeBody(true);
   const sentId = state.articleId;
+  const mark = articleMark();
   const record = articleRecord({ ...state, trackName: track().name });
   const answer = await call((api) => api.librarySave(record));
   if (!answer.ok || !answer.data?.id) {
@@ -31,13 +33,16 @@ const saveInTurn = serial(async (silent: boolean) => {
     return;
   }
   // Another article opened meanwhile keeps its own link.
-  if (state.articleId === sentId) state.articleId = answer.data.id;
-  if (!silent) toast('已存稿', 'ok');
+  if (state.articleId === sentId) {
+    state.articleId = answer.data.id;
+    markKept(mark);
+  }
+  if (!silent) toast(done ?? '已存稿', 'ok');
 });
 
-/** Saves the current article into the library; with a toast unless silent. */
-export function saveArticle(silent = false): Promise<void> {
-  return saveInTurn(silent);
+/** Saves the current article into the library; with a toast (`done`, or "已存稿") unless silent. */
+export function saveArticle(silent = false, done?: string): Promise<void> {
+  return saveInTurn(silent, done);
 }
 
 // Archives wait for one another in the same way: the second archive of a new article updates the

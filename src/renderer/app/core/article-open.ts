@@ -7,6 +7,7 @@ import type { PushOptions } from '../../../shared/records';
 import { toast } from '../ui/toast';
 import { run } from './commands';
 import { saveConfig } from './config';
+import { markKept } from './kept-mark';
 import { state, touch, update } from './state';
 
 export interface OpenedRecord {
@@ -69,6 +70,7 @@ export function openIntoStudio(record: OpenedRecord, links: OpenLinks): void {
   state.syncedMediaId = links.syncedMediaId;
   run('sync.takeOptions', record.wxOptions);
   if (record.digest) update({ digest: record.digest });
+  markKept();
   run('theme.skipNextAuto');
   run('brief.syncTrack', true);
   run('view.show', 'studio');

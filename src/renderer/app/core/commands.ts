@@ -26,6 +26,8 @@ export interface CommandTable {
   'paper.titleInput': () => void;
   'paper.digestInput': () => void;
   'paper.copyRich': () => void;
+  'paper.new': () => void;
+  'paper.saveAsNew': () => void;
   'theme.tipClick': () => void;
   'paper.endReferences': () => void;
   'theme.auto': (silent?: boolean) => void;

@@ -4,6 +4,7 @@ import type { PushOptions } from '../../../shared/records';
 import { openIntoStudio } from './article-open';
 import { call } from './bridge';
 import { run } from './commands';
+import { keptMark, markKept } from './kept-mark';
 import { state, update } from './state';
 
 /** A piece of the working copy that a feature or the shell keeps: read when kept, put back on restore. */
@@ -33,6 +34,7 @@ function snapshot(): Record<string, unknown> {
     trackId: state.trackId,
     pushOptions: state.pushOptions,
     editing: state.editing,
+    kept: keptMark(),
   };
   for (const [name, part] of parts) doc[name] = part.save();
   return doc;
@@ -62,6 +64,8 @@ export async function restoreWorkingCopy(): Promise<boolean> {
   );
   // An empty summary stays empty rather than being made anew from the body.
   if (typeof doc.digest === 'string') update({ digest: doc.digest });
+  // Changes that were not saved before the page closed still count as unsaved.
+  markKept(str(doc.kept));
   if (typeof doc.editing === 'boolean') run('paper.mode', doc.editing ? 'edit' : 'preview');
   for (const [name, part] of parts) if (name in doc) part.restore(doc[name]);
   lastKept = JSON.stringify(snapshot());

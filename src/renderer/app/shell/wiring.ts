@@ -18,6 +18,8 @@ export const WIRING: readonly Wire[] = [
   ['digest', 'input', 'paper.digestInput'],
   ['btnStop', 'click', 'run.stop'],
   ['btnSave', 'click', 'library.save'],
+  ['btnNew', 'click', 'paper.new'],
+  ['btnSaveAsNew', 'click', 'paper.saveAsNew'],
   ['btnCopy', 'click', 'paper.copyRich'],
   ['themeTip', 'click', 'theme.tipClick'],
   ['endReferences', 'change', 'paper.endReferences'],

@@ -12,6 +12,7 @@ import type { DoneEvent } from '../../../../shared/bridge-contract';
 import { checkTitleFresh } from '../../core/used-titles';
 import { afterPaint } from '../../ui/after-paint';
 import { toast } from '../../ui/toast';
+import { forgetReplaced, restoreReplaced } from './generate';
 
 /** Seconds with one decimal, rounded half-up. */
 function seconds(ms: number): string {
@@ -35,6 +36,7 @@ function onChunk(delta: string): void {
 }
 
 function onDone(text: string, event: DoneEvent): void {
+  forgetReplaced();
   putAnswer(text);
   run('paper.mode', 'preview');
   run('paper.scrollTop');
@@ -55,5 +57,14 @@ function onDone(text: string, event: DoneEvent): void {
 }
 
 export function followArticleRuns(): void {
-  followRuns('article', { streamsBody: true, chunk: onChunk, done: onDone });
+  followRuns('article', {
+    streamsBody: true,
+    chunk: onChunk,
+    done: onDone,
+    error: () => {
+      // A stopped or failed run that sent text keeps it; one that sent nothing gives the paper back.
+      if (state.run.tmp === '') restoreReplaced();
+      else forgetReplaced();
+    },
+  });
 }

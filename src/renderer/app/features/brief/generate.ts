@@ -4,7 +4,8 @@ import { compose, titles } from '../../../../shared/local-engine';
 import { countChars } from '../../../../shared/themes';
 import { chooseOfflineTitle, randomKeyword } from '../../article/answer';
 import { archiveHistory, saveArticle } from '../../core/article-keep';
-import { putArticle } from '../../core/article-open';
+import { openIntoStudio, putArticle, type OpenedRecord, type OpenLinks } from '../../core/article-open';
+import { hasUnsavedChanges } from '../../core/kept-mark';
 import { run } from '../../core/commands';
 import { hasAI, track } from '../../core/lookups';
 import { setAiTip, setMeta, setStatus, setWordCount } from '../../core/paper-labels';
@@ -72,6 +73,44 @@ async function writeOffline(brief: Brief): Promise<void> {
   void run('illustrations.auto', false);
 }
 
+/** The article a model run replaces: put back when the run brings no text at all. */
+let replaced: { record: OpenedRecord; links: OpenLinks } | null = null;
+
+function rememberReplaced(): void {
+  replaced = {
+    record: { title: state.title, body: state.body, digest: state.digest, trackId: state.trackId, themeId: state.themeId, wxOptions: { ...state.pushOptions } },
+    links: { articleId: state.articleId, historyId: state.historyId, syncedMediaId: state.syncedMediaId },
+  };
+}
+
+/** A run that failed before any text arrived gives the paper back to the article it replaced. */
+export function restoreReplaced(): void {
+  const previous = replaced;
+  replaced = null;
+  if (!previous || (!previous.record.title && !previous.record.body)) return;
+  openIntoStudio(previous.record, previous.links);
+}
+
+/** The run brought text: the replaced article is not put back any more. */
+export function forgetReplaced(): void {
+  replaced = null;
+}
+
+/**
+ * Before a new article replaces one with unsaved changes, those changes go into the library, so that
+ * the generation can never be the end of them.
+ */
+async function keepUnsaved(): Promise<void> {
+  if (!hasUnsavedChanges()) return;
+  await saveArticle(true);
+  if (hasUnsavedChanges()) {
+    await archiveHistory('手动');
+    toast('没存的改动已存进历史生成', 'ok');
+  } else {
+    toast('没存的改动已存进文章库', 'ok');
+  }
+}
+
 /** The paper empties for the run's stream; the summary belongs to the article being replaced. */
 function clearPaper(): void {
   state.articleId = null;
@@ -81,26 +120,37 @@ function clearPaper(): void {
 
 async function writeWithModel(brief: Brief): Promise<void> {
   revealSeq++;
+  rememberReplaced();
   clearPaper();
   requesting = true;
   // A run another screen started while this request was on its way keeps the slot.
   const started = await requestRun((api) => api.write(brief), { mode: 'article', label: 'AI 正在写…', failure: '生成失败', busyNotice: BUSY_TEXT });
   requesting = false;
   if (!started.followed) {
-    if (started.error !== null) setAiTip(started.error);
+    if (started.error !== null) {
+      setAiTip(started.error);
+      restoreReplaced();
+    }
     return;
   }
   if (state.editing) byId('editor').focus();
 }
 
-export function generateArticle(): void {
+export async function generateArticle(): Promise<void> {
   if (state.run.busy) {
     toast(BUSY_TEXT);
     return;
   }
   if (!state.cfg || requesting) return;
+  requesting = true;
+  try {
+    await keepUnsaved();
+  } finally {
+    requesting = false;
+  }
+  if (state.run.busy) return;
   state.run.kind = null;
   state.historyId = null;
   const brief = buildBrief();
-  void (hasAI() ? writeWithModel(brief) : writeOffline(brief));
+  await (hasAI() ? writeWithModel(brief) : writeOffline(brief));
 }

@@ -7,7 +7,7 @@ import { briefPart, buildSegs, buildTrackSelect, syncTrackUI } from './brief';
 import { generateArticle } from './generate';
 
 export function register(ctx: PageContext): void {
-  ctx.command('brief.generate', generateArticle);
+  ctx.command('brief.generate', () => void generateArticle());
   ctx.command('brief.syncTrack', syncTrackUI);
   ctx.command('run.stop', stopRun);
   followArticleRuns();

@@ -1,5 +1,6 @@
 // The paper feature: title, editor and preview, the live view of a growing article, the theme tab
 // and the rich copy.
+import { newArticle, saveAsNew } from '../../core/article-new';
 import type { PageContext } from '../../core/context';
 import { showEndReferences, toggleEndReferences } from './end-references';
 import { endStream, renderLive, showStreamed } from './live';
@@ -19,6 +20,8 @@ export function register(ctx: PageContext): void {
   ctx.command('paper.stream', showStreamed);
   ctx.command('paper.streamEnd', endStream);
   ctx.command('paper.copyRich', () => void copyRich());
+  ctx.command('paper.new', newArticle);
+  ctx.command('paper.saveAsNew', () => void saveAsNew());
   ctx.command('theme.tipClick', themeTipClick);
   ctx.command('paper.endReferences', toggleEndReferences);
   ctx.command('theme.auto', autoTheme);
