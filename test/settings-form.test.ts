@@ -1,3 +1,4 @@
+import { SECRET_WORDS } from '../src/renderer/app/core/secret-words';
 import { describe, expect, it } from 'vitest';
 import { API_PRESETS, type ApiPreset } from '../src/shared/tracks';
 import {
@@ -48,15 +49,15 @@ describe('model presets', () => {
 
   it.each([
     ['ollama', '本地模型无需 Key'],
-    ['deepseek', 'sk-…（加密存在本机）'],
-    ['custom', 'sk-…（加密存在本机）'],
+    ['deepseek', 'sk-…（存在只有你能读的本机文件里，未加密）'],
+    ['custom', 'sk-…（存在只有你能读的本机文件里，未加密）'],
   ])('key placeholder after picking %s', (id, placeholder) => {
-    expect(presetKeyPlaceholder(id)).toBe(placeholder);
+    expect(presetKeyPlaceholder(id, SECRET_WORDS.file)).toBe(placeholder);
   });
 
   it('the key placeholder tells a saved key from none', () => {
-    expect(aiKeyPlaceholder(true)).toBe('已保存（加密），留空保持不变');
-    expect(aiKeyPlaceholder(false)).toBe('sk-…（加密存在本机）');
+    expect(aiKeyPlaceholder(true, SECRET_WORDS.sealed)).toBe('已保存（系统凭据加密），留空保持不变');
+    expect(aiKeyPlaceholder(false, SECRET_WORDS.file)).toBe('sk-…（存在只有你能读的本机文件里，未加密）');
   });
 });
 

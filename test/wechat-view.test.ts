@@ -1,3 +1,4 @@
+import { SECRET_WORDS } from '../src/renderer/app/core/secret-words';
 import { describe, expect, it } from 'vitest';
 import { render } from '../src/shared/themes';
 import {
@@ -18,8 +19,9 @@ describe('account patch', () => {
   });
 
   it('the secret tip says only whether a secret is saved', () => {
-    expect(secretTip(true)).toBe('已保存密钥（加密存储），留空即保持不变');
-    expect(secretTip(false)).toBe('还没有保存密钥');
+    expect(secretTip(true, SECRET_WORDS.sealed)).toBe('已保存密钥（系统凭据加密），留空即保持不变');
+    expect(secretTip(true, SECRET_WORDS.file)).toBe('已保存密钥（本机文件，未加密），留空即保持不变');
+    expect(secretTip(false, SECRET_WORDS.file)).toBe('还没有保存密钥');
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SECRET_STORE_NOTES } from '../../src/renderer/app/features/settings/secret-store-note';
+import { SECRET_WORDS } from '../../src/renderer/app/core/secret-words';
+import { ENABLE_STORE, SECRET_STORE_NOTES, SECRET_STORE_STATES } from '../../src/renderer/app/features/settings/secret-store-note';
 import { startSilentBus, type SilentBus } from '../fakes/silent-bus';
 import { seedConfig, waitStarted } from './boot';
 import { freshDataDir, openApp, type App } from './harness';
@@ -43,5 +44,35 @@ describe('the credential store at start-up', () => {
     app = await startWith(address);
     await waitStarted(app.page);
     expect(await app.page.textContent('#secretStoreNote')).toBe(SECRET_STORE_NOTES[state]);
+  });
+
+  it('without a store no screen says the secrets are encrypted, and the settings say how to get one', async () => {
+    app = await startWith('unix:path=/nonexistent/qivora-bus');
+    const { page } = app;
+    await waitStarted(page);
+    await page.click('#nav .nav-item[data-view="settings"]');
+    expect(await page.textContent('#secretStoreState')).toBe(SECRET_STORE_STATES.absent);
+    expect(await page.textContent('#secretStoreHow')).toBe(ENABLE_STORE.linux);
+    expect(await page.isVisible('#secretStoreHow')).toBe(true);
+    await page.fill('#aiKey', 'sk-test-key');
+    await page.click('#btnAiSave');
+    await expect.poll(() => page.getAttribute('#aiKey', 'placeholder')).toBe(SECRET_WORDS.file.keySaved);
+
+    await page.click('#nav .nav-item[data-view="wechat"]');
+    expect(await page.getAttribute('#wxSecret', 'placeholder')).toBe(SECRET_WORDS.file.wxSecretField);
+    await page.fill('#wxAppId', 'wx1234567890abcdef');
+    await page.fill('#wxSecret', '0123456789abcdef0123456789abcdef');
+    await page.click('#btnWxSave');
+    await expect.poll(() => page.textContent('#toast')).toBe(SECRET_WORDS.file.wxSaved);
+    await expect.poll(() => page.textContent('#wxSecretTip')).toBe(SECRET_WORDS.file.wxSecretSaved);
+
+    // every text on every screen: "加密" only ever as "未加密"
+    const shown = await page.evaluate(() => {
+      const texts = [document.body.innerText];
+      for (const field of document.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]')) texts.push(field.placeholder);
+      for (const node of document.querySelectorAll<HTMLElement>('[title]')) texts.push(node.title);
+      return texts.join('\n');
+    });
+    expect(shown.replaceAll('未加密', '')).not.toContain('加密');
   });
 });

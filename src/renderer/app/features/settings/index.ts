@@ -19,7 +19,7 @@ export function register(ctx: PageContext): void {
   ctx.command('settings.watermark', onWatermarkChange);
   ctx.command('settings.openDir', () => void openDataDir());
   ctx.command('settings.backup', () => void exportBackup());
-  if (ctx.state.versions) showSecretStoreNote(ctx.state.versions.secretStore);
+  if (ctx.state.versions) showSecretStoreNote(ctx.state.versions.secretStore, ctx.state.versions.platform);
   buildPresets();
   buildMediaOptions();
   renderEngineCard();

@@ -1,6 +1,7 @@
 // What the settings screen and the engine card show and save, as pure functions of their inputs.
 import { API_PRESETS, type ApiPreset } from '../../../../shared/tracks';
 import type { MediaEngine } from '../../../../shared/config-types';
+import type { SecretWords } from '../../core/secret-words';
 import type { ConfigPatch, SanitisedConfig } from '../../core/types';
 
 export interface MediaEnginePreset {
@@ -47,8 +48,6 @@ export function mediaEngineOf(id: unknown): MediaEnginePreset {
 }
 
 export const SETTINGS_TEXT = {
-  keySaved: '已保存（加密），留空保持不变',
-  keyStart: 'sk-…（加密存在本机）',
   keyLocal: '本地模型无需 Key',
   mediaKeyNone: '不填则用主题章节卡出图',
   mediaReady: '已接入图像模型',
@@ -83,16 +82,16 @@ export function presetSub(preset: ApiPreset): string {
   return preset.model || preset.note;
 }
 
-export function presetKeyPlaceholder(presetId: string): string {
-  return presetId === 'ollama' ? SETTINGS_TEXT.keyLocal : SETTINGS_TEXT.keyStart;
+export function presetKeyPlaceholder(presetId: string, words: SecretWords): string {
+  return presetId === 'ollama' ? SETTINGS_TEXT.keyLocal : words.keyStart;
 }
 
-export function aiKeyPlaceholder(hasKey: boolean): string {
-  return hasKey ? SETTINGS_TEXT.keySaved : SETTINGS_TEXT.keyStart;
+export function aiKeyPlaceholder(hasKey: boolean, words: SecretWords): string {
+  return hasKey ? words.keySaved : words.keyStart;
 }
 
-export function mediaKeyPlaceholder(hasKey: boolean): string {
-  return hasKey ? SETTINGS_TEXT.keySaved : SETTINGS_TEXT.mediaKeyNone;
+export function mediaKeyPlaceholder(hasKey: boolean, words: SecretWords): string {
+  return hasKey ? words.keySaved : SETTINGS_TEXT.mediaKeyNone;
 }
 
 export function mediaTestTip(hasKey: boolean): string {

@@ -1,4 +1,5 @@
 // The settings screen: model presets and test, the image engine form and test, the local data panel.
+import { secretWords } from '../../core/secret-words';
 import { API_PRESETS } from '../../../../shared/tracks';
 import { IMAGE_STYLES } from '../../article/image-styles';
 import { call } from '../../core/bridge';
@@ -66,7 +67,7 @@ function pickPreset(id: string): void {
   markSeg(byId('presetGrid'), 'id', id);
   input('aiBaseUrl').value = preset.baseUrl;
   input('aiModel').value = preset.model;
-  input('aiKey').placeholder = presetKeyPlaceholder(id);
+  input('aiKey').placeholder = presetKeyPlaceholder(id, secretWords());
   setTip('aiTestTip', preset.note);
   state.presetId = id;
 }
@@ -80,7 +81,7 @@ export function loadSettings(): void {
   input('aiMaxTokens').value = ai.maxTokens == null ? '' : String(ai.maxTokens);
   input('aiTimeout').value = ai.timeoutSec == null ? '' : String(ai.timeoutSec);
   input('aiKey').value = '';
-  input('aiKey').placeholder = aiKeyPlaceholder(Boolean(ai.hasKey));
+  input('aiKey').placeholder = aiKeyPlaceholder(Boolean(ai.hasKey), secretWords());
   byId('verLine').textContent = versionLine(state.version, state.versions?.runtimeVersion ?? '');
   byId('dataDirLine').textContent = state.dataDir || '--';
   // The form now shows the saved values, so a preset picked but not saved is dropped with its fields.
@@ -135,7 +136,7 @@ export function loadMediaForm(): void {
   input('mediaWatermark').checked = form.watermark;
   byId('mediaWatermarkTip').textContent = watermarkTip(form.watermark);
   input('mediaKey').value = '';
-  input('mediaKey').placeholder = mediaKeyPlaceholder(Boolean(media?.hasKey));
+  input('mediaKey').placeholder = mediaKeyPlaceholder(Boolean(media?.hasKey), secretWords());
   setTip('mediaTestTip', mediaTestTip(Boolean(media?.hasKey)));
 }
 

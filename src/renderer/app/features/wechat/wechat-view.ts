@@ -2,6 +2,7 @@
 import { countChars, render } from '../../../../shared/themes';
 import { articleDigest } from '../../article/digest';
 import type { CoverChoice, DraftSummary, PushDraftRequest, PushResult } from '../../../../shared/wechat-records';
+import type { SecretWords } from '../../core/secret-words';
 import type { ConfigPatch } from '../../core/types';
 
 export const DRAFT_PAGE = 20;
@@ -11,9 +12,7 @@ const COVER_ID_SHOWN = 12;
 const DRAFT_ID_SHOWN = 14;
 
 export const WX_TEXT = {
-  secretSaved: '已保存密钥（加密存储），留空即保持不变',
   secretMissing: '还没有保存密钥',
-  saved: '公众号配置已保存（本机加密）',
   saveFailed: '保存失败：',
   checking: '正在检查…',
   checkOk: '连通正常，可以同步草稿了',
@@ -86,8 +85,8 @@ export function wxPatch(fields: WxFormFields): ConfigPatch {
   return { wx };
 }
 
-export function secretTip(hasSecret: boolean): string {
-  return hasSecret ? WX_TEXT.secretSaved : WX_TEXT.secretMissing;
+export function secretTip(hasSecret: boolean, words: SecretWords): string {
+  return hasSecret ? words.wxSecretSaved : WX_TEXT.secretMissing;
 }
 
 /** The address the copy button may take, or null when the field holds none yet. */

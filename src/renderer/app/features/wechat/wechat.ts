@@ -5,6 +5,7 @@ import { byId, el } from '../../ui/dom';
 import { fmtDate } from '../../ui/format';
 import { saveArticle } from '../../core/article-keep';
 import { run } from '../../core/commands';
+import { secretWords } from '../../core/secret-words';
 import { state } from '../../core/state';
 import { toast } from '../../ui/toast';
 import { failureNodes } from '../../ui/failure-text';
@@ -33,7 +34,8 @@ async function fillWxForm(): Promise<void> {
   input('wxAuthor').value = author;
   input('syncAuthor').value = author;
   input('wxSecret').value = '';
-  byId('wxSecretTip').textContent = secretTip(wx.hasSecret);
+  input('wxSecret').placeholder = secretWords().wxSecretField;
+  byId('wxSecretTip').textContent = secretTip(wx.hasSecret, secretWords());
   run('rail.wxDot', wx);
   showCoverPick();
 }
@@ -41,7 +43,7 @@ async function fillWxForm(): Promise<void> {
 export async function saveWxConfig(): Promise<void> {
   const patch = wxPatch({ appId: input('wxAppId').value, appSecret: input('wxSecret').value, author: input('wxAuthor').value });
   if (!(await saveConfigForm(patch, WX_TEXT.saveFailed))) return;
-  toast(WX_TEXT.saved, 'ok');
+  toast(secretWords().wxSaved, 'ok');
   await loadWxForm();
   void loadDrafts();
   await saveArticle(true);
