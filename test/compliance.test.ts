@@ -1,3 +1,4 @@
+import { countChars } from '../src/shared/themes';
 import { describe, expect, it } from 'vitest';
 import { RULES, audit, check } from '../src/shared/compliance';
 
@@ -195,10 +196,11 @@ describe('audit', () => {
     expect(item('摘要', '', '标题', '摘'.repeat(n))).toMatchObject({ ok, detail: `当前 ${n} 字，草稿摘要上限约 120 字` });
   });
 
-  it('counts body characters without white space and markup marks, image tokens included', () => {
-    const body = `# ## > * \`-\u3000\u00a0\n${'字'.repeat(682)}\n![配图](qiv:img1a2b)`;
-    expect(item('正文字数', body)).toMatchObject({ ok: true, detail: '当前 700 字，少于 700 字容易被判为信息量偏低' });
-    expect(item('正文字数', body.slice(0, -1)).ok).toBe(false);
+  it('counts body characters as the paper does: without white space, markup marks and pictures', () => {
+    const body = (n: number) => `# ## > * \`-\u3000\u00a0\n${'字'.repeat(n)}\n![配图](qiv:img1a2b)`;
+    expect(item('正文字数', body(700))).toMatchObject({ ok: true, detail: '当前 700 字，少于 700 字容易被判为信息量偏低' });
+    expect(countChars(body(700))).toBe(700);
+    expect(item('正文字数', body(699)).ok).toBe(false);
   });
 
   it('counts only "##" subheadings followed by white space', () => {

@@ -2,6 +2,7 @@
 // no state, no files, no network. Lengths and offsets count UTF-16 code units.
 // Code blocks and addresses are not prose: no risk word is looked for there and they count for nothing.
 import { ignoredRanges, inRanges, proseText } from './prose';
+import { countChars } from './themes';
 
 export type RiskLevel = 'high' | 'mid' | 'low';
 
@@ -336,7 +337,9 @@ export function audit(markdown?: string | null, title?: string | null, digest?: 
   const prose = proseText(t);
   const titleLength = asText(title).length;
   const digestLength = asText(digest).length;
-  const { chars, h2, longest } = measure(prose);
+  const { h2, longest } = measure(prose);
+  // the one word count of the article: the paper shows the same number
+  const chars = countChars(t);
   const tail = prose.slice(Math.max(0, prose.length - INTERACTION_TAIL));
   const interactive = INTERACTION_CUES.some((cue) => tail.includes(cue));
   const compliance = check(t);

@@ -1,46 +1,10 @@
 // Work is never lost: the working copy survives a closed page and a restart of the program, and a
 // run streamed while the page was away is shown by the next page, as it goes on or as it ended.
-import { rmSync } from 'node:fs';
-import { dirname } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFakeModel, type FakeModel } from '../fakes/fake-model';
-import { seedConfig, waitStarted } from './boot';
-import { freshDataDir, launchBrowser, startCore, type CoreHandle } from './harness';
+import { browser, core, dataDir, openPage } from './page-support';
 import { modelConfig, streamed } from './studio-support';
-
-const opened: { close(): Promise<unknown> }[] = [];
-afterEach(async () => {
-  for (const item of opened.splice(0).reverse()) await item.close();
-});
-
-async function core(dataDir: string): Promise<CoreHandle> {
-  const handle = await startCore({ dataDir });
-  opened.push({ close: () => handle.kill() });
-  return handle;
-}
-
-async function browser(): Promise<Browser> {
-  const b = await launchBrowser();
-  opened.push(b);
-  return b;
-}
-
-/** A new page of its own browser context on the core: what a reopened window is. */
-async function openPage(b: Browser, c: CoreHandle): Promise<Page> {
-  const context = await b.newContext({ viewport: { width: 1440, height: 900 } });
-  const page = await context.newPage();
-  await page.goto(c.url);
-  await waitStarted(page);
-  return page;
-}
-
-function dataDir(config: Record<string, unknown> = {}): string {
-  const dir = freshDataDir();
-  seedConfig(dir, config);
-  opened.push({ close: async () => rmSync(dirname(dir), { recursive: true, force: true }) });
-  return dir;
-}
 
 const value = (page: Page, selector: string) => page.locator(selector).inputValue();
 const text = (page: Page, selector: string) => page.locator(selector).innerText();

@@ -158,6 +158,10 @@ function onDone(event: DoneEvent): void {
   runCommand('paper.streamEnd');
   run.tmp = '';
   setBusy(false);
+  // The busy label and an earlier failure are over; the follower says what the run brought.
+  setStatus('完成');
+  setMeta('');
+  setAiTip('');
   follower?.done(text, event);
 }
 

@@ -21,6 +21,7 @@ const TIP = {
   noPicture: '正文里还没有配图，所以先画色块。点下面这个按钮配一次图，封面就会用上第一张。',
   lettered: (alt: string) => `正文第一张配图「${alt}」是带小标题的章节卡，叠上封面标题会出现两行标题，这张按渐变画；接上图像模型重新配图，封面就会用上第一张图。`,
   unreadable: '第一张配图的文件没读到（换过电脑或清过缓存会这样），这张先按色块画；重新配一次图就恢复。',
+  drawn: (label: string) => `「${label}」版式不用配图，按标题和赛道配色画。`,
   uploading: '正在上传…',
   uploaded: '已上传为永久图片素材，可直接用于草稿。',
 } as const;
@@ -134,6 +135,7 @@ function paintCover(forceBlock: boolean, fresh: boolean): Promise<void> {
     byId('btnCoverIllustrate').hidden = false;
   }
   if (forceBlock) setCoverTip(TIP.unreadable);
+  else if (state.coverLayout !== 'photo') setCoverTip(TIP.drawn(LAYOUT_LABELS[layout as keyof typeof LAYOUT_LABELS] ?? layout));
 
   const ctx = context();
   if (ctx) paintLayout(ctx, layout, coverText());
