@@ -9,6 +9,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PRESETS } from '../../src/shared/tracks';
 import { chatJson, startFakeModel, type FakeModel, type FakeReply } from '../fakes/fake-model';
 import { openWorkbench, showView, type Workbench } from './workbench-support';
+import { secretWords, type SecretWords } from '../../src/renderer/app/core/secret-words';
+
+/** The key texts for where this machine's core keeps the secrets (its credential store or a file). */
+async function keyWords(page: Page): Promise<SecretWords> {
+  return secretWords(await page.evaluate(() => window.api.info().then((a) => a.data!.secretStore)));
+}
 
 let fake: FakeModel;
 let chatReply: FakeReply = chatJson('正常');
@@ -54,7 +60,7 @@ describe('model settings', () => {
     expect(await page.locator('#presetGrid .preset b').allTextContents()).toEqual(API_PRESETS.map((p) => p.name));
     expect(await page.locator('#presetGrid .preset span').nth(6).textContent()).toBe(API_PRESETS[6].note);
     expect(await page.locator('#presetGrid .preset.active').getAttribute('data-id')).toBe('ark');
-    expect(await placeholder(page, 'aiKey')).toBe('sk-…（加密存在本机）');
+    expect(await placeholder(page, 'aiKey')).toBe((await keyWords(page)).keyStart);
     expect(await engineCard(page)).toEqual({ on: false, name: '本地成稿引擎', sub: '模型还没填 Key，当前用本地引擎出稿' });
     expect(await text(page, 'verLine')).toMatch(/^v\d+\.\d+\.\d+ · \S+ \d/);
     expect(await text(page, 'dataDirLine')).toBe(ref.wb.dataDir);
@@ -72,7 +78,7 @@ describe('model settings', () => {
     expect(await text(page, 'aiTestTip')).toBe('本地跑模型，无需 Key，需先启动 ollama serve');
     await page.click('#presetGrid .preset[data-id="custom"]');
     expect([await value(page, 'aiBaseUrl'), await value(page, 'aiModel')]).toEqual(['', '']);
-    expect(await placeholder(page, 'aiKey')).toBe('sk-…（加密存在本机）');
+    expect(await placeholder(page, 'aiKey')).toBe((await keyWords(page)).keyStart);
     expect(ref.wb.configFile().ai?.presetId ?? 'ark').toBe('ark');
   });
 
@@ -109,7 +115,7 @@ describe('model settings', () => {
     await page.click('#btnAiSave');
     await ref.wb.toast('AI 配置已保存');
     expect(await value(page, 'aiKey')).toBe('');
-    expect(await placeholder(page, 'aiKey')).toBe('已保存（加密），留空保持不变');
+    expect(await placeholder(page, 'aiKey')).toBe((await keyWords(page)).keySaved);
     expect((await engineCard(page)).name).toBe('自定义 · fake-chat-model');
     expect(ref.wb.received.some((frame) => frame.includes('sk-typed-0123456789'))).toBe(false);
     expect(JSON.stringify(ref.wb.configFile())).not.toContain('sk-typed');
@@ -177,7 +183,7 @@ describe('image settings', () => {
   it('a saved model key: empty key field, saved placeholder, a ready card', async () => {
     const { page } = ref.wb;
     expect(await value(page, 'aiKey')).toBe('');
-    expect(await placeholder(page, 'aiKey')).toBe('已保存（加密），留空保持不变');
+    expect(await placeholder(page, 'aiKey')).toBe((await keyWords(page)).keySaved);
     expect(await engineCard(page)).toEqual({ on: true, name: 'DeepSeek · deepseek-chat', sub: '已接入，可一键成文' });
   });
 
@@ -197,7 +203,7 @@ describe('image settings', () => {
     await page.fill('#mediaKey', 'zimage-key-1');
     await page.click('#btnMediaSave');
     await ref.wb.toast('配图配置已保存');
-    expect(await placeholder(page, 'mediaKey')).toBe('已保存（加密），留空保持不变');
+    expect(await placeholder(page, 'mediaKey')).toBe((await keyWords(page)).keySaved);
     expect(await text(page, 'mediaTestTip')).toBe('已接入图像模型');
 
     await page.fill('#mediaKey', 'typed but not saved');
@@ -211,19 +217,19 @@ describe('image settings', () => {
     expect(await text(page, 'mediaEngineTip')).toBe('约 ¥0.2–0.3/张。Key 在火山方舟控制台拿，模型名也可填推理接入点 ID。');
 
     await page.selectOption('#mediaEngine', 'zimage');
-    await page.locator('#mediaKey[placeholder="已保存（加密），留空保持不变"]').waitFor();
+    await page.locator(`#mediaKey[placeholder="${(await keyWords(page)).keySaved}"]`).waitFor();
     expect(await value(page, 'mediaModel')).toBe('Tongyi-MAI/Z-Image-Turbo');
     expect(JSON.stringify(ref.wb.configFile())).not.toContain('zimage-key-1');
   });
 
-  it('the custom engine keeps address and model and sets 1024x1024', async () => {
+  it('the custom engine, never set up, shows its own empty address and model (not the last engine\'s) and 1024x1024', async () => {
     const { page } = ref.wb;
     await page.selectOption('#mediaEngine', 'seedream');
     await expect.poll(() => ref.wb.configFile().media?.engine).toBe('seedream');
     await page.selectOption('#mediaEngine', 'custom');
     await expect.poll(() => ref.wb.configFile().media?.engine).toBe('custom');
     expect([await value(page, 'mediaBaseUrl'), await value(page, 'mediaModel'), await value(page, 'mediaSize')]).toEqual([
-      'https://ark.cn-beijing.volces.com/api/v3', 'doubao-seedream-5-0-flash-260915', '1024x1024',
+      '', '', '1024x1024',
     ]);
     expect(await text(page, 'mediaEngineTip')).toBe('任何 OpenAI Images 兼容接口都行，地址填到 /v1 为止。');
   });

@@ -5,6 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ID, FAKE_IP, SECRET, startFakeWechat, wxErr, type FakeWechat } from '../fakes/fake-wechat';
 import { shot } from './audit-harness';
 import { openWorkbench, showView, type Workbench } from './workbench-support';
+import { secretWords, type SecretWords } from '../../src/renderer/app/core/secret-words';
+
+/** The secret texts for where this machine's core keeps the secrets (its credential store or a file). */
+async function keyWords(page: Page): Promise<SecretWords> {
+  return secretWords(await page.evaluate(() => window.api.info().then((a) => a.data!.secretStore)));
+}
 
 let wx: FakeWechat;
 beforeAll(async () => {
@@ -79,8 +85,8 @@ describe('account form of an account not set up yet', () => {
     await page.fill('#wxSecret', ` ${SECRET} `);
     await page.fill('#wxAuthor', ' 小编 ');
     await page.click('#btnWxSave');
-    await ref.wb.toast('公众号配置已保存（本机加密）');
-    await page.locator('#wxSecretTip', { hasText: '已保存密钥（加密存储），留空即保持不变' }).waitFor();
+    await ref.wb.toast((await keyWords(page)).wxSaved);
+    await page.locator('#wxSecretTip', { hasText: (await keyWords(page)).wxSecretSaved }).waitFor();
     expect(await inputValue(page, 'wxSecret')).toBe('');
     expect(await inputValue(page, 'wxAppId')).toBe(APP_ID);
     expect(await inputValue(page, 'syncAuthor')).toBe('小编');
@@ -98,8 +104,8 @@ describe('account form of an account not set up yet', () => {
     await page.fill('#wxAuthor', '小编二号');
     await ref.wb.resetToast();
     await page.click('#btnWxSave');
-    await ref.wb.toast('公众号配置已保存（本机加密）');
-    await page.locator('#wxSecretTip', { hasText: '已保存密钥（加密存储），留空即保持不变' }).waitFor();
+    await ref.wb.toast((await keyWords(page)).wxSaved);
+    await page.locator('#wxSecretTip', { hasText: (await keyWords(page)).wxSecretSaved }).waitFor();
     await page.click('#btnWxCheck');
     await ref.wb.toast('连通正常，可以同步草稿了');
     const steps = await page.locator('#wxSteps .step').evaluateAll((rows) =>
@@ -357,7 +363,7 @@ describe('a cover belongs to its article and account', () => {
     await showView(page, 'wechat');
     await page.fill('#wxAppId', OTHER_APP);
     await page.click('#btnWxSave');
-    await ref.wb.toast('公众号配置已保存（本机加密）');
+    await ref.wb.toast((await keyWords(page)).wxSaved);
     await openSyncTab(page);
     await ref.wb.resetToast();
     await page.click('#btnPush');
@@ -412,7 +418,7 @@ describe('the WeChat dot follows the last call to the account', () => {
     const { page } = ref.wb;
     await page.fill('#wxSecret', 'not-the-secret');
     await page.click('#btnWxSave');
-    await ref.wb.toast('公众号配置已保存（本机加密）');
+    await ref.wb.toast((await keyWords(page)).wxSaved);
     await page.locator('#dot-wechat.bad').waitFor();
     const drafts = wx.drafts.length;
     await openSyncTab(page);

@@ -15,7 +15,7 @@ export function register(ctx: PageContext): void {
   ctx.command('settings.saveMedia', () => void saveMediaConfig(false));
   ctx.command('settings.saveMediaQuiet', () => void saveMediaConfig(true));
   ctx.command('settings.testMedia', () => void testMedia());
-  ctx.command('settings.mediaEngine', onMediaEngineChange);
+  ctx.command('settings.mediaEngine', () => void onMediaEngineChange());
   ctx.command('settings.watermark', onWatermarkChange);
   ctx.command('settings.openDir', () => void openDataDir());
   ctx.command('settings.backup', () => void exportBackup());

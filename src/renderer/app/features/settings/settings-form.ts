@@ -1,6 +1,6 @@
 // What the settings screen and the engine card show and save, as pure functions of their inputs.
 import { API_PRESETS, type ApiPreset } from '../../../../shared/tracks';
-import type { MediaEngine } from '../../../../shared/config-types';
+import type { MediaEngine, MediaProfile } from '../../../../shared/config-types';
 import type { SecretWords } from '../../core/secret-words';
 import type { ConfigPatch, SanitisedConfig } from '../../core/types';
 
@@ -45,6 +45,17 @@ const DEFAULT_ENGINE = MEDIA_ENGINE[0];
 /** The preset of an engine id; an id without one gives the `zimage` preset. */
 export function mediaEngineOf(id: unknown): MediaEnginePreset {
   return MEDIA_ENGINE.find((e) => e.id === id) ?? DEFAULT_ENGINE;
+}
+
+/** What the form shows for an engine: the setup it was last saved with, else its preset. */
+export function engineProfile(id: string, profiles: Partial<Record<MediaEngine, MediaProfile>> | undefined): MediaProfile {
+  const preset = mediaEngineOf(id);
+  const saved = profiles?.[preset.id];
+  return {
+    baseUrl: saved?.baseUrl || preset.baseUrl || '',
+    model: saved?.model || preset.model || '',
+    size: saved?.size || preset.size,
+  };
 }
 
 export const SETTINGS_TEXT = {

@@ -8,7 +8,7 @@ import { byId, markSeg } from '../../ui/dom';
 import { renderEngineCard } from './engine-card';
 import { run } from '../../core/commands';
 import {
-  MEDIA_ENGINE, aiKeyPlaceholder, aiPatch, aiTestOverride, aiTestSuccess, backupContent, backupName, mediaEngineOf, mediaForm,
+  MEDIA_ENGINE, aiKeyPlaceholder, engineProfile, aiPatch, aiTestOverride, aiTestSuccess, backupContent, backupName, mediaEngineOf, mediaForm,
   mediaKeyPlaceholder, mediaPatch, mediaTestSuccess, mediaTestTip, presetKeyPlaceholder, presetSub, SETTINGS_TEXT,
   versionLine, watermarkTip,
 } from './settings-form';
@@ -172,15 +172,26 @@ export async function testMedia(): Promise<void> {
   }
 }
 
-/** A new engine fills its preset's values and brings its own stored key into use. */
-export function onMediaEngineChange(): void {
-  const engine = mediaEngineOf(select('mediaEngine').value);
-  if (engine.baseUrl) input('mediaBaseUrl').value = engine.baseUrl;
-  if (engine.model) input('mediaModel').value = engine.model;
-  input('mediaSize').value = engine.size;
+/**
+ * A new engine shows the setup it was last saved with (else its preset) and brings its own stored
+ * key into use; what the form held is saved first under the engine it belonged to.
+ */
+export async function onMediaEngineChange(): Promise<void> {
+  const next = select('mediaEngine').value;
+  const previous = state.cfg?.media?.engine;
+  if (previous && previous !== next) {
+    select('mediaEngine').value = previous;
+    await saveMediaConfig(true);
+    select('mediaEngine').value = next;
+  }
+  const engine = mediaEngineOf(next);
+  const profile = engineProfile(engine.id, state.cfg?.media?.profiles);
+  input('mediaBaseUrl').value = profile.baseUrl;
+  input('mediaModel').value = profile.model;
+  input('mediaSize').value = profile.size;
   byId('mediaEngineTip').textContent = engine.tip;
   input('mediaKey').value = '';
-  void saveMediaConfig(true);
+  await saveMediaConfig(true);
 }
 
 export function onWatermarkChange(): void {
