@@ -2,7 +2,7 @@ import { SECRET_WORDS } from '../src/renderer/app/core/secret-words';
 import { describe, expect, it } from 'vitest';
 import { API_PRESETS, type ApiPreset } from '../src/shared/tracks';
 import {
-  aiKeyPlaceholder, aiPatch, aiTestOverride, backupContent, backupName, engineCard, MEDIA_ENGINE, mediaEngineOf, mediaForm,
+  aiKeyPlaceholder, aiPatch, aiTestOverride, engineCard, MEDIA_ENGINE, mediaEngineOf, mediaForm,
   mediaPatch, presetKeyPlaceholder, presetSub, type AiFields, type MediaFields,
 } from '../src/renderer/app/features/settings/settings-form';
 
@@ -123,16 +123,3 @@ describe('image settings', () => {
   });
 });
 
-describe('backup file', () => {
-  it('is named by the UTC date, even when the local day differs', () => {
-    expect(backupName(new Date('2024-12-31T23:30:00-05:00'))).toBe('Qivora-备份-2025-01-01');
-    expect(backupName(new Date('2024-03-05T00:00:00Z'))).toBe('Qivora-备份-2024-03-05');
-  });
-
-  it('holds the export time and the articles, indented by two spaces', () => {
-    const now = new Date(1_700_000_000_000);
-    const text = backupContent(now, [{ id: 'a1', title: '标题' }]);
-    expect(JSON.parse(text)).toEqual({ exportedAt: 1_700_000_000_000, articles: [{ id: 'a1', title: '标题' }] });
-    expect(text.split('\n')[1]).toBe('  "exportedAt": 1700000000000,');
-  });
-});

@@ -9,6 +9,9 @@ import { imgDir, isImageId, read } from './media';
 import { file, listHistory, listLibrary, mergeRecords, readJSON, saveConfig } from './store';
 import { APP_VERSION } from './host/app-info';
 import { pagePatch } from './host/sanitize';
+import type { RestoreReport } from '../shared/backup-report';
+
+export type { RestoreReport };
 
 const FORMAT = 'qivora-backup';
 const VERSION = 1;
@@ -25,15 +28,6 @@ const LEFT_OUT: Readonly<Record<string, readonly string[]>> = {
 const MACHINE_SECTIONS = ['app'];
 
 export const NOT_A_BACKUP = '这不是 Qivora 的备份文件';
-
-export interface RestoreReport {
-  articles: { added: number; updated: number; kept: number };
-  history: { added: number; updated: number; kept: number };
-  images: { added: number; kept: number };
-  settings: 'restored' | 'kept' | 'none';
-  /** One line for the user, in Chinese. */
-  summary: string;
-}
 
 const json = (value: unknown) => strToU8(JSON.stringify(value, null, 2));
 
@@ -172,3 +166,13 @@ export function restoreFromBase64(arg: unknown): RestoreReport {
   return restoreBackup(Buffer.from(data, 'base64'));
 }
 
+/** `backupSave`: the backup built now and offered through the save flow as a .zip. */
+export function backupFileRequest(now = new Date()) {
+  return {
+    name: backupName(now),
+    ext: '.zip',
+    content: Buffer.from(makeBackup(now)).toString('base64'),
+    isBase64: true,
+    filters: [{ name: 'Qivora 备份', extensions: ['zip'] }],
+  };
+}

@@ -12,6 +12,7 @@ import * as update from './update';
 import * as media from './media';
 import * as publish from './publish';
 import * as working from './working-copy';
+import { backupFileRequest, restoreFromBase64 } from './backup';
 import { cancelWait, stoppable } from './waits';
 import { field } from './args';
 
@@ -50,6 +51,8 @@ export function createOperations(host: HostServices): ReadonlyMap<string, Operat
     runsResume: runs.resumeRuns,
     workingGet: working.getWorking,
     workingSave: working.saveWorking,
+    backupSave: (_arg, ctx) => host.saveFile(backupFileRequest(), ctx),
+    backupRestore: restoreFromBase64,
     mediaGen: media.mediaGen,
     mediaSave: media.mediaSave,
     mediaData: media.mediaData,

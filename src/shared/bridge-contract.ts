@@ -6,6 +6,7 @@ import type { SanitisedConfig } from './config-types';
 import type { OperationResult } from './operation-result';
 import type { Article, ArticleFields, ArticleSummary, HistoryFields, HistoryItem, HistorySummary, ListPage, PageRequest } from './records';
 import type { ResumedRun } from './run-records';
+import type { RestoreReport } from './backup-report';
 import type { CheckFailure, CheckReport, DraftSummary, PushDraftRequest, PushResult, WxStatus } from './wechat-records';
 
 type Answer<T> = Promise<OperationResult<T>>;
@@ -124,6 +125,10 @@ export interface CoreOperations {
   libraryPage(request: PageRequest): Answer<ListPage<ArticleSummary>>;
   historyPage(request: PageRequest): Answer<ListPage<HistorySummary>>;
   libraryNotes(): Answer<string[]>;
+  /** Builds the backup zip and offers it through the save flow. */
+  backupSave(): Answer<SaveFileResult>;
+  /** Merges a backup zip (its bytes as Base64) into this data directory. */
+  backupRestore(arg: { data: string }): Answer<RestoreReport>;
 }
 
 export type CoreOperationName = keyof CoreOperations;
@@ -136,7 +141,7 @@ export const CORE_OPERATIONS = [
   'mediaGen', 'mediaSave', 'mediaData', 'mediaCopyData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
   'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'libraryList', 'libraryGet',
   'librarySave', 'libraryDelete', 'historyList', 'historyGet', 'historySave', 'historyDelete',
-  'historyClear', 'libraryPage', 'historyPage', 'libraryNotes',
+  'historyClear', 'libraryPage', 'historyPage', 'libraryNotes', 'backupSave', 'backupRestore',
 ] as const satisfies readonly CoreOperationName[];
 
 // The list names every operation of the interface: a missing one fails the type check here.

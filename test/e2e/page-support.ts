@@ -12,8 +12,8 @@ afterEach(async () => {
   for (const item of opened.splice(0).reverse()) await item.close();
 });
 
-export async function core(dataDir: string): Promise<CoreHandle> {
-  const handle = await startCore({ dataDir });
+export async function core(dataDir: string, env?: Record<string, string>): Promise<CoreHandle> {
+  const handle = await startCore({ dataDir, env });
   opened.push({ close: () => handle.kill() });
   return handle;
 }

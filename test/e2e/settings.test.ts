@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
+import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PRESETS } from '../../src/shared/tracks';
 import { chatJson, startFakeModel, type FakeModel, type FakeReply } from '../fakes/fake-model';
@@ -295,7 +296,7 @@ describe('library backup', () => {
     return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`;
   };
 
-  it('writes every library article into the file chosen in the save dialog', async () => {
+  it('writes the articles, the history and their pictures into the zip chosen in the save dialog', async () => {
     const { page } = ref.wb;
     await page.evaluate(async () => {
       await window.api.librarySave({ title: '第一篇', body: '正文一', trackId: 'general', trackName: '通用万能', themeId: 'green', digest: '', words: 3, status: 'draft', wxMediaId: null });
@@ -305,40 +306,37 @@ describe('library backup', () => {
     await page.click('#btnBackup');
     const dialog = page.locator('.qv-save');
     await dialog.waitFor();
-    const name = `Qivora-备份-${today()}.json`;
+    const name = `Qivora-备份-${today()}.zip`;
     expect(await dialog.locator('input[name=name]').inputValue()).toBe(name);
     await dialog.locator('button[type=submit]').click();
     await ref.wb.toast('已导出备份');
-    const backup = JSON.parse(readFileSync(join(home, 'Desktop', name), 'utf8'));
-    expect(backup.exportedAt).toBeGreaterThanOrEqual(started - 1000);
-    expect(backup.articles.map((a: { title: string }) => a.title).sort()).toEqual(['第一篇', '第二篇']);
-    expect(readFileSync(join(home, 'Desktop', name), 'utf8').split('\n')[1]).toMatch(/^ {2}"exportedAt": \d+,$/);
+    const zip = unzipSync(readFileSync(join(home, 'Desktop', name)));
+    const manifest = JSON.parse(strFromU8(zip['manifest.json']));
+    expect(manifest.createdAt).toBeGreaterThanOrEqual(started - 1000);
+    const articles = JSON.parse(strFromU8(zip['library.json'])).articles;
+    expect(articles.map((a: { title: string }) => a.title).sort()).toEqual(['第一篇', '第二篇']);
   });
 
   it('a cancelled dialog writes nothing and says nothing', async () => {
     const { page } = ref.wb;
-    rmSync(join(home, 'Desktop', `Qivora-备份-${today()}.json`), { force: true });
+    rmSync(join(home, 'Desktop', `Qivora-备份-${today()}.zip`), { force: true });
     await ref.wb.resetToast();
     await page.click('#btnBackup');
     await page.locator('.qv-save').waitFor();
     await page.keyboard.press('Escape');
     await page.locator('.qv-save').waitFor({ state: 'detached' });
-    expect(existsSync(join(home, 'Desktop', `Qivora-备份-${today()}.json`))).toBe(false);
+    expect(existsSync(join(home, 'Desktop', `Qivora-备份-${today()}.zip`))).toBe(false);
     expect(await page.locator('#toast.show').count()).toBe(0);
   });
 });
 
 describe('library backup that cannot be made', () => {
-  let failing: 'libraryList' | 'saveFile' = 'libraryList';
   const ref = workbench(() => ({
-    answer: (op) => (op === failing ? { ok: false, error: failing === 'libraryList' ? '读不到文章库' : '磁盘已满' } : undefined),
+    answer: (op) => (op === 'backupSave' ? { ok: false, error: '磁盘已满' } : undefined),
   }));
 
-  it.each([
-    ['the library cannot be listed: no file is offered', 'libraryList', '导出失败：读不到文章库'],
-    ['the file cannot be written', 'saveFile', '导出失败：磁盘已满'],
-  ] as const)('%s', async (_, op, message) => {
-    failing = op;
+  it('the file cannot be written', async () => {
+    const message = '导出失败：磁盘已满';
     await ref.wb.resetToast();
     await ref.wb.page.click('#btnBackup');
     await ref.wb.toast(message);

@@ -95,6 +95,7 @@ export interface CommandTable {
   'settings.watermark': () => void;
   'settings.openDir': () => void;
   'settings.backup': () => void;
+  'settings.restore': () => void;
   // tracks
   'tracks.render': () => void;
 }

@@ -43,6 +43,8 @@ export const WIRING: readonly Wire[] = [
   ['libSynced', 'change', 'library.load'],
   ['libMore', 'click', 'library.more'],
   ['btnLibRefresh', 'click', 'library.load'],
+  ['btnLibBackup', 'click', 'settings.backup'],
+  ['backupFile', 'change', 'settings.restore'],
   ['histSearch', 'input', 'history.search'],
   ['histTrack', 'change', 'history.load'],
   ['histMore', 'click', 'history.more'],

@@ -4,7 +4,7 @@ import type { PageContext } from '../../core/context';
 import { renderEngineCard } from './engine-card';
 import { showSecretStoreNote } from './secret-store-note';
 import {
-  buildMediaOptions, buildPresets, exportBackup, loadMediaForm, loadSettings, onMediaEngineChange, onWatermarkChange, openDataDir, saveAIConfig,
+  buildMediaOptions, buildPresets, exportBackup, restoreBackup, loadMediaForm, loadSettings, onMediaEngineChange, onWatermarkChange, openDataDir, saveAIConfig,
   saveMediaConfig, testMedia, testModel,
 } from './settings';
 
@@ -19,6 +19,7 @@ export function register(ctx: PageContext): void {
   ctx.command('settings.watermark', onWatermarkChange);
   ctx.command('settings.openDir', () => void openDataDir());
   ctx.command('settings.backup', () => void exportBackup());
+  ctx.command('settings.restore', () => void restoreBackup());
   if (ctx.state.versions) showSecretStoreNote(ctx.state.versions.secretStore, ctx.state.versions.platform);
   buildPresets();
   buildMediaOptions();

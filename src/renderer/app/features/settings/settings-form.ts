@@ -76,6 +76,10 @@ export const SETTINGS_TEXT = {
   watermarkOff: '已改成不加水印：图里不会有「AI生成」字样，发布时请在文末说明「本文配图由 AI 生成」。',
   backupDone: '已导出备份',
   backupFailed: '导出失败：',
+  restoring: '正在恢复备份…',
+  restoreDone: '备份已恢复',
+  restoreFailed: '恢复失败：',
+  restoreUnreadable: '读不到这个文件，请重新选择',
   customPreset: '自定义',
   cardReadySub: '已接入，可一键成文',
   cardLocal: '本地成稿引擎',
@@ -223,13 +227,3 @@ export function mediaTestSuccess(ms: number, imageId: string): string {
   return `成功：${ms}ms，已存入本地图库（${imageId}）`;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** "Qivora-备份-" and today's UTC date. */
-export function backupName(now: Date): string {
-  return `Qivora-备份-${now.getUTCFullYear()}-${pad2(now.getUTCMonth() + 1)}-${pad2(now.getUTCDate())}`;
-}
-
-export function backupContent(now: Date, articles: readonly unknown[]): string {
-  return JSON.stringify({ exportedAt: now.getTime(), articles }, null, 2);
-}

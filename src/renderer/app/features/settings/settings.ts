@@ -8,7 +8,7 @@ import { byId, markSeg } from '../../ui/dom';
 import { renderEngineCard } from './engine-card';
 import { run } from '../../core/commands';
 import {
-  MEDIA_ENGINE, aiKeyPlaceholder, engineProfile, aiPatch, aiTestOverride, aiTestSuccess, backupContent, backupName, mediaEngineOf, mediaForm,
+  MEDIA_ENGINE, aiKeyPlaceholder, engineProfile, aiPatch, aiTestOverride, aiTestSuccess, mediaEngineOf, mediaForm,
   mediaKeyPlaceholder, mediaPatch, mediaTestSuccess, mediaTestTip, presetKeyPlaceholder, presetSub, SETTINGS_TEXT,
   versionLine, watermarkTip,
 } from './settings-form';
@@ -204,18 +204,44 @@ export async function openDataDir(): Promise<void> {
   if (!answer.ok) toast(answer.error ?? '', 'err');
 }
 
-/** Writes every library article into one JSON file through the save dialog. */
+/** "导出备份": the core builds the zip (articles, history, their pictures, settings without secrets) and offers it. */
 export async function exportBackup(): Promise<void> {
-  const listed = await call((api) => api.libraryList());
-  if (!listed.ok) {
-    toast(SETTINGS_TEXT.backupFailed + (listed.error ?? ''), 'err');
-    return;
-  }
-  const now = new Date();
-  const articles = Array.isArray(listed.data) ? listed.data : [];
-  const answer = await call((api) =>
-    api.saveFile({ name: backupName(now), ext: '.json', content: backupContent(now, articles), filters: [{ name: 'JSON 备份', extensions: ['json'] }] }),
-  );
+  const answer = await call((api) => api.backupSave());
   if (!answer.ok) toast(SETTINGS_TEXT.backupFailed + (answer.error ?? ''), 'err');
   else if (answer.data?.saved) toast(SETTINGS_TEXT.backupDone, 'ok');
+}
+
+function base64Of(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(file);
+  });
+}
+
+/** "恢复备份": the picked zip is merged into this machine's data; newer local records stay. */
+export async function restoreBackup(): Promise<void> {
+  const picker = input('backupFile');
+  const file = picker.files?.[0];
+  picker.value = '';
+  if (!file) return;
+  setTip('backupTip', SETTINGS_TEXT.restoring);
+  let data: string;
+  try {
+    data = await base64Of(file);
+  } catch {
+    setTip('backupTip', SETTINGS_TEXT.restoreUnreadable, 'err');
+    return;
+  }
+  const answer = await call((api) => api.backupRestore({ data }));
+  if (!answer.ok || !answer.data) {
+    setTip('backupTip', SETTINGS_TEXT.restoreFailed + (answer.error ?? ''), 'err');
+    toast(SETTINGS_TEXT.restoreFailed + (answer.error ?? ''), 'err');
+    return;
+  }
+  setTip('backupTip', answer.data.summary, 'ok');
+  toast(SETTINGS_TEXT.restoreDone, 'ok');
+  run('history.loadBadge');
+  run('library.notes');
 }

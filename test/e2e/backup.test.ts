@@ -1,0 +1,61 @@
+// The backup zip carried to another machine: restored into a fresh data directory through the
+// settings' "恢复备份", it brings the articles, the history and the pictures they use.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, describe, expect, it } from 'vitest';
+import { browser, core, dataDir, openPage } from './page-support';
+
+const home = mkdtempSync(join(tmpdir(), 'qivora-home-'));
+mkdirSync(join(home, 'Desktop'));
+afterAll(() => rmSync(home, { recursive: true, force: true }));
+
+describe('backup and restore', () => {
+  it('a backup restored into a fresh data directory brings the articles and their pictures', { timeout: 60_000 }, async () => {
+    const b = await browser();
+    const first = await openPage(b, await core(dataDir(), { HOME: home }));
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3366cc' } }).png().toBuffer();
+    const pictureId: string = await first.evaluate(async (dataUrl) => {
+      const saved = await window.api.mediaSave({ dataUrl });
+      const id = saved.data!.id;
+      const body = `第一段。\n\n![配图](qiv:${id})\n\n第二段。`;
+      await window.api.librarySave({ title: '带图的稿子', body, trackId: 'general', trackName: '通用万能', themeId: 'green', digest: '', words: 8, status: 'draft', wxMediaId: null });
+      await window.api.historySave({ title: '带图的稿子', body, trackId: 'general', trackName: '通用万能', engine: 'AI' } as any);
+      return id;
+    }, `data:image/png;base64,${png.toString('base64')}`);
+    await first.click('#nav .nav-item[data-view="library"]');
+    await first.click('#btnLibBackup');
+    const dialog = first.locator('.qv-save');
+    await dialog.waitFor();
+    const name = await dialog.locator('input[name=name]').inputValue();
+    expect(name).toMatch(/^Qivora-备份-\d{4}-\d\d-\d\d\.zip$/);
+    await dialog.locator('button[type=submit]').click();
+    await expect.poll(() => first.textContent('#toast')).toBe('已导出备份');
+    const zip = join(tmpdir(), `qivora-restore-${process.pid}.zip`);
+    writeFileSync(zip, readFileSync(join(home, 'Desktop', name)));
+
+    const fresh = await openPage(b, await core(dataDir()));
+    await fresh.click('#nav .nav-item[data-view="settings"]');
+    await fresh.setInputFiles('#backupFile', zip);
+    rmSync(zip, { force: true });
+    await expect.poll(() => fresh.textContent('#backupTip'), { timeout: 15_000 }).toContain('稿件新增 1 篇');
+    expect(await fresh.textContent('#backupTip')).toContain('图片新增 1 张');
+
+    await fresh.click('#nav .nav-item[data-view="library"]');
+    await expect.poll(() => fresh.locator('#libList').innerText()).toContain('带图的稿子');
+    const picture = await fresh.evaluate((id) => window.api.mediaData([id]), pictureId);
+    expect(picture.ok && picture.data?.[pictureId]).toMatch(/^data:image\/png;base64,/);
+    const history = await fresh.evaluate(() => window.api.historyList());
+    expect(history.data?.map((h) => h.title)).toEqual(['带图的稿子']);
+  });
+
+  it('a file that is no backup is refused with a reason and changes nothing', async () => {
+    const fresh = await openPage(await browser(), await core(dataDir()));
+    await fresh.click('#nav .nav-item[data-view="settings"]');
+    await fresh.setInputFiles('#backupFile', { name: 'notes.zip', mimeType: 'application/zip', buffer: Buffer.from('not a zip at all') });
+    await expect.poll(() => fresh.textContent('#backupTip')).toContain('这不是 Qivora 的备份文件');
+    const list = await fresh.evaluate(() => window.api.libraryList());
+    expect(list.data).toEqual([]);
+  });
+});
