@@ -48,17 +48,16 @@ describe('the working copy', () => {
     const b = await browser();
     const c = await core(dir);
     const page = await openPage(b, c);
-    await page.fill('#titleInput', '只存一份的稿子');
-    await page.fill('#editor', '正文第一版。');
+    await write(page, '只存一份的稿子', '正文第一版。');
     await page.click('#btnSave');
-    await expect.poll(() => text(page, '#toast')).toBe('已存稿');
+    await saved(page);
     await page.waitForTimeout(KEEP_WAIT_MS);
     await page.context().close();
 
     const again = await openPage(b, c);
     await again.fill('#editor', '正文第二版。');
     await again.click('#btnSave');
-    await expect.poll(() => text(again, '#toast')).toBe('已存稿');
+    await saved(again);
     const list = await again.evaluate(() => (window as any).api.libraryList());
     const items = list.data.items ?? list.data;
     expect(items.map((a: any) => a.title)).toEqual(['只存一份的稿子']);
