@@ -8,7 +8,7 @@ import { parse } from './markdown-blocks';
 import type { CodeBlock, ImageBlock, TableBlock } from './markdown-blocks';
 import { inline, referenceList } from './markdown-inline';
 import type { InlineContext } from './markdown-inline';
-import { linkTexts } from './prose';
+import { linkTexts, proseText } from './prose';
 import { CALLOUT_LABELS, nestedIndent, richStyles } from './rich-styles';
 import type { RichStyles } from './rich-styles';
 import { THEMES, IMAGE_STYLES } from './theme-table';
@@ -169,7 +169,10 @@ export function digestOf(body?: string | null, n?: number | null): string {
 
 const UNCOUNTED_RE = /[\s#*>`-]+/g;
 
-/** The word count shown as "N 字": characters left after images, white space and marks go. */
+/**
+ * The word count shown as "N 字", by the paper and the audit alike: the prose's characters left
+ * after pictures, code, addresses, white space and marks go.
+ */
 export function countChars(body?: string | null): number {
-  return stripImages(body == null ? '' : String(body)).replace(UNCOUNTED_RE, '').length;
+  return proseText(stripImages(body == null ? '' : String(body))).replace(UNCOUNTED_RE, '').length;
 }

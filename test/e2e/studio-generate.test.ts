@@ -264,7 +264,7 @@ describe('model path', () => {
     expect(await text(page, '#aiTip')).not.toBe('');
   });
 
-  it('a refused write leaves the paper empty and says why', async () => {
+  it('a refused write puts the previous article back and says why', async () => {
     const { page } = await studio({
       config: modelConfig(fake),
       answer: (op) => (op === 'write' ? { ok: false, error: '还没有填写模型名，请到「设置」页补全', hint: '', ip: '' } : undefined),
@@ -273,9 +273,8 @@ describe('model path', () => {
     await page.click('#btnGenerate');
     await toastShows(page, '还没有填写模型名，请到「设置」页补全', 'err');
     expect(await text(page, '#aiTip')).toBe('还没有填写模型名，请到「设置」页补全');
-    expect(await value(page, '#titleInput')).toBe('');
-    expect(await pageState(page, 'body')).toBe('');
-    expect(await page.isVisible('#emptyHint')).toBe(true);
+    expect(await value(page, '#titleInput')).toBe('旧标题');
+    expect(await pageState(page, 'body')).toBe('旧正文');
     expect(await page.isEnabled('#btnGenerate')).toBe(true);
   });
 
