@@ -43,6 +43,7 @@ export function showOnPhone(on: boolean): void {
   markSeg(byId('deviceSeg'), 'device', on ? 'phone' : 'desk');
   if (!refit) {
     refit = () => fitPhones(byId('preview'));
-    window.addEventListener('resize', refit);
+    // The paper's width changes with the window, and also when its bar wraps or a scroll bar comes.
+    new ResizeObserver(refit).observe(byId('preview'));
   }
 }
