@@ -4,7 +4,9 @@ import { buf as crc32 } from 'crc-32';
 
 const SIGNATURE_LENGTH = 8;
 const LETTERING_KEYWORD = 'Qivora-Lettering';
-const LETTERING_TEXT = 'section-card';
+// Its length makes the whole chunk a multiple of three bytes, so the chunk can be spliced into a
+// PNG's Base64 text without decoding the picture (see `markLetteredDataUrl`).
+const LETTERING_TEXT = 'section-cards';
 const IHDR_END = SIGNATURE_LENGTH + 8 + 13 + 4;
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
@@ -34,6 +36,23 @@ export function markLettered(png: Uint8Array): Uint8Array {
   out.set(chunk, IHDR_END);
   out.set(png.subarray(IHDR_END), IHDR_END + chunk.length);
   return out;
+}
+
+const PNG_DATA_URL_HEAD = 'data:image/png;base64,';
+// The signature and header end on a three-byte boundary: the Base64 of the head is exactly this long.
+const HEAD_BASE64 = (IHDR_END / 3) * 4;
+
+/**
+ * The PNG data URL with the lettering mark after its header, spliced into the Base64 text as it
+ * is: a canvas picture is not decoded and encoded again. Anything else comes back as it is.
+ */
+export function markLetteredDataUrl(dataUrl: string): string {
+  if (!dataUrl.startsWith(PNG_DATA_URL_HEAD)) return dataUrl;
+  const at = PNG_DATA_URL_HEAD.length + HEAD_BASE64;
+  if (!isPng(dataUrlBytes(dataUrl, IHDR_END + 1))) return dataUrl;
+  let chunk = '';
+  for (const byte of letteringChunk()) chunk += String.fromCharCode(byte);
+  return dataUrl.slice(0, at) + btoa(chunk) + dataUrl.slice(at);
 }
 
 /** How many bytes of a marked PNG hold the mark, so that reading that head answers `isLettered`. */

@@ -5,7 +5,7 @@ import { call } from '../../core/bridge';
 import { dotDate } from '../../ui/canvas-text';
 import { saveConfig } from '../../core/config';
 import { byId } from '../../ui/dom';
-import { dataUrlBytes, markLettered, pngDataUrl } from '../../article/lettering-mark';
+import { markLetteredDataUrl } from '../../article/lettering-mark';
 import { imageEntries, removeImage, stripImages, type ImageEntry } from '../../article/image-tokens';
 import {
   articleChanged, buildImagePrompt, captionOf, imageSlots, insertImages, picturesPerPass, type ArticleMark, type Insertion, type Slot,
@@ -53,7 +53,7 @@ export function drawSectionCard(heading: string): string {
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error(CARD_SAVE_FAILED);
   paintSectionCard(ctx, { accent: currentAccent(), heading, trackName: track().name, keyword: keyword(), date: dotDate() });
-  return pngDataUrl(markLettered(dataUrlBytes(canvas.toDataURL('image/png'))));
+  return markLetteredDataUrl(canvas.toDataURL('image/png'));
 }
 
 const isBusy = () => state.mediaBusy === true;
