@@ -2,7 +2,7 @@
 import { TRACKS } from '../../../shared/tracks';
 import { runPlain, type PlainCommandId } from '../core/commands';
 import { state, type ViewName } from '../core/state';
-import { byId } from '../ui/dom';
+import { byId, el } from '../ui/dom';
 
 export type NavCounter = 'count' | 'badge' | 'dot';
 
@@ -44,17 +44,10 @@ export function buildNav(): void {
   const nav = byId('nav');
   nav.replaceChildren(
     ...VIEWS.map((view) => {
-      const item = document.createElement('button');
+      const item = el('button', 'nav-item');
       item.type = 'button';
-      item.className = 'nav-item';
       item.dataset.view = view.id;
-      const glyph = document.createElement('span');
-      glyph.className = 'nav-glyph';
-      glyph.textContent = view.glyph;
-      const label = document.createElement('span');
-      label.className = 'nav-label';
-      label.textContent = view.label;
-      item.append(glyph, label);
+      item.append(el('span', 'nav-glyph', view.glyph), el('span', 'nav-label', view.label));
       const counter = counterEl(view);
       if (counter) item.append(counter);
       item.addEventListener('click', () => setView(view.id));

@@ -4,7 +4,7 @@ import { API_PRESETS } from '../../../../shared/tracks';
 import { IMAGE_STYLES } from '../../article/image-styles';
 import { call } from '../../core/bridge';
 import { saveConfigForm } from '../../core/config';
-import { byId, markSeg } from '../../ui/dom';
+import { byId, el, markSeg } from '../../ui/dom';
 import { renderEngineCard } from './engine-card';
 import { run } from '../../core/commands';
 import {
@@ -45,15 +45,10 @@ export function buildPresets(): void {
   const grid = byId('presetGrid');
   grid.replaceChildren(
     ...API_PRESETS.map((preset) => {
-      const btn = document.createElement('button');
+      const btn = el('button', 'preset');
       btn.type = 'button';
-      btn.className = 'preset';
       btn.dataset.id = preset.id;
-      const name = document.createElement('b');
-      name.textContent = preset.name;
-      const sub = document.createElement('span');
-      sub.textContent = presetSub(preset);
-      btn.append(name, sub);
+      btn.append(el('b', '', preset.name), el('span', '', presetSub(preset)));
       btn.addEventListener('click', () => pickPreset(preset.id));
       return btn;
     }),
