@@ -27,8 +27,15 @@ function pieces(): string[] {
   return out;
 }
 
+const REPEATS = 5;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 const WATCH = (tail: string) => `
-window.bench = { long: [], streaming: false, tailAt: 0, doneAt: 0, events: [] };
+window.bench = { long: [], streaming: false, tailSeen: false, tailAt: 0, doneAt: 0, events: [] };
 new PerformanceObserver((list) => {
   for (const e of list.getEntries()) window.bench.long.push({ ms: e.duration, streaming: window.bench.streaming });
 }).observe({ type: 'longtask' });
@@ -38,7 +45,11 @@ new PerformanceObserver((list) => {
 const frame = () => {
   const b = window.bench;
   if (b.streaming) {
-    if (!b.tailAt && document.querySelector('#preview')?.textContent?.includes(${JSON.stringify(tail)})) b.tailAt = Date.now();
+    // as the paint alone is timed: the frame that shows the text has been laid out and painted
+    if (!b.tailSeen && document.querySelector('#preview')?.textContent?.includes(${JSON.stringify(tail)})) {
+      b.tailSeen = true;
+      setTimeout(() => (b.tailAt = Date.now()), 0);
+    }
     if (!b.doneAt && /^完成 · /.test(document.querySelector('#runStatus')?.textContent ?? '')) b.doneAt = Date.now();
   }
   requestAnimationFrame(frame);
@@ -66,7 +77,7 @@ async function runOnce(page: Page, mode: 'preview' | 'edit', marks: { lastChunkA
     await page.focus('#titleInput');
     await page.keyboard.type('改', { delay: 0 });
   }
-  await page.waitForFunction(() => (window as any).bench.doneAt > 0, null, { timeout: 60_000 });
+  await page.waitForFunction(() => (window as any).bench.doneAt > 0 && (window as any).bench.tailAt > 0, null, { timeout: 60_000 });
   await page.waitForTimeout(1500);
   const b = await page.evaluate(() => {
     const w = (window as any).bench;
@@ -95,9 +106,8 @@ async function paintAlone(page: Page): Promise<number> {
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       times.push(performance.now() - t0);
     }
-    times.sort((a, b) => a - b);
-    return times[3];
-  });
+    return times;
+  }).then(median);
 }
 
 async function firstView(page: Page): Promise<number> {
@@ -118,8 +128,7 @@ async function firstView(page: Page): Promise<number> {
     await waitStarted(page);
     times.push(await page.evaluate(() => (window as any).usableAt as number));
   }
-  times.sort((a, b) => a - b);
-  return times[3];
+  return median(times);
 }
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
@@ -128,7 +137,8 @@ async function main(): Promise<void> {
   const parts = pieces();
   const marks = { lastChunkAt: 0 };
   const events = chatEvents(parts).split(/(?<=\n\n)/);
-  const lastContent = parts.length - 1;
+  // the first event only opens the answer; the last piece is the event after the other pieces
+  const lastContent = parts.length;
   const chunks = events.map((text, i) => (i === lastContent ? () => ((marks.lastChunkAt = Date.now()), text) : text));
   const fake: FakeModel = await startFakeModel({ chunks });
   const app = await bootApp({ config: modelConfig(fake) });
@@ -136,12 +146,21 @@ async function main(): Promise<void> {
     const cdp = await app.page.context().newCDPSession(app.page);
     console.log(`${parts.join('').length} characters in ${parts.length} chunks, no delay`);
     console.log('mode      cpu   last chunk → final text   → done   longest task while streaming   title key paint');
+    console.log('                (median of the runs)                     (worst of the runs)');
     const results: Record<string, Run> = {};
-    for (const [mode, rate] of [['preview', 1], ['edit', 1], ['edit', 4]] as const) {
+    for (const [mode, rate, times] of [['preview', 1, REPEATS], ['edit', 1, REPEATS], ['edit', 4, 3]] as const) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const r = await runOnce(app.page, mode, marks, true);
+      const runs: Run[] = [];
+      for (let i = 0; i < times; i++) runs.push(await runOnce(app.page, mode, marks, true));
+      // the times are medians of the runs; the longest task and key paint are the worst of them
+      const r: Run = {
+        lastChunkToTail: median(runs.map((x) => x.lastChunkToTail)),
+        lastChunkToDone: median(runs.map((x) => x.lastChunkToDone)),
+        longMax: Math.max(...runs.map((x) => x.longMax)),
+        keyMax: Math.max(...runs.map((x) => x.keyMax)),
+      };
       results[`${mode}${rate}`] = r;
-      console.log(`${mode.padEnd(9)} ${`${rate}×`.padEnd(5)} ${ms(r.lastChunkToTail).padStart(21)}   ${ms(r.lastChunkToDone).padStart(6)}   ${ms(r.longMax).padStart(28)}   ${ms(r.keyMax).padStart(15)}`);
+      console.log(`${mode.padEnd(9)} ${`${rate}×`.padEnd(5)} ${ms(r.lastChunkToTail).padStart(21)}   ${ms(r.lastChunkToDone).padStart(6)}   ${ms(r.longMax).padStart(28)}   ${ms(r.keyMax).padStart(15)}   (${times} runs)`);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await app.page.click('#modeSeg [data-mode="preview"]');

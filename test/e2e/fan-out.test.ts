@@ -8,7 +8,7 @@ import { modelConfig, scriptedModel, streamed } from './studio-support';
 
 const ARTICLE = `# ${ARTICLE_TITLE}\n\n${ARTICLE_BODY}`;
 
-/** Runs in the page: counts full preview paints, audit redraws and cover drawings. */
+/** Runs in the page: counts paints of the finished preview, audit redraws and cover drawings. */
 function countPaints(): void {
   const w = window as unknown as { paints: Record<string, number> };
   w.paints = { preview: 0, audit: 0, cover: 0 };
@@ -18,12 +18,12 @@ function countPaints(): void {
     return toDataURL.apply(this, args);
   };
   document.addEventListener('DOMContentLoaded', () => {
-    new MutationObserver((records) => {
-      for (const r of records) {
-        const col = [...r.addedNodes].find((n): n is Element => n instanceof Element && n.classList.contains('preview-col'));
-        if (col && !col.querySelector('.live')) w.paints.preview++;
-      }
-    }).observe(document.getElementById('preview')!, { childList: true });
+    // A paint of the finished article writes the preview (whole, or only the blocks that changed)
+    // and leaves no live line behind.
+    const preview = document.getElementById('preview')!;
+    new MutationObserver(() => {
+      if (!preview.querySelector('.live')) w.paints.preview++;
+    }).observe(preview, { childList: true, subtree: true });
     new MutationObserver((records) => (w.paints.audit += records.length)).observe(document.getElementById('auditList')!, { childList: true });
   });
 }

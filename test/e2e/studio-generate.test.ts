@@ -187,21 +187,60 @@ describe('model path', () => {
     await runEnds(page, /^完成 · /);
   });
 
-  it('re-typesets far less often than chunks arrive', async () => {
-    const pieces = Array.from({ length: 80 }, (_, i) => `第${i}句。`);
-    reply.next = streamed(pieces, 4);
+  it('paints what streamed in at most once per frame, every piece in order', async () => {
+    const pieces = Array.from({ length: 120 }, (_, i) => `第${i}句。`);
+    reply.next = streamed(pieces, 2);
     const { page } = await withModel();
     await page.click('#modeSeg [data-mode="preview"]');
     await page.evaluate(() => {
       const w = window as any;
+      const preview = document.querySelector('#preview')!;
       w.paints = 0;
-      new MutationObserver(() => w.paints++).observe(document.querySelector('#preview')!, { childList: true, subtree: true });
+      w.twiceInAFrame = 0;
+      let frame = 0;
+      let painted = -1;
+      const tick = () => {
+        frame++;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      // the live view's paints; the finished article's own paint comes after
+      new MutationObserver(() => {
+        if (!preview.querySelector('.live')) return;
+        w.paints++;
+        if (painted === frame) w.twiceInAFrame++;
+        painted = frame;
+      }).observe(preview, { childList: true, subtree: true });
     });
     await page.click('#btnGenerate');
     await runEnds(page, /^完成 · /);
-    const paints: number = await page.evaluate(() => (window as any).paints);
+    const { paints, twiceInAFrame } = await page.evaluate(() => ({ paints: (window as any).paints, twiceInAFrame: (window as any).twiceInAFrame }));
+    expect(twiceInAFrame).toBe(0);
     expect(paints).toBeGreaterThan(1);
-    expect(paints).toBeLessThan(pieces.length / 3);
+    expect(paints).toBeLessThan(pieces.length);
+    const shown = (await text(page, '#preview .preview-col > section')).replace(/\s+/g, '');
+    expect(shown).toBe(pieces.join(''));
+  });
+
+  it('finishes the article on the blocks the live view laid out: same nodes, same HTML as a fresh paint', async () => {
+    const pieces = ['# 两段之后\n\n第一段已经写完。\n\n', '第二段也写完了。\n\n## 小标题\n\n', '最后一段带一个网址 https://example.com/a 收尾。'];
+    reply.next = streamed(pieces, 500);
+    const { page } = await withModel();
+    await page.click('#modeSeg [data-mode="preview"]');
+    await page.click('#btnGenerate');
+    await page.waitForFunction(() => document.querySelector('#preview .live') && document.querySelector('#preview .preview-col > section')?.textContent?.includes('第二段'));
+    await page.evaluate(() => ((document.querySelector('#preview .preview-col > section > p') as any).kept = true));
+    await runEnds(page, /^完成 · /);
+    expect(await page.locator('#preview .live').count()).toBe(0);
+    expect(await page.evaluate(() => (document.querySelector('#preview .preview-col > section > p') as any).kept)).toBe(true);
+    const body: string = await pageState(page, 'body');
+    const expected = render(body, 'green');
+    expect(await page.evaluate((html) => {
+      const fresh = document.createElement('template');
+      fresh.innerHTML = html;
+      return document.querySelector('#preview .preview-col > section')!.outerHTML === fresh.content.firstElementChild!.outerHTML;
+    }, expected)).toBe(true);
+    expect(await page.locator('#preview .preview-head h1').innerText()).toBe('两段之后');
   });
 
   it('"停止" keeps the partial text as received, untypeset and unsaved', async () => {

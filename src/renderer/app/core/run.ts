@@ -120,8 +120,8 @@ function onChunk(event: ChunkEvent): void {
   if (typeof event.delta !== 'string' || event.delta === '') return;
   waiting.push(event.delta);
   if (applyFrame) return;
-  applyFrame = requestAnimationFrame(applyWaiting);
-  applyTimer = setTimeout(applyWaiting, HIDDEN_APPLY_MS);
+  applyFrame = requestAnimationFrame(() => applyWaiting());
+  applyTimer = setTimeout(() => applyWaiting(), HIDDEN_APPLY_MS);
 }
 
 function dropWaiting(): void {
@@ -132,8 +132,11 @@ function dropWaiting(): void {
   waiting = [];
 }
 
-/** Applies every piece that arrived since the last frame, in order, as one. */
-function applyWaiting(): void {
+/**
+ * Applies every piece that arrived since the last frame, in order, as one. Before the run's last
+ * event (`show` false) the paper does not paint it: the finished article is painted next.
+ */
+function applyWaiting(show = true): void {
   const delta = waiting.join('');
   dropWaiting();
   if (delta === '') return;
@@ -143,14 +146,14 @@ function applyWaiting(): void {
   if (follower?.streamsBody) {
     // The stream writes the body without redrawing the screens: the paper shows it live.
     state.body = run.tmp;
-    runCommand('paper.stream');
+    if (show) runCommand('paper.stream');
   }
   follower?.chunk?.(delta);
 }
 
 function onDone(event: DoneEvent): void {
   if (!follows(event?.runId)) return;
-  applyWaiting();
+  applyWaiting(false);
   const run = state.run;
   const follower = run.mode ? followers.get(run.mode) : undefined;
   const text = typeof event.text === 'string' && event.text ? event.text : run.tmp;
@@ -167,7 +170,7 @@ function onDone(event: DoneEvent): void {
 
 function onError(event: ErrorEvent): void {
   if (!follows(event?.runId)) return;
-  applyWaiting();
+  applyWaiting(false);
   const run = state.run;
   const follower = run.mode ? followers.get(run.mode) : undefined;
   run.id = null;

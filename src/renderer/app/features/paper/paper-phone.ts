@@ -3,6 +3,7 @@
 import { DARK_PAGE, DARK_TEXT, darkHtml } from '../../../../shared/dark-mode';
 import { byId, markSeg } from '../../ui/dom';
 import { state } from '../../core/state';
+import { forgetColumn, paintColumn } from './preview-column';
 
 export const PHONE_WIDTH = 375;
 
@@ -17,9 +18,10 @@ function phone(kind: 'light' | 'dark', caption: string, content: string): string
 /** Paints the preview: the reading column, or the two phones scaled to fit the paper. */
 export function showPreview(box: HTMLElement, head: string, html: string): void {
   if (!state.phonePreview) {
-    box.innerHTML = `<div class="preview-col">${head}${html}</div>`;
+    paintColumn(box, head, html);
     return;
   }
+  forgetColumn();
   box.innerHTML = `<div class="phone-pair">${phone('light', '手机 · 浅色', head + html)}${phone('dark', '手机 · 深色模式', head + darkHtml(html))}</div>`;
   fitPhones(box);
 }
