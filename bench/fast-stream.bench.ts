@@ -69,6 +69,8 @@ async function runOnce(page: Page, mode: 'preview' | 'edit', marks: { lastChunkA
   await page.evaluate(WATCH(TAIL));
   await page.evaluate(() => {
     document.querySelector('#runStatus')!.textContent = '';
+    // the hidden preview of an edit-mode run still shows the last article, with the same last line
+    document.querySelector('#preview')!.innerHTML = '';
     (window as any).bench.streaming = true;
     (document.querySelector('#btnGenerate') as HTMLButtonElement).click();
   });
