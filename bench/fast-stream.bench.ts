@@ -35,10 +35,15 @@ function median(values: number[]): number {
 }
 
 const WATCH = (tail: string) => `
-window.bench = { long: [], streaming: false, tailSeen: false, tailAt: 0, doneAt: 0, events: [] };
+window.bench = { long: [], streaming: false, tailSeen: false, tailAt: 0, doneAt: 0, endedAt: 0, events: [] };
 new PerformanceObserver((list) => {
-  for (const e of list.getEntries()) window.bench.long.push({ ms: e.duration, streaming: window.bench.streaming });
+  for (const e of list.getEntries()) window.bench.long.push({ ms: e.duration, start: e.startTime, streaming: window.bench.streaming });
 }).observe({ type: 'longtask' });
+// the end of the task that handled the run's last event: tasks that start later paint and check the finished article
+new MutationObserver(() => {
+  const b = window.bench;
+  if (b.streaming && !b.endedAt && /^完成 · /.test(document.querySelector('#runStatus')?.textContent ?? '')) b.endedAt = performance.now();
+}).observe(document.querySelector('#runStatus'), { childList: true, characterData: true, subtree: true });
 new PerformanceObserver((list) => {
   for (const e of list.getEntries()) if (window.bench.streaming) window.bench.events.push({ name: e.name, ms: e.duration });
 }).observe({ type: 'event', durationThreshold: 16 });
@@ -61,6 +66,7 @@ interface Run {
   lastChunkToTail: number;
   lastChunkToDone: number;
   longMax: number;
+  longAfter: number;
   keyMax: number;
 }
 
@@ -84,12 +90,13 @@ async function runOnce(page: Page, mode: 'preview' | 'edit', marks: { lastChunkA
   const b = await page.evaluate(() => {
     const w = (window as any).bench;
     w.streaming = false;
-    return w as { long: { ms: number; streaming: boolean }[]; tailAt: number; doneAt: number; events: { name: string; ms: number }[] };
+    return w as { long: { ms: number; start: number; streaming: boolean }[]; tailAt: number; doneAt: number; endedAt: number; events: { name: string; ms: number }[] };
   });
   return {
     lastChunkToTail: (b.tailAt || b.doneAt) - marks.lastChunkAt,
     lastChunkToDone: b.doneAt - marks.lastChunkAt,
-    longMax: Math.max(0, ...b.long.filter((t) => t.streaming).map((t) => t.ms)),
+    longMax: Math.max(0, ...b.long.filter((t) => t.streaming && t.start < b.endedAt).map((t) => t.ms)),
+    longAfter: Math.max(0, ...b.long.filter((t) => t.streaming && t.start >= b.endedAt).map((t) => t.ms)),
     keyMax: Math.max(0, ...b.events.filter((e) => e.name === 'keydown' || e.name === 'input' || e.name === 'keypress').map((e) => e.ms)),
   };
 }
@@ -147,8 +154,8 @@ async function main(): Promise<void> {
   try {
     const cdp = await app.page.context().newCDPSession(app.page);
     console.log(`${parts.join('').length} characters in ${parts.length} chunks, no delay`);
-    console.log('mode      cpu   last chunk → final text   → done   longest task while streaming   title key paint');
-    console.log('                (median of the runs)                     (worst of the runs)');
+    console.log('mode      cpu   last chunk → final text   → done   longest task while streaming   title key paint   longest task after the end');
+    console.log('                (median of the runs)                     (worst of the runs)                                (final paint, checks)');
     const results: Record<string, Run> = {};
     for (const [mode, rate, times] of [['preview', 1, REPEATS], ['edit', 1, REPEATS], ['edit', 4, 3]] as const) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -159,10 +166,11 @@ async function main(): Promise<void> {
         lastChunkToTail: median(runs.map((x) => x.lastChunkToTail)),
         lastChunkToDone: median(runs.map((x) => x.lastChunkToDone)),
         longMax: Math.max(...runs.map((x) => x.longMax)),
+        longAfter: Math.max(...runs.map((x) => x.longAfter)),
         keyMax: Math.max(...runs.map((x) => x.keyMax)),
       };
       results[`${mode}${rate}`] = r;
-      console.log(`${mode.padEnd(9)} ${`${rate}×`.padEnd(5)} ${ms(r.lastChunkToTail).padStart(21)}   ${ms(r.lastChunkToDone).padStart(6)}   ${ms(r.longMax).padStart(28)}   ${ms(r.keyMax).padStart(15)}   (${times} runs)`);
+      console.log(`${mode.padEnd(9)} ${`${rate}×`.padEnd(5)} ${ms(r.lastChunkToTail).padStart(21)}   ${ms(r.lastChunkToDone).padStart(6)}   ${ms(r.longMax).padStart(28)}   ${ms(r.keyMax).padStart(15)}   ${ms(r.longAfter).padStart(26)}   (${times} runs)`);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await app.page.click('#modeSeg [data-mode="preview"]');

@@ -5,7 +5,7 @@ import { cleanBodyReport } from '../../article/typeset';
 import { articleHtml } from '../../core/article-html';
 import { run } from '../../core/commands';
 import type { PageContext } from '../../core/context';
-import { resolveImageTokens } from '../../core/image-data';
+import { resolvedImageTokens, resolveImageTokens } from '../../core/image-data';
 import { track } from '../../core/lookups';
 import { setWordCount } from '../../core/paper-labels';
 import { state, touch, update } from '../../core/state';
@@ -96,8 +96,10 @@ export async function renderPreview(): Promise<void> {
   const title = state.title.trim() || fallback;
   const author = state.cfg?.wx?.author?.trim() || '';
   const head = title ? previewHead(title, author) : '';
-  // Pictures whose data cannot be had keep their tokens.
-  const html = await resolveImageTokens(articleHtml(body, state.themeId));
+  // Pictures whose data cannot be had keep their tokens; with every picture at hand the preview
+  // paints in this very task.
+  const typeset = articleHtml(body, state.themeId);
+  const html = resolvedImageTokens(typeset) ?? (await resolveImageTokens(typeset));
   if (seq !== previewSeq) return;
   showPreview(preview(), head, html);
 }

@@ -3,6 +3,7 @@ import { secretWords } from '../../core/secret-words';
 import { API_PRESETS } from '../../../../shared/tracks';
 import { IMAGE_STYLES } from '../../article/image-styles';
 import { call } from '../../core/bridge';
+import { forgetImageData } from '../../core/image-data';
 import { saveConfigForm } from '../../core/config';
 import { byId, el, markSeg } from '../../ui/dom';
 import { renderEngineCard } from './engine-card';
@@ -235,6 +236,8 @@ export async function restoreBackup(): Promise<void> {
     toast(SETTINGS_TEXT.restoreFailed + (answer.error ?? ''), 'err');
     return;
   }
+  // the restored pictures are read again wherever they show
+  forgetImageData();
   setTip('backupTip', answer.data.summary, 'ok');
   toast(SETTINGS_TEXT.restoreDone, 'ok');
   run('history.loadBadge');
