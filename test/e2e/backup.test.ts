@@ -36,6 +36,12 @@ describe('backup and restore', () => {
     writeFileSync(zip, readFileSync(join(home, 'Desktop', name)));
 
     const fresh = await openPage(b, await core(dataDir()));
+    // An article here already names the picture, which this machine does not have yet.
+    await fresh.evaluate((id) => window.api.librarySave({ title: '先到的稿子', body: `开头。\n\n![配图](qiv:${id})`, trackId: 'general', trackName: '通用万能', themeId: 'green', digest: '', words: 3, status: 'draft', wxMediaId: null }), pictureId);
+    await fresh.click('#nav .nav-item[data-view="library"]');
+    await fresh.click('#libList .row:has-text("先到的稿子") button:text-is("打开")');
+    await fresh.click('#modeSeg [data-mode="preview"]');
+    await fresh.waitForSelector(`#preview img[src="qiv:${pictureId}"]`, { state: 'attached' });
     await fresh.click('#nav .nav-item[data-view="settings"]');
     await fresh.setInputFiles('#backupFile', zip);
     rmSync(zip, { force: true });
@@ -44,6 +50,10 @@ describe('backup and restore', () => {
 
     await fresh.click('#nav .nav-item[data-view="library"]');
     await expect.poll(() => fresh.locator('#libList').innerText()).toContain('带图的稿子');
+    // the picture that came back shows where it was missing before
+    await fresh.click('#libList .row:has-text("带图的稿子") button:text-is("打开")');
+    await fresh.click('#modeSeg [data-mode="preview"]');
+    await fresh.waitForSelector('#preview img[src^="data:image/png;base64,"]', { state: 'attached' });
     const picture = await fresh.evaluate((id) => window.api.mediaData([id]), pictureId);
     expect(picture.ok && picture.data?.[pictureId]).toMatch(/^data:image\/png;base64,/);
     const history = await fresh.evaluate(() => window.api.historyList());
