@@ -1,5 +1,5 @@
-// A growing article on the paper: live typesetting in the preview or the streamed text in the
-// editor, as often as the run applies what arrived (once per frame), and the end of both.
+// A growing article on the paper: the streamed text in the editor as often as the run applies what
+// arrived (once per frame), live typesetting in the preview at most every 100 ms, and the end of both.
 import { esc } from '../../../../shared/themes';
 import { articleHtml } from '../../core/article-html';
 import { byId } from '../../ui/dom';
@@ -9,6 +9,7 @@ import { liveMd } from '../../article/typeset';
 import { paintColumn } from './preview-column';
 
 export const LIVE_LABEL = 'AI 正在写，边生成边排版…';
+export const LIVE_GAP_MS = 100;
 const TITLE_LINE = /^#\s/;
 
 export function renderLive(text: string, label = LIVE_LABEL): void {
@@ -43,17 +44,36 @@ function showInEditor(): void {
   editor.scrollTop = editor.scrollHeight;
 }
 
+let liveAt = -Infinity;
+let liveTimer: ReturnType<typeof setTimeout> | undefined;
+
+function paintLive(): void {
+  clearTimeout(liveTimer);
+  liveTimer = undefined;
+  liveAt = performance.now();
+  renderLive(state.body, LIVE_LABEL);
+}
+
 /**
- * The body grew by what streamed in since the last frame: the editor or the live view shows it now.
- * The run applies its pieces once per frame; the live view typesets the whole body (well under a
- * millisecond for a long article) and lays out only the blocks that changed.
+ * The body grew by what streamed in since the last frame: the editor shows it at once; the live view
+ * at once after a pause, else when `LIVE_GAP_MS` have passed since its last paint. It typesets the
+ * whole body (well under a millisecond for a long article) and lays out only the blocks that
+ * changed; the gap keeps a fast model's burst from laying out a view that is replaced a moment later.
  */
 export function showStreamed(): void {
-  if (state.editing) showInEditor();
-  else renderLive(state.body, LIVE_LABEL);
+  if (state.editing) {
+    showInEditor();
+    return;
+  }
+  const wait = liveAt + LIVE_GAP_MS - performance.now();
+  if (wait <= 0) paintLive();
+  else liveTimer ??= setTimeout(paintLive, wait);
 }
 
 /** The stream is over: nothing of it paints any more, and the paper paints the article again. */
 export function endStream(): void {
+  clearTimeout(liveTimer);
+  liveTimer = undefined;
+  liveAt = -Infinity;
   endLive();
 }
