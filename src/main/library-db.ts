@@ -1,7 +1,7 @@
 // Opening the library database: WAL journal with a flush on every commit; its integrity checked
 // in the background on a read-only connection of a worker thread, so that a large library opens at
 // once. A damaged file is moved aside (never deleted) and a new one is built from its readable rows.
-import Database from 'libsql';
+import type Database from 'libsql';
 import { existsSync, renameSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename } from 'node:path';
@@ -15,6 +15,16 @@ const COPIED = 'seq, id, created_at, updated_at, track_id, synced, title, digest
 // A damaged page can hide a run of rows: this many unreadable places in a row end the salvage.
 const GIVE_UP_AFTER = 1000;
 
+const requireHere = createRequire(import.meta.url);
+let sqliteLib: typeof Database | null = null;
+
+// The SQLite library loads with the first opening: its native part and platform check cost the
+// core's start-up time, and the page asks for the library only after it is up.
+function sqlite(): typeof Database {
+  sqliteLib ??= requireHere('libsql') as typeof Database;
+  return sqliteLib;
+}
+
 export interface OpenedDatabase {
   db: Database.Database;
   /** What the user should be told about the opening, in Chinese. */
@@ -22,7 +32,7 @@ export interface OpenedDatabase {
 }
 
 function connect(path: string): Database.Database {
-  const db = new Database(path);
+  const db = new (sqlite())(path);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 1000');
@@ -42,7 +52,7 @@ export function closeDatabase(db: Database.Database): void {
   db.close();
 }
 
-const BINDING = createRequire(import.meta.url).resolve('libsql');
+const BINDING = requireHere.resolve('libsql');
 
 // Answers true (sound), false (damaged) or null (the check itself could not run).
 const CHECK_SOURCE = `
@@ -139,7 +149,7 @@ function salvage(from: string, to: Database.Database): { articles: number; histo
   const counts = { articles: 0, history: 0 };
   let old: Database.Database | null = null;
   try {
-    old = new Database(from);
+    old = new (sqlite())(from);
   } catch {
     return counts;
   }

@@ -6,8 +6,8 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
 import ipaddr from 'ipaddr.js';
-import sharp from 'sharp';
 import { fail } from './errors';
+import { imageLib } from './image-lib';
 
 export const OUTSIDE_IMAGE_LIMIT = 10 * 1024 * 1024;
 const TIME_LIMIT_MS = 15_000;
@@ -133,7 +133,7 @@ async function download(address: string, signal: AbortSignal): Promise<Buffer> {
 
 async function isPicture(bytes: Buffer): Promise<boolean> {
   try {
-    const { format, width } = await sharp(bytes).metadata();
+    const { format, width } = await (await imageLib())(bytes).metadata();
     return Boolean(format && IMAGE_FORMATS.has(format) && width);
   } catch {
     return false;
