@@ -188,7 +188,7 @@ describe('model path', () => {
   });
 
   it('paints what streamed in at most once per frame, every piece in order', async () => {
-    const pieces = Array.from({ length: 120 }, (_, i) => `第${i}句。`);
+    const pieces = Array.from({ length: 200 }, (_, i) => `第${i}句。`);
     reply.next = streamed(pieces, 2);
     const { page } = await withModel();
     await page.click('#modeSeg [data-mode="preview"]');

@@ -56,7 +56,8 @@ function paintLive(): void {
 
 /**
  * The body grew by what streamed in since the last frame: the editor shows it at once; the live view
- * at once after a pause, else when `LIVE_GAP_MS` have passed since its last paint. It typesets the
+ * `LIVE_GAP_MS` after a run's first text, then at once after a pause, else when the gap has passed
+ * since its last paint. It typesets the
  * whole body (well under a millisecond for a long article) and lays out only the blocks that
  * changed; the gap keeps a fast model's burst from laying out a view that is replaced a moment later.
  */
@@ -65,7 +66,10 @@ export function showStreamed(): void {
     showInEditor();
     return;
   }
-  const wait = liveAt + LIVE_GAP_MS - performance.now();
+  const now = performance.now();
+  // A run's first text waits the gap too: a fast model's whole answer may arrive within it.
+  if (liveAt === -Infinity) liveAt = now;
+  const wait = liveAt + LIVE_GAP_MS - now;
   if (wait <= 0) paintLive();
   else liveTimer ??= setTimeout(paintLive, wait);
 }
