@@ -73,6 +73,7 @@ interface Run {
 async function runOnce(page: Page, mode: 'preview' | 'edit', marks: { lastChunkAt: number }, typeTitle: boolean): Promise<Run> {
   await page.click(`#modeSeg [data-mode="${mode}"]`);
   await page.evaluate(WATCH(TAIL));
+  if (typeTitle) await page.focus('#titleInput');
   await page.evaluate(() => {
     document.querySelector('#runStatus')!.textContent = '';
     // the hidden preview of an edit-mode run still shows the last article, with the same last line
@@ -81,8 +82,7 @@ async function runOnce(page: Page, mode: 'preview' | 'edit', marks: { lastChunkA
     (document.querySelector('#btnGenerate') as HTMLButtonElement).click();
   });
   if (typeTitle) {
-    await page.waitForFunction(() => (document.querySelector('#editor') as HTMLTextAreaElement | null)?.value.length || document.querySelector('#preview')?.textContent?.length, null, { polling: 'raf' });
-    await page.focus('#titleInput');
+    // right after the click, while the run starts and streams: a burst this fast is over within a few frames
     await page.keyboard.type('改', { delay: 0 });
   }
   await page.waitForFunction(() => (window as any).bench.doneAt > 0 && (window as any).bench.tailAt > 0, null, { timeout: 60_000 });
