@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
-  WxApiError, accountHealth, addDraft, check, deleteDraft, draftExists, getToken, listDrafts, publicIp, resetTokenCache,
-  updateDraft, uploadContentImage, uploadCover, wxError,
+  WX_TIME_LIMIT_MS, WxApiError, accountHealth, addDraft, check, deleteDraft, draftExists, getToken, listDrafts, publicIp,
+  resetTokenCache, updateDraft, uploadContentImage, uploadCover, wxError,
 } from '../src/main/wechat';
 import { saveConfig } from '../src/main/store';
 import { APP_ID, FAKE_IP, SECRET, startFakeWechat, wxErr, type FakeWechat } from './fakes/fake-wechat';
@@ -383,6 +383,24 @@ describe('accountHealth', () => {
     process.env.QIVORA_WX_API = 'http://127.0.0.1:9';
     await expect(listDrafts()).rejects.toThrow('连不上微信服务器');
     expect(accountHealth()).toBe('failing');
+  });
+});
+
+describe('time limits', () => {
+  const limits = { ...WX_TIME_LIMIT_MS };
+  afterEach(() => Object.assign(WX_TIME_LIMIT_MS, limits));
+
+  it.each([
+    ['a JSON call', 'call', '/cgi-bin/draft/batchget', () => listDrafts()],
+    ['a picture upload', 'upload', '/cgi-bin/media/uploadimg', () => uploadContentImage(Buffer.from([0xff, 0xd8, 0xff, 0x00]))],
+  ] as const)('%s that the platform never answers is given up with a Chinese reason', async (_what, kind, path, callIt) => {
+    await getToken();
+    WX_TIME_LIMIT_MS[kind] = 300;
+    wx.reply(path, { hang: true });
+    const err = await failure(callIt());
+    expect(err.message).toMatch(/^微信服务器 1 秒没有答复，已停止等待/);
+    expect(err.hint).toBe('微信服务器可能正忙，或本机网络不稳定：稍后重试');
+    expect(wx.calls(path)).toHaveLength(1);
   });
 });
 

@@ -77,6 +77,12 @@ const IP_TEXT_MAX = 60;
 // The address services are third parties asked one after another: one that accepts and stays silent
 // must not hold up the self-check, so it counts as unreachable after this long.
 const IP_SERVICE_TIMEOUT_MS = 5000;
+/**
+ * How long one call to the platform may take before it is given up: the JSON calls, and the picture
+ * uploads, which carry up to 10 MB. An object so that tests can shorten them.
+ */
+export const WX_TIME_LIMIT_MS = { call: 30_000, upload: 120_000 };
+const TIMED_OUT_ADVICE = '微信服务器可能正忙，或本机网络不稳定：稍后重试';
 
 // Answers that say the account itself cannot be used (credentials, whitelist, authorisation), as
 // opposed to one refused picture or draft: they turn the account's status to failing.
@@ -167,17 +173,25 @@ interface WxCall {
   body: Buffer;
   /** Values that must not appear in any message made from this call (token, AppSecret). */
   secrets: string[];
+  /** Milliseconds before the call is given up; the JSON calls' limit when absent. */
+  timeLimitMs?: number;
 }
 
 async function post(call: WxCall): Promise<Json> {
   const query = new URLSearchParams(call.query ?? {}).toString();
   const url = `${apiBase()}${call.path}${query ? `?${query}` : ''}`;
   let raw: string;
+  const limitMs = call.timeLimitMs ?? WX_TIME_LIMIT_MS.call;
+  const limit = AbortSignal.timeout(limitMs);
   try {
-    const res = await fetch(url, { method: 'POST', headers: call.headers, body: new Uint8Array(call.body), signal: waitSignal() });
+    const res = await fetch(url, { method: 'POST', headers: call.headers, body: new Uint8Array(call.body), signal: withWaitSignal(limit) });
     raw = await res.text();
   } catch (err) {
     if (waitStopped()) throw cancelledError();
+    if (limit.aborted) {
+      const seconds = Math.ceil(limitMs / 1000);
+      throw new TransportError(withAdvice(`微信服务器 ${seconds} 秒没有答复，已停止等待`, TIMED_OUT_ADVICE), { hint: TIMED_OUT_ADVICE, status: 0 });
+    }
     const cause = transportError(err, 'wechat', call.secrets);
     throw new TransportError(cause.message, { hint: cause.hint, detail: cause.detail, status: 0 });
   }
@@ -357,7 +371,7 @@ function upload(kind: UploadKind, bytes: Uint8Array, name: unknown, path: string
   if (bytes.length > kind.limit) fail(kind.tooLargeMessage);
   const { boundary, body } = multipart(kind, safeFileName(name, kind.defaultName), bytes);
   const headers = { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(body.length) };
-  return withToken((token) => post({ path, query: tokenQuery(token, query), headers, body, secrets: [token] }));
+  return withToken((token) => post({ path, query: tokenQuery(token, query), headers, body, secrets: [token], timeLimitMs: WX_TIME_LIMIT_MS.upload }));
 }
 
 export async function uploadCover(bytes: Uint8Array, filename = COVER_UPLOAD.defaultName): Promise<{ mediaId: string; url: string }> {
