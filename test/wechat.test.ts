@@ -379,6 +379,18 @@ describe('accountHealth', () => {
     expect(accountHealth()).toBe('unknown');
   });
 
+  it('a call still under way with the credentials saved before does not overwrite what the saved ones did', async () => {
+    await listDrafts();
+    wx.reply('/cgi-bin/draft/batchget', { ...wxErr(48001, 'api unauthorized'), delayMs: 150 });
+    const stale = listDrafts();
+    await new Promise((r) => setTimeout(r, 40));
+    saveConfig({ wx: { appSecret: 'a-wrong-secret' } });
+    await expect(check()).rejects.toMatchObject({ errcode: 40125 });
+    expect(accountHealth()).toBe('failing');
+    await expect(stale).rejects.toMatchObject({ errcode: 48001 });
+    expect(accountHealth()).toBe('failing');
+  });
+
   it('an unreachable platform is failing', async () => {
     process.env.QIVORA_WX_API = 'http://127.0.0.1:9';
     await expect(listDrafts()).rejects.toThrow('连不上微信服务器');

@@ -260,20 +260,25 @@ function isAccountFailure(err: unknown): boolean {
   return err instanceof TransportError || (err instanceof WxApiError && ACCOUNT_FAILURE_CODES.has(err.errcode));
 }
 
+function savedKey(): string | null {
+  try {
+    return credentials().key;
+  } catch {
+    return null;
+  }
+}
+
 function noteOutcome(key: string, err?: unknown): void {
+  // A call that was under way while other credentials were saved says nothing about the saved ones.
+  if (key !== savedKey()) return;
   if (err === undefined) lastOutcome = { key, health: 'working' };
   else if (isAccountFailure(err)) lastOutcome = { key, health: 'failing' };
 }
 
 /** Whether the saved account worked at its last call: unknown until one was made with the credentials saved now. */
 export function accountHealth(): AccountHealth {
-  let key: string;
-  try {
-    ({ key } = credentials());
-  } catch {
-    return 'unknown';
-  }
-  return lastOutcome?.key === key ? lastOutcome.health : 'unknown';
+  const key = savedKey();
+  return key !== null && lastOutcome?.key === key ? lastOutcome.health : 'unknown';
 }
 
 async function requestToken(c: Credentials, force: boolean): Promise<string> {
