@@ -482,6 +482,8 @@ describe('draft list', () => {
     wx.reply('/cgi-bin/draft/delete', wxErr(40007, 'invalid media_id'));
     await page.locator('#draftList .row').nth(0).locator('button', { hasText: '删除' }).click();
     await ref.wb.toast(/^删除失败：.*media_id 无效/);
+    // the platform's own words go along in small type
+    expect(await page.locator('#toast .failure-detail').textContent()).toBe('原文：invalid media_id');
     expect(wx.drafts).toHaveLength(24);
 
     wx.reply('/cgi-bin/draft/batchget', wxErr(48001, 'api unauthorized'));

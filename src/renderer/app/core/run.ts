@@ -83,7 +83,7 @@ export async function requestRun(ask: (api: PageApi) => Promise<OperationResult<
   const runId = answer.ok ? answer.data?.runId : undefined;
   if (!runId) {
     const error = (answer.ok ? '' : answer.error) || request.failure;
-    toast(error, 'err');
+    toast(error, 'err', answer.ok ? undefined : answer.detail);
     return { followed: false, error: answer.ok ? '' : answer.error || '' };
   }
   if (state.run.busy) {

@@ -147,7 +147,7 @@ export async function fixRisk(): Promise<void> {
   const answer = await call((api) => api.riskFix({ items, round }));
   setRiskFixing(false);
   if (!answer.ok) {
-    toast(answer.error || '改写失败', 'err');
+    toast(answer.error || '改写失败', 'err', answer.detail);
     return;
   }
   const pairs = riskPairs(items, answer.data?.text);

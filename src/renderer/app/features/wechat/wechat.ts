@@ -188,7 +188,7 @@ export async function loadDrafts(): Promise<void> {
 async function deleteDraft(mediaId: string): Promise<void> {
   const answer = await call((api) => api.wxDeleteDraft(mediaId));
   if (!answer.ok) {
-    toast(WX_TEXT.deleteFailed + (answer.error ?? ''), 'err');
+    toast(WX_TEXT.deleteFailed + (answer.error ?? ''), 'err', answer.detail);
     return;
   }
   toast(WX_TEXT.deleted);
