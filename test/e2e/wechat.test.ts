@@ -401,6 +401,23 @@ describe('a cover belongs to its article and account', () => {
   });
 });
 
+describe('the account form while its status is on the way', () => {
+  let holdStatus = 0;
+  const held = (op: string) => (op === 'wxStatus' && holdStatus > 0 ? new Promise<undefined>((r) => setTimeout(() => r(undefined), holdStatus)) : undefined);
+  const ref = workbench(() => ({ ...configured(), answer: held }));
+
+  it('keeps the secret the author typed meanwhile, so that 保存 saves it', async () => {
+    const { page } = ref.wb;
+    holdStatus = 400;
+    await showView(page, 'wechat');
+    await page.fill('#wxSecret', 'typed-while-loading');
+    await page.waitForTimeout(700);
+    holdStatus = 0;
+    expect(await page.inputValue('#wxSecret')).toBe('typed-while-loading');
+    expect(await page.inputValue('#wxAppId')).toBe(APP_ID);
+  });
+});
+
 describe('the WeChat dot follows the last call to the account', () => {
   const ref = workbench(configured);
   const dot = (page: Page) => page.locator('#dot-wechat').getAttribute('class');

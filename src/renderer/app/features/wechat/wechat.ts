@@ -26,14 +26,20 @@ export function loadWxForm(): Promise<void> {
 }
 
 async function fillWxForm(): Promise<void> {
+  const fields = ['wxAppId', 'wxAuthor', 'wxSecret'] as const;
+  const typed = Object.fromEntries(fields.map((id) => [id, input(id).value]));
   const answer = await call((api) => api.wxStatus());
   if (answer.ok && answer.data) state.wx = answer.data;
   const wx = state.wx;
   const author = wx.author || state.cfg?.wx?.author || '';
-  input('wxAppId').value = wx.appId;
-  input('wxAuthor').value = author;
+  // What the author typed while the status was on its way stays in the form, to be saved.
+  const fill = (id: (typeof fields)[number], value: string) => {
+    if (input(id).value === typed[id]) input(id).value = value;
+  };
+  fill('wxAppId', wx.appId);
+  fill('wxAuthor', author);
   input('syncAuthor').value = author;
-  input('wxSecret').value = '';
+  fill('wxSecret', '');
   input('wxSecret').placeholder = secretWords().wxSecretField;
   byId('wxSecretTip').textContent = secretTip(wx.hasSecret, secretWords());
   run('rail.wxDot', wx);
