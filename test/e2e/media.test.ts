@@ -251,6 +251,10 @@ describe('a pass with an image model', () => {
   it('a failing model falls back to section cards for every slot', async () => {
     replies = () => ({ status: 500, json: { error: { message: 'boom' } } });
     expect(await clickForToast(wb.page, '#btnIllustrate', '配图完成：2 张（章节卡）')).toBe('ok');
+    // the cards stand in for a model that is set up: the tip says why it drew nothing
+    expect(await wb.page.locator('#mediaTip').evaluate((tip) => tip.firstChild?.textContent ?? '')).toMatch(/^已插入 2 张（章节卡）；图像模型没出图：\S/);
+    expect(await wb.page.locator('#mediaTip .failure-detail').textContent()).toBe('原文：boom');
+    expect(await wb.page.getAttribute('#mediaTip', 'class')).toContain('err');
     const sizes = await Promise.all(ids(await body(wb.page)).map(async (id) => (await sharp(join(wb.imagesDir, `${id}.png`)).metadata()).width));
     expect(sizes).toEqual([1024, 1024]);
   });

@@ -17,6 +17,7 @@ import { track } from '../../core/lookups';
 import { CARD_H, CARD_W, paintSectionCard } from './section-card';
 import { state } from '../../core/state';
 import { toast } from '../../ui/toast';
+import { failureNodes } from '../../ui/failure-text';
 
 
 export type TipLook = 'err' | 'ok' | '';
@@ -29,9 +30,9 @@ const ARTICLE_SWITCHED = '配图期间换了文章，这次的图没有插进去
 let listSeq = 0;
 
 /** The media tip line in its error, success or plain look. */
-export function setMediaTip(text: string | null | undefined, look: TipLook | string = ''): void {
+export function setMediaTip(text: string | null | undefined, look: TipLook | string = '', detail?: string): void {
   const tip = byId('mediaTip');
-  tip.textContent = text ?? '';
+  tip.replaceChildren(...failureNodes(text ?? '', detail));
   tip.classList.toggle('err', look === 'err');
   tip.classList.toggle('ok', look === 'ok');
 }
@@ -154,7 +155,12 @@ export function toggleAutoMedia(): void {
   toast(enabled ? '已开启：成文后自动配图' : '已关闭自动配图');
 }
 
-type SlotOutcome = { id: string; card: boolean } | { error: string };
+/** Why the image model drew nothing, when one is set up and it failed (the slot then got a card). */
+interface ModelFailure {
+  error: string;
+  detail?: string;
+}
+type SlotOutcome = ({ id: string; card: boolean } | { error: string }) & { modelFailure?: ModelFailure };
 
 /** One picture: the image model's when it answers, else a section card stored in the images folder. */
 async function illustrateSlot(slot: Slot): Promise<SlotOutcome> {
@@ -166,16 +172,19 @@ async function illustrateSlot(slot: Slot): Promise<SlotOutcome> {
   });
   const generated = await call((api) => api.mediaGen({ prompt, size: media?.size }));
   if (generated.ok && generated.data?.id) return { id: generated.data.id, card: false };
+  const modelFailure: ModelFailure | undefined = !generated.ok && media?.hasKey === true
+    ? { error: generated.error || '图像服务没有返回图片', detail: generated.detail }
+    : undefined;
 
   let dataUrl: string;
   try {
     dataUrl = drawSectionCard(slot.heading);
   } catch {
-    return { error: CARD_SAVE_FAILED };
+    return { error: CARD_SAVE_FAILED, modelFailure };
   }
   const saved = await call((api) => api.mediaSave({ dataUrl }));
-  if (saved.ok && saved.data?.id) return { id: saved.data.id, card: true };
-  return { error: (saved.ok ? '' : saved.error) || CARD_SAVE_FAILED };
+  if (saved.ok && saved.data?.id) return { id: saved.data.id, card: true, modelFailure };
+  return { error: (saved.ok ? '' : saved.error) || CARD_SAVE_FAILED, modelFailure };
 }
 
 /** Installs the pictured body and lets everything that shows the article follow it. */
@@ -213,6 +222,7 @@ export async function autoIllustrate(manual = false): Promise<void> {
   const insertions: Insertion[] = [];
   let usedCard = false;
   let failures = 0;
+  let modelFailure: ModelFailure | undefined;
   let switched = false;
   try {
     for (const [i, slot] of slots.entries()) {
@@ -220,6 +230,7 @@ export async function autoIllustrate(manual = false): Promise<void> {
       setMediaTip(`正在生成第 ${i + 1} / ${slots.length} 张…`);
       void renderImagesTab();
       const outcome = await illustrateSlot(slot);
+      modelFailure ??= outcome.modelFailure;
       if ('id' in outcome) {
         insertions.push({ line: slot.line, id: outcome.id, alt });
         usedCard ||= outcome.card;
@@ -242,7 +253,10 @@ export async function autoIllustrate(manual = false): Promise<void> {
     toast(ARTICLE_SWITCHED, 'err');
   } else if (insertions.length > 0) {
     const source = usedCard ? '章节卡' : '图像模型';
-    setMediaTip(`已插入 ${insertions.length} 张（${source}）${failures ? `，失败 ${failures} 张` : ''}`, 'ok');
+    const inserted = `已插入 ${insertions.length} 张（${source}）${failures ? `，失败 ${failures} 张` : ''}`;
+    // Cards standing in for a model that is set up but drew nothing: say why, so it can be mended.
+    if (modelFailure) setMediaTip(`${inserted}；图像模型没出图：${modelFailure.error}`, 'err', modelFailure.detail);
+    else setMediaTip(inserted, 'ok');
     toast(`配图完成：${insertions.length} 张（${source}）`, 'ok');
   } else if (failures > 0) {
     toast('配图失败，可直接用章节卡重试', 'err');
