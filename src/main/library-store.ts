@@ -66,7 +66,7 @@ function open(dataDir: string): Library {
     lib.close();
     throw err;
   }
-  lib.checked = checkIntegrity(path).then((sound) => {
+  const check = checkIntegrity(path).then((sound) => {
     if (sound || current !== lib) return;
     closeLibrary();
     try {
@@ -77,6 +77,9 @@ function open(dataDir: string): Library {
       notes.push(`文章库数据库已损坏，自动修复没有成功：${err instanceof Error ? err.message : String(err)}`);
     }
   });
+  lib.checked = check;
+  checks.add(check);
+  void check.then(() => checks.delete(check), () => checks.delete(check));
   return lib;
 }
 
@@ -93,9 +96,12 @@ export function withLibrary<T>(dataDir: string, fn: (lib: Library) => T): T {
   }
 }
 
-/** Settles once the open library's integrity check is over. */
+// Integrity checks still reading, of the open library and of any closed while its check ran.
+const checks = new Set<Promise<void>>();
+
+/** Settles once every integrity check started is over, the open library's and those of closed ones. */
 export function libraryChecked(): Promise<void> {
-  return current?.checked ?? Promise.resolve();
+  return Promise.allSettled([...checks]).then(() => undefined);
 }
 
 /** Closes the connection; the next call opens it again. */
