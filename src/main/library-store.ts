@@ -14,8 +14,6 @@ export const HISTORY_LIMIT = 150;
 
 interface Library {
   dataDir: string;
-  /** Settles once the background integrity check is over (and any rebuild done). */
-  checked: Promise<void>;
   close(): void;
   transaction<T>(fn: () => T): T;
   articles: Collection<ArticleSummary>;
@@ -45,7 +43,6 @@ function failure(err: unknown): never {
 function libraryOn(dataDir: string, { db }: OpenedDatabase): Library {
   return {
     dataDir,
-    checked: Promise.resolve(),
     articles: new Collection<ArticleSummary>(db, ARTICLES, articleSummary),
     history: new Collection<HistorySummary>(db, HISTORY, historySummary),
     close: () => closeDatabase(db),
@@ -77,7 +74,6 @@ function open(dataDir: string): Library {
       notes.push(`文章库数据库已损坏，自动修复没有成功：${err instanceof Error ? err.message : String(err)}`);
     }
   });
-  lib.checked = check;
   checks.add(check);
   void check.then(() => checks.delete(check), () => checks.delete(check));
   return lib;

@@ -6,7 +6,7 @@ import { cutUnits } from '../shared/text-cut';
 import { AppError, fail } from './errors';
 import { transportError } from './model-http';
 import { withAdvice } from './failure-causes';
-import { cancelledError, waitSignal, waitStopped, withWaitSignal } from './waits';
+import { cancelledError, waitStopped, withWaitSignal } from './waits';
 import { getConfig } from './store';
 import type { AccountHealth, CheckReport, CheckStep, DraftSummary } from '../shared/wechat-records';
 import { record as rec, textOrNumber as text, type Json } from './args';

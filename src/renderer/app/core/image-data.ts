@@ -64,7 +64,7 @@ export function forgetImageData(): void {
  * The HTML with every image token replaced by its picture's data URL when the core has answered
  * for all of them already, else null; missing pictures keep their token.
  */
-export function resolvedImageTokens(html: string): string | null {
+function resolvedImageTokens(html: string): string | null {
   const ids = htmlImageIds(html);
   if (ids.length === 0) return html;
   const urls: Record<string, string> = {};
@@ -76,7 +76,10 @@ export function resolvedImageTokens(html: string): string | null {
   return substituteImageIds(html, urls);
 }
 
-/** The HTML with every image token replaced by its picture's data URL; missing pictures keep their token. */
+/**
+ * The HTML with every image token replaced by its picture's data URL; missing pictures keep their
+ * token. Pictures already answered need no bridge call, so the caller goes on within the same task.
+ */
 export async function resolveImageTokens(html: string): Promise<string> {
   const known = resolvedImageTokens(html);
   if (known !== null) return known;

@@ -57,9 +57,9 @@ function paintLive(): void {
 /**
  * The body grew by what streamed in since the last frame: the editor shows it at once; the live view
  * `LIVE_GAP_MS` after a run's first text, then at once after a pause, else when the gap has passed
- * since its last paint. It typesets the
- * whole body (well under a millisecond for a long article) and lays out only the blocks that
- * changed; the gap keeps a fast model's burst from laying out a view that is replaced a moment later.
+ * since its last paint. It typesets the whole body (well under a millisecond for a long article)
+ * and lays out only the blocks that changed; the gap keeps a fast model's burst from laying out a
+ * view that is replaced a moment later.
  */
 export function showStreamed(): void {
   if (state.editing) {

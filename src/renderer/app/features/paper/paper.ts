@@ -5,7 +5,7 @@ import { cleanBodyReport } from '../../article/typeset';
 import { articleHtml } from '../../core/article-html';
 import { run } from '../../core/commands';
 import type { PageContext } from '../../core/context';
-import { resolvedImageTokens, resolveImageTokens } from '../../core/image-data';
+import { resolveImageTokens } from '../../core/image-data';
 import { track } from '../../core/lookups';
 import { setWordCount } from '../../core/paper-labels';
 import { state, touch, update } from '../../core/state';
@@ -98,8 +98,7 @@ export async function renderPreview(): Promise<void> {
   const head = title ? previewHead(title, author) : '';
   // Pictures whose data cannot be had keep their tokens; with every picture at hand the preview
   // paints in this very task.
-  const typeset = articleHtml(body, state.themeId);
-  const html = resolvedImageTokens(typeset) ?? (await resolveImageTokens(typeset));
+  const html = await resolveImageTokens(articleHtml(body, state.themeId));
   if (seq !== previewSeq) return;
   showPreview(preview(), head, html);
 }
