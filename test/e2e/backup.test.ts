@@ -44,8 +44,9 @@ describe('backup and restore', () => {
     await fresh.waitForSelector(`#preview img[src="qiv:${pictureId}"]`, { state: 'attached' });
     await fresh.click('#nav .nav-item[data-view="settings"]');
     await fresh.setInputFiles('#backupFile', zip);
-    rmSync(zip, { force: true });
+    // the page reads the chosen file after the change event: the zip goes once the restore is done
     await expect.poll(() => fresh.textContent('#backupTip'), { timeout: 15_000 }).toContain('稿件新增 1 篇');
+    rmSync(zip, { force: true });
     expect(await fresh.textContent('#backupTip')).toContain('图片新增 1 张');
 
     await fresh.click('#nav .nav-item[data-view="library"]');

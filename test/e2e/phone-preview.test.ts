@@ -67,8 +67,8 @@ describe('phone preview', () => {
 
     for (const [width, height] of [[1366, 768], [1440, 900], [1920, 1080]]) {
       await page.setViewportSize({ width, height });
-      const fits = await page.$eval('#preview', (box) => box.scrollWidth <= box.clientWidth);
-      expect(fits).toBe(true);
+      // the phones refit on the preview's next resize: wait for it instead of reading at once
+      await expect.poll(() => page.$eval('#preview', (box) => box.scrollWidth <= box.clientWidth)).toBe(true);
       await shot(page, `phone-preview-${width}x${height}`);
     }
 

@@ -28,7 +28,8 @@ describe('the credential store at start-up', () => {
     expect(bus.connections).toBeGreaterThan(0);
     const info = await app.page.evaluate(() => window.api.info());
     expect(info.data?.secretStore).toBe('silent');
-    expect(await app.page.textContent('#secretStoreNote')).toBe(SECRET_STORE_NOTES.silent);
+    const { page } = app;
+    await expect.poll(() => page.textContent('#secretStoreNote')).toBe(SECRET_STORE_NOTES.silent);
     // and the core still answers everything after the store was given up
     const saved = await app.page.evaluate(() => window.api.saveConfig({ ai: { apiKey: 'sk-later' } }));
     expect(saved).toMatchObject({ ok: true, data: { ai: { hasKey: true } } });
@@ -42,8 +43,9 @@ describe('the credential store at start-up', () => {
   ] as const)('with %s the settings say where the secrets are', async (_what, address, state) => {
     if (!address) return; // the session's store is there only inside the CI keyring session
     app = await startWith(address);
-    await waitStarted(app.page);
-    expect(await app.page.textContent('#secretStoreNote')).toBe(SECRET_STORE_NOTES[state]);
+    const { page } = app;
+    await waitStarted(page);
+    await expect.poll(() => page.textContent('#secretStoreNote')).toBe(SECRET_STORE_NOTES[state]);
   });
 
   it('without a store no screen says the secrets are encrypted, and the settings say how to get one', async () => {
@@ -51,15 +53,15 @@ describe('the credential store at start-up', () => {
     const { page } = app;
     await waitStarted(page);
     await page.click('#nav .nav-item[data-view="settings"]');
-    expect(await page.textContent('#secretStoreState')).toBe(SECRET_STORE_STATES.absent);
-    expect(await page.textContent('#secretStoreHow')).toBe(ENABLE_STORE.linux);
-    expect(await page.isVisible('#secretStoreHow')).toBe(true);
+    await expect.poll(() => page.textContent('#secretStoreState')).toBe(SECRET_STORE_STATES.absent);
+    await expect.poll(() => page.textContent('#secretStoreHow')).toBe(ENABLE_STORE.linux);
+    await page.locator('#secretStoreHow').waitFor({ state: 'visible' });
     await page.fill('#aiKey', 'sk-test-key');
     await page.click('#btnAiSave');
     await expect.poll(() => page.getAttribute('#aiKey', 'placeholder')).toBe(SECRET_WORDS.file.keySaved);
 
     await page.click('#nav .nav-item[data-view="wechat"]');
-    expect(await page.getAttribute('#wxSecret', 'placeholder')).toBe(SECRET_WORDS.file.wxSecretField);
+    await expect.poll(() => page.getAttribute('#wxSecret', 'placeholder')).toBe(SECRET_WORDS.file.wxSecretField);
     await page.fill('#wxAppId', 'wx1234567890abcdef');
     await page.fill('#wxSecret', '0123456789abcdef0123456789abcdef');
     await page.click('#btnWxSave');
