@@ -35,6 +35,21 @@ await build({
   logLevel: 'warning',
 });
 
+// The command line: its MCP server is a chunk of its own, loaded only by `qivora mcp`.
+await build({
+  entryPoints: [join(root, 'src/cli/main.ts')],
+  outdir: join(out, 'cli'),
+  bundle: true,
+  splitting: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  external: NATIVE_PACKAGES,
+  banner: { js: "import { createRequire as __qivoraRequire } from 'node:module'; const require = __qivoraRequire(import.meta.url);" },
+  sourcemap,
+  logLevel: 'warning',
+});
+
 await build({
   entryPoints: [join(root, 'src/renderer/app/shell/index.ts')],
   outfile: join(out, 'renderer/app.js'),

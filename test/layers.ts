@@ -6,6 +6,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 export const LAYER_RULES: Readonly<Record<string, readonly string[]>> = {
   shared: ['shared'],
   main: ['main', 'shared'],
+  // the command line and MCP server: the core's modules and the page's pure text helpers
+  cli: ['cli', 'main', 'shared', 'app/article'],
   'app/ui': ['self', 'shared'],
   'app/article': ['self', 'shared'],
   'app/core': ['self', 'app/ui', 'app/article', 'shared'],
@@ -59,7 +61,7 @@ export function importEdges(root: string): ImportEdge[] {
 /** The layer a file belongs to and, inside `app/features`, which feature: `null` when no layer holds it. */
 export function layerOf(path: string): { layer: string; unit: string } | null {
   const parts = path.split(/[\\/]/);
-  if (parts[0] === 'shared' || parts[0] === 'main') return { layer: parts[0], unit: parts[0] };
+  if (parts[0] === 'shared' || parts[0] === 'main' || parts[0] === 'cli') return { layer: parts[0], unit: parts[0] };
   if (parts[0] !== 'renderer' || parts[1] !== 'app' || parts.length < 4) return null;
   const layer = `app/${parts[2]}`;
   if (!(layer in LAYER_RULES)) return null;

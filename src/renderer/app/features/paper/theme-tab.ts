@@ -7,21 +7,7 @@ import { byId, el } from '../../ui/dom';
 import { track } from '../../core/lookups';
 import { state, update } from '../../core/state';
 import { toast } from '../../ui/toast';
-
-/** The theme each track group is typeset in; a group without an entry gets `green`. */
-export const THEME_BY_GROUP: Readonly<Record<string, string>> = {
-  life: 'warm',
-  career: 'business',
-  money: 'business',
-  health: 'green',
-  edu: 'green',
-  tech: 'tech',
-  style: 'warm',
-  asset: 'business',
-  culture: 'magazine',
-  policy: 'green',
-  mix: 'green',
-};
+import { trackTheme } from '../../../../shared/theme-routes';
 
 const SAMPLE_TITLE = '标题示例：把复杂的事写简单';
 const SAMPLE_BODY = [
@@ -53,7 +39,7 @@ export function themeAutoOn(): boolean {
 }
 
 export function routedTheme(): string {
-  return THEME_BY_GROUP[track().group] ?? 'green';
+  return trackTheme(track().id);
 }
 
 /** The next `autoTheme` keeps the current theme once (an opened article keeps its own). */
