@@ -114,8 +114,10 @@ describe('qivora mcp', () => {
     await client.connect(new StdioClientTransport({ command: process.execPath, args: [cli, 'mcp'], env: { QIVORA_DATA_DIR: join(dir, 'data') } as Record<string, string>, stderr: 'pipe' }));
     try {
       const { tools } = await client.listTools();
-      expect(tools.map((t) => t.name).sort()).toEqual(['audit_article', 'check_compliance', 'list_themes', 'list_tracks', 'render_article', 'score_ai_flavour']);
+      expect(tools.map((t) => t.name).sort()).toEqual(['audit_article', 'check_compliance', 'list_drafts', 'list_themes', 'list_tracks', 'push_draft', 'render_article', 'score_ai_flavour', 'write_article']);
       expect(tools.find((t) => t.name === 'render_article')?.inputSchema.required).toEqual(['markdown']);
+      // the tools that reach a service say so
+      for (const name of ['push_draft', 'write_article', 'list_drafts']) expect(tools.find((t) => t.name === name)?.description).toContain('联网');
 
       const rendered: any = await client.callTool({ name: 'render_article', arguments: { markdown: ARTICLE, theme: 'ink' } });
       expect(rendered.content[0].text).toBe(render(BODY, 'ink', { references: true }));

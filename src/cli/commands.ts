@@ -4,6 +4,9 @@ import { EXIT, badInput, type ExitCode } from './errors';
 import { readArticle } from './input';
 import { auditArticle, checkArticle, cleanArticle, listThemes, listTracks, renderArticle, tasteArticle } from './jobs';
 
+// the jobs that reach the core load with the first command that needs them
+const network = () => import('./network-jobs');
+
 export interface Io {
   stdin: AsyncIterable<Uint8Array>;
   out(text: string): void;
@@ -30,6 +33,7 @@ const STRICT_OPTION: OptionSpec = { type: 'boolean', help: '有问题时以退�
 const OUT_OPTION: OptionSpec = { type: 'string', short: 'o', arg: '文件', help: '写进这个文件，而不是打印出来' };
 const TRACK_OPTION: OptionSpec = { type: 'string', arg: '赛道', help: '文章的赛道 id（qivora tracks 可查），默认 general' };
 
+const updatedAt = (seconds: number) => (seconds > 0 ? new Date(seconds * 1000).toLocaleString('zh-CN', { hour12: false }) : '未知时间');
 const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
 const str = (value: string | boolean | undefined) => (typeof value === 'string' ? value : undefined);
 
@@ -155,6 +159,81 @@ export const COMMANDS: readonly Command[] = [
       const themes = listThemes();
       if (given.values.json) io.out(json(themes));
       else for (const t of themes) io.out(`${t.id.padEnd(10)} ${t.name}：${t.desc}\n`);
+      return EXIT.ok;
+    },
+  },
+  {
+    name: 'push',
+    args: 'FILE.md',
+    summary: '推进公众号草稿箱（联网）：同一个文件再推一次会更新同一篇草稿',
+    options: {
+      theme: { type: 'string', arg: '主题', help: '主题 id，auto 表示按赛道自动，默认 auto' },
+      track: TRACK_OPTION,
+      title: { type: 'string', arg: '标题', help: '草稿标题，默认用文件第一行的「# 标题」' },
+      author: { type: 'string', arg: '作者', help: '作者名，默认用工作台「公众号」里填的' },
+      digest: { type: 'string', arg: '摘要', help: '摘要，默认取正文开头 118 字' },
+      cover: { type: 'string', arg: '图片', help: 'PNG 或 JPEG 封面图；不给时用公众号的默认封面' },
+      'as-new': { type: 'boolean', help: '新建一篇草稿，不更新上次那篇' },
+      'no-references': { type: 'boolean', help: '链接只留文字，不在文末列「参考链接」' },
+      json: JSON_OPTION,
+    },
+    async run(given, io) {
+      const path = given.positionals[0];
+      if (path === '-') throw badInput('push 要读一个文件（记住它推到了哪篇草稿），不能从标准输入读');
+      const result = await (await network()).pushFile({
+        path, text: await article(given, io),
+        theme: str(given.values.theme), track: str(given.values.track), title: str(given.values.title),
+        author: str(given.values.author), digest: str(given.values.digest), cover: str(given.values.cover),
+        asNew: given.values['as-new'] === true, references: given.values['no-references'] !== true,
+      });
+      if (given.values.json) io.out(json(result));
+      else {
+        io.out(`${result.updated ? '已更新草稿' : '已新建草稿'}「${result.title}」 · media_id ${result.draftId}\n`);
+        io.out(`配图上传 ${result.images} 张，复用 ${result.reused} 张；封面：${result.cover === 'default' ? '默认封面' : '本篇封面'}\n`);
+      }
+      return EXIT.ok;
+    },
+  },
+  {
+    name: 'drafts',
+    args: '',
+    summary: '列出公众号草稿箱里最新的草稿（联网）',
+    options: { json: JSON_OPTION },
+    async run(given, io) {
+      const drafts = await (await network()).listDrafts();
+      if (given.values.json) io.out(json(drafts));
+      else {
+        io.out(`草稿箱共 ${drafts.total} 篇${drafts.items.length < drafts.total ? `，这里是最新的 ${drafts.items.length} 篇` : ''}\n`);
+        for (const d of drafts.items) io.out(`${updatedAt(d.updateTime)}  ${d.title || '（无标题）'}  ${d.mediaId}\n`);
+      }
+      return EXIT.ok;
+    },
+  },
+  {
+    name: 'write',
+    args: '',
+    summary: '按一句选题写一篇文章，边写边打印（用设置里的模型，联网；--offline 用本地引擎）',
+    options: {
+      brief: { type: 'string', arg: '选题', help: '一句话选题，必填' },
+      track: TRACK_OPTION,
+      length: { type: 'string', arg: '篇幅', help: '篇幅 id：short、std 或 long，默认 std' },
+      offline: { type: 'boolean', help: '不用模型，用本地成稿引擎（不联网）' },
+      out: OUT_OPTION,
+    },
+    async run(given, io) {
+      if (given.positionals.length) throw badInput(`write 不读文件，选题写在 --brief 后面（多给了：${given.positionals.join(' ')}）`);
+      const ask = { brief: str(given.values.brief) ?? '', track: str(given.values.track), length: str(given.values.length) };
+      const { writeOffline, writeWithModel } = await network();
+      if (given.values.offline) {
+        await emit(writeOffline(ask), given, io);
+        return EXIT.ok;
+      }
+      const target = str(given.values.out);
+      const stop = new AbortController();
+      process.once('SIGINT', () => stop.abort());
+      const text = await writeWithModel(ask, target ? () => {} : (piece) => io.out(piece), stop.signal);
+      if (target) await emit(`${text}\n`, given, io);
+      else io.out('\n');
       return EXIT.ok;
     },
   },

@@ -7,6 +7,8 @@ import { APP_VERSION } from '../main/host/app-info';
 import { CliFailure } from './errors';
 import { MAX_ARTICLE_BYTES } from './input';
 import { auditArticle, checkArticle, listThemes, listTracks, renderArticle, tasteArticle } from './jobs';
+import { listDrafts, pushFile, writeOffline, writeWithModel } from './network-jobs';
+import { readArticle } from './input';
 
 const markdown = z
   .string({ error: 'markdown 要是文章的 Markdown 文字' })
@@ -16,14 +18,14 @@ const track = z.string({ error: 'track 要是赛道 id 的文字' }).optional().
 
 type Answer = { content: { type: 'text'; text: string }[]; structuredContent?: Record<string, unknown>; isError?: boolean };
 
-/** A job's record as text plus structured content; a refused input as a Chinese error result. */
-function answer(job: () => Record<string, unknown>, text: (result: any) => string): Answer {
+/** A job's record as text plus structured content; a refused input or a failed service as a Chinese error result. */
+async function answer(job: () => Record<string, unknown> | Promise<Record<string, unknown>>, text: (result: any) => string): Promise<Answer> {
   try {
-    const result = job();
+    const result = await job();
     return { content: [{ type: 'text', text: text(result) }], structuredContent: result };
   } catch (error) {
-    if (error instanceof CliFailure) return { content: [{ type: 'text', text: error.message }], isError: true };
-    throw error;
+    if (!(error instanceof CliFailure)) throw error;
+    return { content: [{ type: 'text', text: error.detail ? `${error.message}\n原文：${error.detail}` : error.message }], isError: true };
   }
 }
 
@@ -70,8 +72,43 @@ export function qivoraMcpServer(): McpServer {
     title: '主题列表',
     description: '列出 Qivora 的全部排版主题（id、名称、说明）。',
   }, () => answer(() => ({ themes: listThemes() }), (r) => r.themes.map((t: any) => `${t.id} ${t.name}：${t.desc}`).join('\n')));
+
+  server.registerTool('write_article', {
+    title: '写一篇文章',
+    description: '按一句选题写一篇公众号文章（Markdown，第一行是标题）。默认用 Qivora 设置里配置的大模型，会联网调用模型服务；offline 为 true 时用本地成稿引擎，不联网。',
+    inputSchema: {
+      brief: z.string({ error: 'brief 要是一句选题' }).describe('一句话选题，比如「秋天第一杯奶茶」'),
+      track,
+      length: z.enum(['short', 'std', 'long'], { error: 'length 只能是 short、std 或 long' }).optional().describe('篇幅，默认 std'),
+      offline: z.boolean({ error: 'offline 要是 true 或 false' }).optional().describe('true 时用本地引擎，不联网'),
+    },
+  }, (args) => answer(async () => {
+    const ask = { brief: args.brief, track: args.track, length: args.length };
+    return { markdown: args.offline ? writeOffline(ask) : await writeWithModel(ask, () => {}) };
+  }, (r) => r.markdown));
+
+  server.registerTool('push_draft', {
+    title: '推进公众号草稿箱',
+    description: '把一个 Markdown 文件排版后推进公众号草稿箱（会联网调用微信公众平台接口，用 Qivora 里保存的 AppID 和 AppSecret）。同一个文件再推一次会更新同一篇草稿；配图和封面同一张只传一次。',
+    inputSchema: {
+      path: z.string({ error: 'path 要是 .md 文件的路径' }).describe('Markdown 文件的路径，第一行「# 标题」是草稿标题'),
+      theme: z.string({ error: 'theme 要是主题 id 的文字' }).optional().describe('主题 id；auto 或不填表示按赛道自动'),
+      track,
+      cover: z.string({ error: 'cover 要是图片路径' }).optional().describe('PNG 或 JPEG 封面图的路径；不填时用公众号的默认封面'),
+      asNew: z.boolean({ error: 'asNew 要是 true 或 false' }).optional().describe('true 时新建一篇草稿，不更新上次那篇'),
+    },
+  }, (args) => answer(async () => pushFile({
+    path: args.path, text: await readArticle(args.path, emptyInput()), theme: args.theme, track: args.track, cover: args.cover, asNew: args.asNew,
+  }), (r) => `${r.updated ? '已更新草稿' : '已新建草稿'}「${r.title}」 · media_id ${r.draftId}`));
+
+  server.registerTool('list_drafts', {
+    title: '草稿箱列表',
+    description: '列出公众号草稿箱里最新的草稿（会联网调用微信公众平台接口）。',
+  }, () => answer(async () => ({ ...(await listDrafts()) }), (r) => [`草稿箱共 ${r.total} 篇`, ...r.items.map((d: any) => `${d.title} ${d.mediaId}`)].join('\n')));
   return server;
 }
+
+async function* emptyInput(): AsyncIterable<Uint8Array> {}
 
 /** Serves until the client closes standard input. */
 export async function serveMcp(): Promise<void> {

@@ -183,16 +183,20 @@ export class Bridge {
     private readonly hooks: BridgeHooks = {},
   ) {}
 
-  attach(socket: Socket, userAgent = ''): Connection {
+  private readonly tools = new Set<Connection>();
+
+  /** A `tool` connection (the command line) calls operations but is no page: the window's life ignores it. */
+  attach(socket: Socket, userAgent = '', tool = false): Connection {
     const conn = new Connection(socket, this.operations, this.hooks, userAgent);
     this.connections.add(conn);
-    this.hooks.connected?.(conn);
+    if (tool) this.tools.add(conn);
+    else this.hooks.connected?.(conn);
     return conn;
   }
 
   detach(conn: Connection): void {
     if (!this.connections.delete(conn)) return;
     conn.closed();
-    this.hooks.disconnected?.(conn);
+    if (!this.tools.delete(conn)) this.hooks.disconnected?.(conn);
   }
 }

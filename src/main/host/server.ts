@@ -14,6 +14,9 @@ import { serveFile } from './static';
 /** Largest bridge frame the core accepts; a larger one closes that connection. */
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 export const BRIDGE_PATH = '/bridge';
+/** `?client=tool` on the bridge address: a command-line connection, not a page. */
+export const CLIENT_PARAM = 'client';
+export const TOOL_CLIENT = 'tool';
 export const SHOW_MAIN_PATH = '/host/show-main';
 /** "Going away": the close code of the core's shutdown; the page then stops reconnecting. */
 export const SHUTDOWN_CLOSE_CODE = 1001;
@@ -102,11 +105,12 @@ export function startServer(options: CoreServerOptions): Promise<CoreServer> {
 
   const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
-    const path = (req.url ?? '').split('?')[0];
+    const [path, query = ''] = (req.url ?? '').split('?');
     if (path !== BRIDGE_PATH || originProblem(req, port) || !authorised(req, port, token)) return refuseUpgrade(socket);
+    const tool = new URLSearchParams(query).get(CLIENT_PARAM) === TOOL_CLIENT;
     wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
       const conn = bridge.attach({ send: (text) => ws.send(text), get open() { return ws.readyState === ws.OPEN; } },
-        headerText(req, 'user-agent') ?? '');
+        headerText(req, 'user-agent') ?? '', tool);
       ws.on('message', (data, isBinary) => {
         if (!isBinary) conn.receive(data.toString());
       });

@@ -1,0 +1,139 @@
+// The jobs that reach a service through the core: the draft push, the draft list and a model's article.
+import { readFile } from 'node:fs/promises';
+import type { Article as LibraryArticle } from '../shared/records';
+import type { DraftSummary, PushResult } from '../shared/wechat-records';
+import { countChars, digestOf, render } from '../shared/themes';
+import { lengthWords, trackOf, DEFAULT_IDS, LENGTHS } from '../shared/tracks';
+import { compose, titles } from '../shared/local-engine';
+import { DIGEST_CHARS } from '../renderer/app/article/digest';
+import { typesetMd } from '../renderer/app/article/typeset';
+import { badInput, serviceFailure } from './errors';
+import { dataOf, withCore, type CoreLink } from './core-client';
+import { splitArticle, themeIdOf, trackIdOf } from './jobs';
+import { articleIdOf, rememberArticle } from './pushed-files';
+
+const COVER_TYPES: readonly [string, number[]][] = [['image/png', [0x89, 0x50, 0x4e, 0x47]], ['image/jpeg', [0xff, 0xd8, 0xff]]];
+const COVER_MAX_BYTES = 10 * 1024 * 1024;
+
+async function coverDataUrl(path: string): Promise<string> {
+  const bytes = await readFile(path).catch(() => {
+    throw badInput(`找不到封面图「${path}」，请检查路径`);
+  });
+  if (bytes.length > COVER_MAX_BYTES) throw badInput(`封面图「${path}」超过 10 MB，公众号不收`);
+  const type = COVER_TYPES.find(([, magic]) => magic.every((b, i) => bytes[i] === b))?.[0];
+  if (!type) throw badInput(`封面图「${path}」不是 PNG 或 JPEG 图片`);
+  return `data:${type};base64,${bytes.toString('base64')}`;
+}
+
+export interface PushAsk {
+  path: string;
+  text: string;
+  theme?: string;
+  track?: string;
+  title?: string;
+  author?: string;
+  digest?: string;
+  cover?: string;
+  asNew?: boolean;
+  references?: boolean;
+}
+
+/** The workbench's push of one file; the file's library article keeps its draft, so a second push updates it. */
+export async function pushFile(ask: PushAsk) {
+  const article = splitArticle(ask.text);
+  const title = (ask.title ?? article.title).trim();
+  if (!title) throw badInput('这篇文章没有标题：第一行写「# 标题」，或用 --title 指定');
+  if (!article.body.trim()) throw badInput('这篇文章只有标题，没有正文');
+  const trackId = trackIdOf(ask.track);
+  const themeId = themeIdOf(ask.theme, trackId);
+  const cover = ask.cover ? await coverDataUrl(ask.cover) : '';
+  return withCore(async (core) => {
+    const config = dataOf(await core.call<any>('getConfig'));
+    const knownId = articleIdOf(ask.path);
+    const known = knownId ? dataOf(await core.call<LibraryArticle | null>('libraryGet', knownId)) : null;
+    const digest = ask.digest ?? digestOf(article.body, DIGEST_CHARS);
+    const result = dataOf(await core.call<PushResult>('wxPushDraft', {
+      title,
+      author: ask.author ?? config?.wx?.author ?? '',
+      digest,
+      html: render(article.body, themeId, { references: ask.references !== false }),
+      coverDataUrl: cover,
+      cover: cover ? 'article' : 'default',
+      needOpenComment: known?.wxOptions?.openComment ?? false,
+      sourceUrl: known?.wxOptions?.sourceUrl ?? '',
+      draftId: ask.asNew ? '' : known?.wxMediaId ?? '',
+      asNew: ask.asNew === true,
+    }));
+    const saved = dataOf(await core.call<LibraryArticle>('librarySave', {
+      ...(known ? { id: known.id } : {}),
+      title, body: article.body, trackId, trackName: trackOf(trackId).name, themeId, digest,
+      words: countChars(article.body), status: 'pushed', wxMediaId: result.mediaId,
+    }));
+    rememberArticle(ask.path, saved.id);
+    return { title, draftId: result.mediaId, updated: result.updated, images: result.images, reused: result.reused, cover: result.cover, articleId: saved.id };
+  });
+}
+
+export async function listDrafts(count = 20): Promise<{ total: number; items: DraftSummary[] }> {
+  return withCore(async (core) => dataOf(await core.call<{ total: number; items: DraftSummary[] }>('wxDrafts', { offset: 0, count })));
+}
+
+const LENGTH_IDS = new Set(LENGTHS.map((l) => l.id as string));
+
+export interface WriteAsk {
+  brief: string;
+  track?: string;
+  length?: string;
+  offline?: boolean;
+}
+
+function briefOf(ask: WriteAsk) {
+  if (!ask.brief.trim()) throw badInput('--brief 要写一句选题，比如 --brief "秋天第一杯奶茶"');
+  if (ask.length !== undefined && !LENGTH_IDS.has(ask.length)) throw badInput(`没有「${ask.length}」这个篇幅，可选：${[...LENGTH_IDS].join('、')}`);
+  const trackId = trackIdOf(ask.track);
+  const lengthId = ask.length ?? DEFAULT_IDS.length;
+  return { trackId, lengthId, words: lengthWords(lengthId), keyword: ask.brief.trim() };
+}
+
+/** An offline article: the composer's body under the first local title for the brief. */
+export function writeOffline(ask: WriteAsk): string {
+  const brief = briefOf(ask);
+  const track = trackOf(brief.trackId);
+  const body = typesetMd(compose({ track, kw: brief.keyword, words: brief.words }));
+  const [title] = titles(track, brief.keyword, 1);
+  return `# ${title}\n\n${body}\n`;
+}
+
+/** A model's article, each piece handed to `onText` as it streams in; resolves with the whole answer. */
+export async function writeWithModel(ask: WriteAsk, onText: (piece: string) => void, signal?: AbortSignal): Promise<string> {
+  const brief = briefOf(ask);
+  return withCore(async (core: CoreLink) => {
+    let runId = '';
+    const early: [string, any][] = [];
+    let settle: (value: string) => void = () => {};
+    let fail: (error: Error) => void = () => {};
+    const ended = new Promise<string>((resolve, reject) => {
+      settle = resolve;
+      fail = reject;
+    });
+    const handle = (event: string, payload: any) => {
+      if (payload?.runId !== runId) return;
+      if (event === 'chunk') onText(String(payload.delta ?? ''));
+      else if (event === 'done') settle(String(payload.text ?? ''));
+      else if (event === 'error') fail(serviceFailure([payload.message, payload.hint].filter(Boolean).join('；') || '模型没有写完', payload.detail));
+    };
+    const stop = core.onEvent((event, payload) => (runId ? handle(event, payload) : early.push([event, payload])));
+    try {
+      const started = dataOf(await core.call<{ runId: string }>('write', {
+        trackId: brief.trackId, keyword: brief.keyword, materials: '', angle: '', extra: '', words: brief.words,
+        styleId: DEFAULT_IDS.style, personaId: DEFAULT_IDS.persona, lengthId: brief.lengthId, audience: '',
+      }));
+      runId = started.runId;
+      for (const [event, payload] of early.splice(0)) handle(event, payload);
+      signal?.addEventListener('abort', () => void core.call('cancel', runId), { once: true });
+      return await ended;
+    } finally {
+      stop();
+    }
+  });
+}
