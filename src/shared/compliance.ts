@@ -3,13 +3,7 @@
 // nothing is looked for there and they count for nothing. The rules are data in ./compliance-rules/.
 import { ignoredRanges, inRanges, proseText } from './prose';
 import { countChars } from './themes';
-import { ABSOLUTE } from './compliance-rules/absolute';
-import { MEDICAL } from './compliance-rules/medical';
-import { FINANCE } from './compliance-rules/finance';
-import { EDUCATION } from './compliance-rules/education';
-import { PROPERTY_RULES } from './compliance-rules/property';
-import { INDUCEMENT } from './compliance-rules/inducement';
-import { HEADLINE } from './compliance-rules/headline';
+import { RULES } from './compliance-rules';
 import { NAMED_AS_TERM, NEGATION_BEFORE, WARNING } from './compliance-rules/cues';
 import type { RiskLevel, RuleCategory, RulePattern } from './compliance-rules/types';
 
@@ -56,8 +50,7 @@ export interface AuditReport {
   title: ComplianceResult;
 }
 
-/** Every category in the order hits are listed; the headline rules apply to titles only. */
-export const RULES: readonly RuleCategory[] = Object.freeze([ABSOLUTE, MEDICAL, FINANCE, EDUCATION, PROPERTY_RULES, INDUCEMENT, HEADLINE]);
+export { RULES };
 
 const LEVEL_COST: Readonly<Record<RiskLevel, number>> = { high: 12, mid: 6, low: 3 };
 
@@ -184,7 +177,7 @@ function scan(text: string, rules: readonly Compiled[], spans: readonly Span[]):
       const at = m.index;
       const end = at + m[0].length;
       if (end === at) re.lastIndex++;
-      if (ignored.length > 0 && inRanges(ignored, at, cursor)) continue;
+      if (ignored.length > 0 && (inRanges(ignored, at, cursor) || inRanges(ignored, end - 1, Int32Array.of(cursor[0])))) continue;
       let p = 1;
       while (m[p] === undefined) p++;
       const pattern = rule.patterns[p - 1];
