@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TasteHit, TasteReport } from '../src/shared/ai-taste';
-import { audit, check } from '../src/shared/compliance';
+import { audit, check, checkTitle } from '../src/shared/compliance';
 import {
   AMBER, auditListHtml, GREEN, RED, ringDegrees, riskListHtml, RISK_NONE, scoreColor, tasteView,
 } from '../src/renderer/app/features/audit/audit-view';
@@ -59,6 +59,16 @@ describe('riskListHtml', () => {
     expect(html).toContain('<div class="risk-item high"><div class="risk-word">全网最低价 × 2 · 绝对化用语</div><div class="risk-sentence">这款面霜全网最低价，全网最低价。</div>');
     expect(html).toContain('<div class="risk-item"><div class="risk-word">转发本文即可领取 × 1 · 诱导分享关注</div>');
     expect(html).toContain(`<div class="risk-tip">${hits[0].tip.replace(/"/g, '&quot;')}<br>建议：${hits[0].fix.replace(/"/g, '&quot;')}</div>`);
+  });
+
+  it('puts the title\'s hits first, their sentence marked as the title, and counts them among the twelve', () => {
+    const title = checkTitle('震惊！再不看就删了').hits;
+    const body = check('考试包过。').hits;
+    const html = riskListHtml(body, title);
+    expect(html.indexOf('标题：震惊！再不看就删了')).toBeLessThan(html.indexOf('考试包过。'));
+    expect(html).toContain('<div class="risk-word">震惊 × 1 · 夸大惊悚标题</div><div class="risk-sentence">标题：震惊！再不看就删了</div>');
+    expect(riskListHtml([], title)).not.toContain(RISK_NONE);
+    expect(riskListHtml(Array(12).fill(body[0]), title).match(/class="risk-item/g)).toHaveLength(12);
   });
 
   it('shows the first twelve hits and escapes the sentence', () => {
