@@ -116,6 +116,7 @@ describe('the audit of a known article', () => {
       expect(shown[i][2].startsWith(RULES.find((rule) => rule.key === hit.key)!.basis)).toBe(true);
     }
     expect(await text('#auditList li:last-child .detail')).toBe('发现 7 处风险词，建议先替换');
+    await page.locator('#riskList .risk-item').first().scrollIntoViewIfNeeded();
     await shotSizes(page, 'audit-risk-categories');
   });
 
