@@ -50,8 +50,8 @@ const rows: Record<string, number[]> = {};
 const add = (name: string, ms: number) => (rows[name] ??= []).push(ms);
 
 for (const size of SIZES) {
-  // Seed risky words into the prose so the checkers have hits to report.
-  const md = articleMarkdown(size).replace(/很多人/g, '最好的很多人').replace(/数据不会骗人/g, '绝对不会骗人');
+  // Seed violations into the prose so the checkers have hits to report (14 in the 5k article).
+  const md = articleMarkdown(size).replace(/很多人/g, '全网最低价的很多人').replace(/数据不会骗人/g, '数据不会骗人，考试包过');
   add('render', median(() => render(md, 'green')));
   add('parse', median(() => parse(md)));
   add('digestOf', median(() => digestOf(md, 120)));
