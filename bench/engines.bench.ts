@@ -9,14 +9,22 @@ import { marked } from 'marked';
 import { Mint } from 'mint-filter';
 import { render, parse, digestOf, countChars } from '../src/shared/themes';
 import { analyze, clean } from '../src/shared/ai-taste';
-import { check, audit, RULES } from '../src/shared/compliance';
+import { check, audit } from '../src/shared/compliance';
 import { compose } from '../src/shared/local-engine';
 import { trackOf } from '../src/shared/tracks';
 import { articleMarkdown, richArticleMarkdown } from './article-fixture';
 import { median, fmt } from './timing';
 
 const SIZES = [1000, 5000, 20000];
-const riskWords = RULES.flatMap((r) => r.words);
+// The 98 words of the checker's former word list: the peer scans for them as a plain word filter does.
+const riskWords = (
+  '最好 最强 最大 最小 最便宜 最低价 最高级 最先进 最受欢迎 最优 第一品牌 全国第一 销量第一 排名第一 顶级 极致 唯一 独家 首个 首家 ' +
+  '国家级 世界级 全球领先 行业领先 100% 百分之百 绝对 永久 万能 全能 无懈可击 史无前例 治愈 根治 特效 包治 无副作用 立竿见影 药到病除 ' +
+  '彻底康复 替代药物 不用看医生 排毒 抗癌 防癌 稳赚 稳赚不赔 保本 保收益 保本保息 零风险 无风险 必涨 翻倍 躺赚 一夜暴富 年化收益保证 ' +
+  '内部消息 包赚 加微信 加我微信 私信我 扫码进群 点击领取 免费领取 回复关键词 转发到朋友圈 分享到三个群 关注后回复 点赞在看转发 帮转 代购 ' +
+  '刷单 日结 兼职刷 内部渠道 低价代充 保证 承诺 一定 必然 彻底解决 永不复返 包学会 包就业 百分百有效 零失败 绝不 智商税 割韭菜 垃圾 ' +
+  '废物 恶心 恶心人 滚 别装了 都是骗子 无一例外'
+).split(' ');
 const mint = new Mint(riskWords);
 const track = trackOf('workplace');
 
@@ -42,8 +50,8 @@ const rows: Record<string, number[]> = {};
 const add = (name: string, ms: number) => (rows[name] ??= []).push(ms);
 
 for (const size of SIZES) {
-  // Seed risky words into the prose so the checkers have hits to report.
-  const md = articleMarkdown(size).replace(/很多人/g, '最好的很多人').replace(/数据不会骗人/g, '绝对不会骗人');
+  // Seed violations into the prose so the checkers have hits to report (14 in the 5k article).
+  const md = articleMarkdown(size).replace(/很多人/g, '全网最低价的很多人').replace(/数据不会骗人/g, '数据不会骗人，考试包过');
   add('render', median(() => render(md, 'green')));
   add('parse', median(() => parse(md)));
   add('digestOf', median(() => digestOf(md, 120)));

@@ -6,41 +6,41 @@ import {
 describe('riskySentences', () => {
   it('takes each distinct flagged sentence once, in hit order, without markers', () => {
     const body = [
-      '## 这是最好的开始',
+      '## 这是全网最低价的好物',
       '',
-      '这个办法绝对管用。我们保证三天见效。',
+      '这款面霜全城最好用。我们包过，不过退费。',
       '',
-      '- 这个办法绝对管用。',
+      '- 这款面霜全城最好用。',
       '',
-      '> 它是万能的。',
+      '> 这款茶能根治失眠。',
     ].join('\n');
-    // Hits come in table order: 最好, 绝对, 万能 (广告法), then 保证 (绝对化).
-    expect(riskySentences(body)).toEqual(['这是最好的开始', '这个办法绝对管用。', '它是万能的。', '我们保证三天见效。']);
+    // Hits come in category order: the absolute terms, the medical claim, then the exam promises.
+    expect(riskySentences(body)).toEqual(['这是全网最低价的好物', '这款面霜全城最好用。', '这款茶能根治失眠。', '我们包过，不过退费。']);
   });
 
   it.each([
-    ['an image token', '![图](qiv:img1abc) 这一步绝对能做到。'],
-    ['image data in any letter case', '这一步绝对能做到 DATA:IMAGE/png;base64,AAAA。'],
-    ['more than 120 characters without white space', `这一步绝对能做到${'很'.repeat(120)}。`],
+    ['an image token', '![图](qiv:img1abc) 这款面霜全网最低价。'],
+    ['image data in any letter case', '这款面霜全网最低价 DATA:IMAGE/png;base64,AAAA。'],
+    ['more than 120 characters without white space', `这款面霜全网最低价${'很'.repeat(120)}。`],
   ])('never sends a sentence holding %s', (_, sentence) => {
-    const body = `${sentence}\n\n这个保证有效。`;
+    const body = `${sentence}\n\n考试包过。`;
     expect(riskWordCount(body)).toBe(2);
-    expect(riskySentences(body)).toEqual(['这个保证有效。']);
+    expect(riskySentences(body)).toEqual(['考试包过。']);
   });
 
   it('keeps a sentence of 120 visible characters padded with spaces', () => {
-    const sentence = `这一步绝对能做到${'很'.repeat(111)}。`;
+    const sentence = `这款面霜全网最低价${'很'.repeat(110)}。`;
     expect(sentence.length).toBe(120);
     expect(riskySentences(sentence.replace(/很/g, '很 '))).toHaveLength(1);
   });
 
   it('sends at most six sentences', () => {
-    const body = Array.from({ length: 9 }, (_, i) => `第${i}件事绝对能做到。`).join('');
+    const body = Array.from({ length: 9 }, (_, i) => `第${i}款面霜全网最低价。`).join('');
     expect(riskySentences(body)).toHaveLength(6);
   });
 
   it('gives nothing when all flagged sentences are unfit, though hits remain', () => {
-    const body = '![图](qiv:img1abc) 这一步绝对能做到。';
+    const body = '![图](qiv:img1abc) 这款面霜全网最低价。';
     expect(riskWordCount(body)).toBe(1);
     expect(riskySentences(body)).toEqual([]);
   });

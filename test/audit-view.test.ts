@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TasteHit, TasteReport } from '../src/shared/ai-taste';
-import { audit, check } from '../src/shared/compliance';
+import { audit, check, checkTitle } from '../src/shared/compliance';
 import {
   AMBER, auditListHtml, GREEN, RED, ringDegrees, riskListHtml, RISK_NONE, scoreColor, tasteView,
 } from '../src/renderer/app/features/audit/audit-view';
@@ -54,20 +54,30 @@ describe('riskListHtml', () => {
   });
 
   it('shows word, count, category, sentence, tip and fix; high levels marked', () => {
-    const hits = check('这个方法绝对有效，绝对。我们承诺退款。').hits;
+    const hits = check('这款面霜全网最低价，全网最低价。转发本文即可领取红包。').hits;
     const html = riskListHtml(hits);
-    expect(html).toContain('<div class="risk-item high"><div class="risk-word">绝对 × 2 · 广告法极限词</div><div class="risk-sentence">这个方法绝对有效，绝对。</div>');
-    expect(html).toContain('<div class="risk-item"><div class="risk-word">承诺 × 1 · 绝对化/夸大表述</div>');
+    expect(html).toContain('<div class="risk-item high"><div class="risk-word">全网最低价 × 2 · 绝对化用语</div><div class="risk-sentence">这款面霜全网最低价，全网最低价。</div>');
+    expect(html).toContain('<div class="risk-item"><div class="risk-word">转发本文即可领取 × 1 · 诱导分享关注</div>');
     expect(html).toContain(`<div class="risk-tip">${hits[0].tip.replace(/"/g, '&quot;')}<br>建议：${hits[0].fix.replace(/"/g, '&quot;')}</div>`);
   });
 
+  it('puts the title\'s hits first, their sentence marked as the title, and counts them among the twelve', () => {
+    const title = checkTitle('震惊！再不看就删了').hits;
+    const body = check('考试包过。').hits;
+    const html = riskListHtml(body, title);
+    expect(html.indexOf('标题：震惊！再不看就删了')).toBeLessThan(html.indexOf('考试包过。'));
+    expect(html).toContain('<div class="risk-word">震惊 × 1 · 夸大惊悚标题</div><div class="risk-sentence">标题：震惊！再不看就删了</div>');
+    expect(riskListHtml([], title)).not.toContain(RISK_NONE);
+    expect(riskListHtml(Array(12).fill(body[0]), title).match(/class="risk-item/g)).toHaveLength(12);
+  });
+
   it('shows the first twelve hits and escapes the sentence', () => {
-    const words = ['最好', '最强', '最大', '最小', '最便宜', '最低价', '最高级', '最先进', '最受欢迎', '最优', '顶级', '极致', '唯一', '独家'];
+    const words = ['全网', '全城', '全市', '全省', '全国', '全球', '全世界', '史上', '宇宙', '业内', '行业', '同类', '同级', '国内'].map((scope) => `${scope}最强`);
     const hits = check(words.map((w) => `<i>${w}</i>。`).join('')).hits;
     expect(hits.length).toBe(14);
     const html = riskListHtml(hits);
     expect(html.match(/class="risk-item/g)).toHaveLength(12);
-    expect(html).toContain('&lt;i&gt;最好&lt;/i&gt;。');
+    expect(html).toContain('&lt;i&gt;全网最强&lt;/i&gt;。');
     expect(html).not.toContain('<i>');
   });
 });

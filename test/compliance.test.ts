@@ -1,152 +1,168 @@
 import { countChars } from '../src/shared/themes';
 import { describe, expect, it } from 'vitest';
-import { RULES, audit, check } from '../src/shared/compliance';
+import { RULES, audit, check, checkTitle } from '../src/shared/compliance';
 
+const keys = (text: string) => check(text).hits.map((hit) => hit.key);
 const words = (text: string) => check(text).hits.map((hit) => hit.word);
 
 describe('RULES', () => {
-  it('holds the six categories in order, 98 words in all', () => {
-    expect(RULES.map((rule) => [rule.cat, rule.level, rule.words.length])).toEqual([
-      ['广告法极限词', 'high', 32],
-      ['医疗健康表述', 'high', 13],
-      ['金融收益承诺', 'high', 14],
-      ['平台导流风险', 'mid', 18],
-      ['绝对化/夸大表述', 'mid', 11],
-      ['情绪与对立表达', 'low', 10],
-    ]);
-    expect(new Set(RULES.flatMap((rule) => rule.words)).size).toBe(98);
+  it('names its basis at the start of every tip, a law article or the platform rules', () => {
+    for (const rule of RULES) {
+      expect(rule.tip.startsWith(rule.basis), rule.key).toBe(true);
+      expect(rule.basis).toMatch(/^《(?:广告法》第[一二三四五六七八九十]+条(?:至第[一二三四五六七八九十]+条)?|微信公众平台运营规范》)$/);
+      expect(rule.patterns.every((p) => p.why.length > 0)).toBe(true);
+    }
+    expect(new Set(RULES.map((rule) => rule.key)).size).toBe(RULES.length);
+  });
+
+  it('holds patterns without capturing groups, since the group that matched names the pattern', () => {
+    for (const rule of RULES) for (const { re } of rule.patterns) expect(new RegExp(`${re}|`).exec('')!.length, re).toBe(1);
   });
 
   it('cannot be changed by a caller', () => {
     expect(Object.isFrozen(RULES)).toBe(true);
     expect(Object.isFrozen(RULES[0])).toBe(true);
-    expect(Object.isFrozen(RULES[0].words)).toBe(true);
+    expect(Object.isFrozen(RULES[0].patterns)).toBe(true);
+  });
+});
+
+type Pair = readonly [violation: string, lookalike: string];
+
+// Violations and the look-alikes they must not be confused with, side by side.
+describe.each<[string, readonly Pair[]]>([
+  ['absolute', [
+    ['全城最好吃的牛肉面，不服来战。', '我们小区离地铁站最近的出口也要走十分钟。'],
+    ['同价位里的第一选择。', '第一步，先把旧数据导出来。'],
+    ['跑者的首选装备。', '最后一步，把面团放进冰箱。'],
+    ['这款耳机是最值得买的。', '感冒的时候最好多喝温水。'],
+    ['国家级品质，老字号工艺。', '周末去了卧龙国家级自然保护区。'],
+    ['本店销量第一。', '他在全国比赛里拿了第一名。'],
+  ]],
+  ['medical', [
+    ['这款枕头可以治疗失眠。', '失眠两周以上，建议去医院看看。'],
+    ['吃了这款米可以停掉降糖药。', '医生说降糖药不能自己停。'],
+    ['这款贴膏贴三天就不疼了。', '这部治愈系动画陪我过了一年。'],
+    ['喝这款茶能降血压。', '这部电影的特效很震撼。'],
+  ]],
+  ['finance', [
+    ['年化20%收益，到期本金全额返还。', '过去五年年化收益约 6%，不代表未来表现。'],
+    ['这只基金只涨不跌。', '国债收益率常被当作无风险利率。'],
+    ['这个项目投资五万，三个月翻倍。', '这个月的工资翻倍了。'],
+  ]],
+  ['education', [
+    ['考试包过，不过全额退费。', '这次考试我差一点就过了。'],
+    ['冲刺班保录取。', '驾校的通过率大概七成。'],
+  ]],
+  ['property', [
+    ['这个楼盘升值潜力巨大。', '这两年房价跌了不少。'],
+    ['楼盘距离国贸只要20分钟。', '这道菜只要20分钟就能做好。'],
+  ]],
+  ['inducement', [
+    ['不转不是中国人！', '觉得有用，欢迎转给需要的朋友。'],
+    ['转发本文到朋友圈，截图即可领取红包。', '把女儿第一次登台的照片转发到朋友圈。'],
+    ['点击下方链接领取888元现金红包。', '点击右上角可以把文章设为星标。'],
+    ['关注后回复关键词，即可领取资料。', '欢迎关注，我们每周三更新。'],
+  ]],
+])('%s', (key, pairs) => {
+  it.each(pairs.map((pair) => [...pair]))('flags %s but not %s', (violation, lookalike) => {
+    expect(keys(violation)).toContain(key);
+    expect(keys(lookalike)).toEqual([]);
+  });
+});
+
+describe('context', () => {
+  it.each([
+    ['inside quotation marks', '广告法禁止使用“全网最低价”。'],
+    ['in straight quotes', '他说"稳赚不赔"，结果亏了。'],
+    ['named as a word', '编辑删掉了全网最低价这样的说法。'],
+    ['after a negation earlier in the sentence', '理财没有稳赚的。'],
+    ['after a negation in an earlier clause', '按照规定，校外培训不得承诺提分。'],
+    ['in a sentence that warns', '凡是承诺零风险投资的都要提高警惕。'],
+    ['in a debunk', '所谓排毒茶，喝了也不会排毒。'],
+    ['in a news report', '新闻里说，某地查处了一批宣称能治疗癌症的假药。'],
+    ['in an official name', '这家店开在市第一人民医院对面，旁边是最高人民法院。'],
+    ['as a technical term', '小学要学最小公倍数，程序员讲最佳实践。'],
+  ])('excuses a match %s', (_, text) => {
+    expect(check(text).hits).toEqual([]);
+  });
+
+  it.each([
+    ['a negation after the match', '这款面膜全网最低价，不会有更便宜的了。', ['absolute']],
+    ['a warning in the next sentence', '这款面膜全网最低价。谨防假货。', ['absolute']],
+    ['a quote that closed before the match', '“好物”推荐：全网最低价。', ['absolute']],
+    ['the negation inside the promise itself', '这款理财产品收益稳定，没有任何风险。', ['finance']],
+    ['a threat that begins with 不', '你不转，你的家人可能就会受害！', ['inducement']],
+  ])('still counts a match with %s', (_, text, expected) => {
+    expect(keys(text)).toEqual(expected);
+  });
+
+  it('does not let an excused match hide a shorter form inside it that counts', () => {
+    // 每天稳赚 as a return figure needs talk of investing; 稳赚 alone is a promise anyway.
+    expect(words('跟着群里的老师操作，每天稳赚。')).toEqual(['稳赚']);
+  });
+
+  it('hands guaranteed returns on a home to the property rules', () => {
+    expect(keys('买这套房子稳赚。')).toEqual(['property']);
+    expect(keys('买这个理财稳赚。')).toEqual(['finance']);
   });
 });
 
 describe('check', () => {
-  it.each([
-    ['这个做法不是万能钥匙。', [], 100],
-    ['这个做法是万能钥匙。', ['万能'], 88],
-    ['这三条不保证每次管用。', [], 100],
-    ['这一步绝对能做到。', ['绝对'], 88],
-    ['不仅保证有效。', ['保证'], 94],
-    ['我没说过，这个保证有效。', ['保证'], 94],
-    ['把垃圾带下去', [], 100],
-    ['一定程度上', [], 100],
-    ['绝对值', [], 100],
-    ['最好先问问', [], 100],
-    ['稳赚不赔', ['稳赚', '稳赚不赔'], 76],
-    ['保本保息', ['保本', '保本保息'], 76],
-    ['年化收益保证', ['年化收益保证', '保证'], 82],
-    ['真恶心人', ['恶心', '恶心人'], 94],
-  ])('%s', (text, expected, score) => {
-    const result = check(text);
-    expect(result.hits.map((hit) => hit.word)).toEqual(expected);
-    expect(result.score).toBe(score);
-  });
-
   it('treats a missing text as empty', () => {
     expect(check()).toEqual({ hits: [], score: 100 });
     expect(check(null)).toEqual({ hits: [], score: 100 });
   });
 
-  it('counts a repeated word once in the score, with every occurrence listed', () => {
-    const text = '保证有效。\n我们保证。再说一次保证！';
-    const [hit] = check(text).hits;
-    expect(hit).toMatchObject({ word: '保证', count: 3, firstAt: 0, sentence: '保证有效。' });
-    expect(hit.occ.map((o) => o.at)).toEqual([0, 8, 15]);
-    expect(hit.occ.map((o) => o.sentence)).toEqual(['保证有效。', '我们保证。', '再说一次保证！']);
-    expect(check(text).score).toBe(94);
-    expect(check('滚滚滚').hits[0].count).toBe(3);
-  });
-
-  it('lists hits in table order, not text order, with the fields of the category', () => {
-    const result = check('别的先不说。这东西是垃圾，保证你后悔，效果最强。');
-    expect(result.hits.map((hit) => [hit.word, hit.cat, hit.level])).toEqual([
-      ['最强', '广告法极限词', 'high'],
-      ['保证', '绝对化/夸大表述', 'mid'],
-      ['垃圾', '情绪与对立表达', 'low'],
+  it('keeps one hit per word with every occurrence, and says in the tip the basis and why', () => {
+    const text = '全网最低价！\n- 真的全网最低价。考试包过。';
+    const result = check(text);
+    expect(result.hits.map((hit) => [hit.word, hit.key, hit.count, hit.firstAt])).toEqual([
+      ['全网最低价', 'absolute', 2, 0],
+      ['包过', 'education', 1, text.indexOf('包过')],
     ]);
-    expect(Object.keys(result.hits[0])).toEqual(['word', 'cat', 'level', 'tip', 'fix', 'count', 'firstAt', 'sentence', 'occ']);
-    expect(Object.keys(result.hits[0].occ[0])).toEqual(['word', 'sentence', 'at']);
-    expect(result.hits[0].tip).toBe(RULES[0].tip);
-    expect(result.hits[2].fix).toBe(RULES[5].fix);
-    expect(result.score).toBe(100 - 12 - 6 - 3);
+    const [hit] = result.hits;
+    expect(Object.keys(hit)).toEqual(['word', 'cat', 'level', 'tip', 'fix', 'count', 'firstAt', 'sentence', 'occ', 'key', 'basis']);
+    expect(hit.occ).toEqual([
+      { word: '全网最低价', sentence: '全网最低价！', at: 0 },
+      { word: '全网最低价', sentence: '真的全网最低价。', at: text.indexOf('真的') + 2 },
+    ]);
+    expect(hit).toMatchObject({ cat: '绝对化用语', level: 'high', basis: '《广告法》第九条' });
+    expect(hit.tip).toBe(`${RULES[0].tip}${RULES[0].patterns[0].why}`);
+    expect(result.score).toBe(100 - 12 - 12);
   });
 
-  it('never scores below 0', () => {
-    expect(check('最强 最大 最小 唯一 独家 首个 首家 顶级 极致').score).toBe(0);
+  it('lists hits by category, then by where they first stand', () => {
+    const text = '关注后回复资料即可领取。考试包过。这款面霜全网最低价。这款米能治疗失眠。';
+    expect(keys(text)).toEqual(['absolute', 'medical', 'education', 'inducement']);
+    expect(check(text).score).toBe(100 - 12 * 3 - 6);
   });
 
-  describe('sentences', () => {
-    it.each([
-      ['a bullet line loses its marker', '前言\n- 保证三天见效', '保证三天见效', 5],
-      ['a heading loses its hashes', '## 保证有效的办法\n正文', '保证有效的办法', 3],
-      ['a nested quote loses its marks and the ideographic space', '\u3000>> 保证三天见效。', '保证三天见效。', 4],
-      ['bold marks after the marker run stay', '**保证**有效。', '保证**有效。', 2],
-      ['text after the last terminator is a sentence', '第一句。  保证三天见效  ', '保证三天见效', 6],
-      ['a question mark ends a sentence', '真的吗?保证有效', '保证有效', 4],
-      ['blank lines between sentences are skipped', '好。\n\n\n保证有效', '保证有效', 5],
-    ])('%s', (_, text, sentence, at) => {
-      const [hit] = check(text).hits;
-      expect(hit.sentence).toBe(sentence);
-      expect(hit.occ[0].at).toBe(at);
-      expect(text.slice(at, at + 2)).toBe('保证');
-    });
+  it('never scores below 0 and never looks at titles\' rules in the body', () => {
+    expect(check('全网最强。全城最强。全市最强。全省最强。全国最强。全球最强。全世界最强。史上最强。宇宙最强。').score).toBe(0);
+    expect(check('震惊！再不看就删了').hits).toEqual([]);
+  });
+});
+
+describe('checkTitle', () => {
+  it.each([
+    ['震惊！这种早餐竟然是致癌元凶', ['headline']],
+    ['再不看就删了！内部人士揭秘', ['headline']],
+    ['99%的人都不知道的省电秘诀', ['headline']],
+    ['全网最低价的扫地机，震惊了', ['absolute', 'headline']],
+    ['手机放枕边会致癌吗？我们查了十篇研究', []],
+    ['新人第一周最该问的三个问题', []],
+    ['90%的时间花在改稿上', []],
+    ['一位老师的内部培训笔记', []],
+  ])('%s', (title, expected) => {
+    expect([...new Set(checkTitle(title).hits.map((hit) => hit.key))]).toEqual(expected);
   });
 
-  describe('negation', () => {
-    it.each([
-      ['a single-character negation', '特别保证有效。', 0],
-      ['绝非, which holds none of the single characters', '这绝非保证。', 0],
-      ['并非', '这并非保证。', 0],
-      ['a negation in the previous sentence', '不对。保证有效。', 1],
-      ['a negation after the word', '保证不会错。', 1],
-      ['a conjunction before the word', '不管怎样保证有效。', 1],
-      ['a conjunction and a real negation', '不过他没保证。', 0],
-      ['white space does not hide a negation', '不\u3000 \u00a0保证。', 0],
-    ])('%s', (_, text, count) => {
-      expect(words(text).filter((w) => w === '保证')).toHaveLength(count);
-    });
-
-    it.each(['，', ',', '；', ';', '：', ':'])('the separator %s ends the clause', (sep) => {
-      expect(words(`我不说${sep}保证有效。`)).toEqual(['保证']);
-    });
-
-    it('looks only at the last 12 characters of the clause, white space removed', () => {
-      expect(words(`不${'甲'.repeat(11)}保证`)).toEqual([]);
-      expect(words(`不${'甲'.repeat(12)}保证`)).toEqual(['保证']);
-      expect(words(`不${'甲 '.repeat(11)}\u3000保证`)).toEqual([]);
-    });
-  });
-
-  describe('context exemptions', () => {
-    it.each([
-      ['垃圾袋不够了', []],
-      ['周末做垃圾分类', []],
-      ['顺手扔了两大袋垃圾', []],
-      ['扔掉那只旧鞋里的垃圾', ['垃圾']],
-      ['扔，垃圾', ['垃圾']],
-      ['垃圾随手扔', []],
-      ['垃圾放门口了再扔', ['垃圾']],
-      ['这就是垃圾', ['垃圾']],
-      ['扔掉\n垃圾真多', ['垃圾']],
-      ['花一定的时间', []],
-      ['你一定要试试', ['一定']],
-      ['按绝对湿度算', []],
-      ['绝对划算', ['绝对']],
-      ['最好早点睡', []],
-      ['最好的方法', ['最好']],
-    ])('%s', (text, expected) => {
-      expect(words(text)).toEqual(expected);
-    });
-
-    it('judges each occurrence on its own window', () => {
-      const [hit] = check('垃圾袋我买了。这个东西真垃圾！').hits;
-      expect(hit.count).toBe(1);
-      expect(hit.sentence).toBe('这个东西真垃圾！');
-    });
+  it('reads the whole title as one sentence, with the title as the hit\'s sentence', () => {
+    expect(checkTitle('震惊！这种早餐竟然是致癌元凶').hits.map((hit) => [hit.word, hit.sentence])).toEqual([
+      ['震惊', '震惊！这种早餐竟然是致癌元凶'],
+      ['竟然是致癌元凶', '震惊！这种早餐竟然是致癌元凶'],
+    ]);
+    expect(checkTitle(' 速看！马上被删 ').hits[0]).toMatchObject({ word: '速看', sentence: '速看！马上被删', firstAt: 1 });
   });
 });
 
@@ -165,8 +181,9 @@ describe('audit', () => {
       ],
       score: 43,
       compliance: { hits: [], score: 100 },
+      title: { hits: [], score: 100 },
     });
-    expect(Object.keys(report)).toEqual(['items', 'score', 'compliance']);
+    expect(Object.keys(report)).toEqual(['items', 'score', 'compliance', 'title']);
   });
 
   const paragraph = '甲'.repeat(150);
@@ -225,11 +242,13 @@ describe('audit', () => {
     expect(item('互动落点', `${cue}${'字'.repeat(400)}`).ok).toBe(false);
   });
 
-  it('reports the number of hit words, not of occurrences, and carries the check result', () => {
-    const body = '保证有效，保证好用，效果最强。';
-    const report = audit(body, '标题', '');
-    expect(report.items[6]).toEqual({ name: '合规风险', ok: false, detail: '发现 2 处风险词，建议先替换' });
+  it('reports the number of hit words of body and title, not of occurrences, and carries both checks', () => {
+    const body = '全网最低价，全网最低价，考试包过。';
+    const report = audit(body, '震惊！', '');
+    expect(report.items[6]).toEqual({ name: '合规风险', ok: false, detail: '发现 3 处风险词，建议先替换' });
     expect(report.compliance).toEqual(check(body));
+    expect(report.title).toEqual(checkTitle('震惊！'));
+    expect(audit('', '再不看就删了', '').items[6].ok).toBe(false);
   });
 
   it.each([
@@ -240,10 +259,10 @@ describe('audit', () => {
       (a) => { a.title = ''; },
       (a) => { a.digest = '摘'.repeat(121); },
       (a) => { a.body = a.body.replace('你怎么看？', '就这样'); },
-      (a) => { a.body += '\n\n效果最强'; },
+      (a) => { a.body += '\n\n全网最低价'; },
       (a) => { a.body = a.body.replace('## 二', '二'); },
       (a) => { a.body = a.body.replace(paragraph, paragraph + paragraph); },
-      (a) => { a.body = '最强' + '甲'.repeat(200); },
+      (a) => { a.body = '全网最低价' + '甲'.repeat(200); },
     ];
     const article = { body: fullArticle, title: '标题', digest: '' };
     for (const step of steps.slice(0, 7 - passed)) step(article);

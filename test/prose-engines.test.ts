@@ -6,26 +6,26 @@ import { applyPairs, riskySentences } from '../src/renderer/app/features/audit/a
 import { splitParasByLimit } from '../src/renderer/app/features/audit/audit-split';
 import { liveMd, typesetMd } from '../src/renderer/app/article/typeset';
 
-const CODE = '```bash\n# 最好的   办法：赋能！！\n* 绝对  \n\tif true; then echo "保证有效"; fi   \n\n```';
+const CODE = '```bash\n# 全网最低价   办法：赋能！！\n* 稳赚  \n\tif true; then echo 包过; fi   \n\n```';
 const words = (text: string) => check(text).hits.map((h) => h.word);
 
 describe('the risk checker', () => {
   it.each([
     ['a word in a code block', `前文。\n\n${CODE}\n\n后文。`, []],
-    ['a word in an unclosed code block', '前文。\n~~~\n绝对', []],
-    ['a word in a link address', '看[这篇](https://a.com/最好) 就懂。', []],
+    ['a word in an unclosed code block', '前文。\n~~~\n稳赚', []],
+    ['a word in a link address', '看[这篇](https://a.com/全网最低价) 就懂。', []],
     ['a word in a bare address', '打开 https://a.com/save-100%-now 试试。', []],
-    ['a word right after a bare address', '打开https://a.com/x绝对管用。', ['绝对']],
-    ['a word in the text of a link', '看[最好的这篇](https://a.com)。', ['最好']],
-    ['a word after a code block', `${CODE}\n这是绝对的。`, ['绝对']],
+    ['a word right after a bare address', '打开https://a.com/x稳赚不赔。', ['稳赚']],
+    ['a word in the text of a link', '看[全网最低价的这篇](https://a.com)。', ['全网最低价']],
+    ['a word after a code block', `${CODE}\n这是稳赚的。`, ['稳赚']],
   ])('finds no hit for %s unless it stands in the prose', (_, body, expected) => {
     expect(words(body)).toEqual(expected);
   });
 
   it('reports the offset and sentence of a hit after code as they stand in the body', () => {
-    const body = `${CODE}\n这是绝对的。`;
+    const body = `${CODE}\n这是稳赚的。`;
     const occ = check(body).hits[0].occ[0];
-    expect(occ).toEqual({ word: '绝对', sentence: '这是绝对的。', at: body.indexOf('这是绝对') + 2 });
+    expect(occ).toEqual({ word: '稳赚', sentence: '这是稳赚的。', at: body.indexOf('这是稳赚') + 2 });
   });
 });
 
@@ -89,10 +89,10 @@ describe('the body normaliser, the paragraph splitter and the risk rewrite', () 
   });
 
   it('riskySentences sends no code line and applyPairs rewrites only the prose', () => {
-    const body = '```\n这是绝对的。\n```\n\n这是绝对的。';
-    expect(riskySentences(body)).toEqual(['这是绝对的。']);
-    expect(applyPairs(body, [{ old: '这是绝对的。', new: '这很可靠。' }])).toEqual({
-      text: '```\n这是绝对的。\n```\n\n这很可靠。', replaced: 1, missed: 0,
+    const body = '```\n这是稳赚的。\n```\n\n这是稳赚的。';
+    expect(riskySentences(body)).toEqual(['这是稳赚的。']);
+    expect(applyPairs(body, [{ old: '这是稳赚的。', new: '这很可靠。' }])).toEqual({
+      text: '```\n这是稳赚的。\n```\n\n这很可靠。', replaced: 1, missed: 0,
     });
   });
 });

@@ -3,6 +3,7 @@ import {
   cleanTitleLine, freshTitles, modelTitlesNote, titleProposals, workshopKeyword,
 } from '../src/renderer/app/features/titles/titles-parse';
 import { pickListHtml } from '../src/renderer/app/features/titles/titles-view';
+import { checkTitle } from '../src/shared/compliance';
 
 describe('cleanTitleLine', () => {
   it.each([
@@ -84,10 +85,21 @@ describe('pickListHtml', () => {
     const html = pickListHtml('点一条<直接用>', ['甲乙丙丁', 'A&B"C'], true);
     expect(html).toBe(
       '<p class="pick-note">点一条&lt;直接用&gt;</p><div class="pick-list">' +
-        '<button type="button" class="pick-row" data-pick="0"><span class="pick-no">1</span><span class="pick-title">甲乙丙丁</span><span class="pick-len">4 字</span></button>' +
-        '<button type="button" class="pick-row" data-pick="1"><span class="pick-no">2</span><span class="pick-title">A&amp;B&quot;C</span><span class="pick-len">5 字</span></button>' +
+        '<button type="button" class="pick-row" data-pick="0"><span class="pick-no">1</span><span class="pick-main"><span class="pick-title">甲乙丙丁</span></span><span class="pick-len">4 字</span></button>' +
+        '<button type="button" class="pick-row" data-pick="1"><span class="pick-no">2</span><span class="pick-main"><span class="pick-title">A&amp;B&quot;C</span></span><span class="pick-len">5 字</span></button>' +
         '</div>',
     );
     expect(pickListHtml('', ['选题'], false)).not.toContain('pick-len');
+  });
+
+  it('shows under a title each hit of the title check with its category and tip, and none under a topic', () => {
+    const title = '震惊！99%的人都不知道';
+    const html = pickListHtml('', [title], true);
+    expect(html).toContain('class="pick-row risky"');
+    for (const hit of checkTitle(title).hits) {
+      expect(html).toContain(`<span class="pick-risk"><b>${hit.word} · ${hit.cat}</b> ${hit.tip}</span>`);
+    }
+    expect(checkTitle(title).hits).toHaveLength(2);
+    expect(pickListHtml('', [title], false)).not.toContain('pick-risk');
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { trackOf } from '../src/shared/tracks';
+import { RULES } from '../src/shared/compliance-rules';
 import { MODE, refineMessages, riskFixMessages, titlesMessages, type Brief } from '../src/main/writer';
 
 const lines = (text: string) => text.split('\n');
@@ -149,13 +150,12 @@ describe('riskFixMessages', () => {
     expect(riskFixMessages(['x'], round)[0].content).toBe(riskFixMessages(['x'], 1)[0].content);
   });
 
-  it('forbids all 39 terms again in rule 3', () => {
+  it('names in rule 3 what each category of the body check forbids, with its basis, and no headline rule', () => {
     const rule = lines(riskFixMessages(['x'], 1)[0].content).find((l) => l.startsWith('3.'))!;
-    const list = rule.slice(rule.indexOf('：') + 1, -1).split('、');
-    expect(list).toHaveLength(39);
-    expect(list.slice(0, 3)).toEqual(['最好', '最强', '最大']);
-    expect(list.slice(-3)).toEqual(['保本', '零风险', '躺赚']);
-    expect(rule.endsWith('躺赚。')).toBe(true);
+    const parts = rule.slice(rule.indexOf('：') + 1, -1).split('；');
+    const body = RULES.filter((r) => !r.titleOnly);
+    expect(parts).toEqual(body.map((r) => `${r.cat}（${r.basis}）：${r.avoid}`));
+    expect(rule).not.toContain(RULES.find((r) => r.titleOnly)!.cat);
   });
 
   it('numbers the trimmed sentences from 1 in the order given', () => {

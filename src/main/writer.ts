@@ -2,6 +2,7 @@
 // the chat messages of an article, titles, refine or risk-fix request. Pure text assembly.
 import { trackOf, type PersonaId, type StyleId, type Track } from '../shared/tracks';
 import { record } from './args';
+import { RULES } from '../shared/compliance-rules';
 
 export { trackOf };
 
@@ -108,22 +109,18 @@ const HUMANIZE_RULES = [
   '8.结尾不要写“希望这篇对你有用”“愿你”“这就是…的意义”，也不要空泛的“你怎么看”；要么落在一个和本文具体内容绑定的问题上（比如“你们公司报销卡在哪一步？”），要么停在一个今天就能做的具体动作上。',
 ];
 
-const RISK_BANNED = [
-  '最好', '最强', '最大', '最小', '最高级', '最优', '第一品牌', '全国第一', '销量第一', '顶级',
-  '极致', '唯一', '独家', '首个', '首家', '国家级', '世界级', '全球领先', '100%', '绝对',
-  '永久', '万能', '全能', '无懈可击', '保证', '承诺', '一定', '必然', '彻底解决', '永不',
-  '包治', '根治', '治愈', '特效', '立竿见影', '稳赚', '保本', '零风险', '躺赚',
-];
+// What a rewrite must leave out, category by category of the checker (titles are not rewritten here).
+const RISK_AVOID = RULES.filter((rule) => !rule.titleOnly).map((rule) => `${rule.cat}（${rule.basis}）：${rule.avoid}`);
 
 const RISK_RULES = [
-  '你是中文公众号编辑。作者文中有一些句子命中了广告法的绝对化用语或绝对化承诺，需要逐句改写。',
+  `你是中文公众号编辑。作者文中有一些句子命中了《广告法》或公众平台运营规范禁止的说法（${RULES.filter((rule) => !rule.titleOnly).map((rule) => rule.cat).join('、')}），需要逐句改写。`,
   '【规则】',
   '1.只改写给出的句子，一句对一句，顺序和数量都不变。',
   '2.保留原意、事实、人称和所有具体细节；不新增数字、案例、人名或机构名。',
-  `3.改写后的句子里一律不得再出现这些词：${RISK_BANNED.join('、')}。`,
+  `3.改写后的句子里一律不得再有这些说法：${RISK_AVOID.join('；')}。`,
   '4.换成留有余地、更具体的说法（比如“多数情况下”“在我接触到的例子里”“对一部分人有用”）；必要时把承诺改成经验句或建议句。',
   '5.保持每句原来的语气和大致长度；口语化，不要书面腔；不要用“首先/其次”。',
-  '6.句子里的词如果是日常的字面用法（比如“把垃圾带下去”），原样返回。',
+  '6.句子里的词如果是日常的字面用法（比如“最近”“第一次”“治愈系动画”），原样返回。',
   '7.不要解释，不要代码块，不要写“以下是”。',
 ];
 

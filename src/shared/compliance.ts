@@ -1,18 +1,13 @@
-// Risky-wording checker and seven-point article audit. Pure and synchronous:
-// no state, no files, no network. Lengths and offsets count UTF-16 code units.
-// Code blocks and addresses are not prose: no risk word is looked for there and they count for nothing.
+// Risky-wording checker and seven-point article audit. Pure and synchronous: no state, no files,
+// no network. Lengths and offsets count UTF-16 code units. Code blocks and addresses are not prose:
+// nothing is looked for there and they count for nothing. The rules are data in ./compliance-rules/.
 import { ignoredRanges, inRanges, proseText } from './prose';
 import { countChars } from './themes';
+import { RULES } from './compliance-rules';
+import { NAMED_AS_TERM, NEGATION_BEFORE, WARNING } from './compliance-rules/cues';
+import type { RiskLevel, RuleCategory, RulePattern } from './compliance-rules/types';
 
-export type RiskLevel = 'high' | 'mid' | 'low';
-
-export interface RuleCategory {
-  readonly cat: string;
-  readonly level: RiskLevel;
-  readonly words: readonly string[];
-  readonly tip: string;
-  readonly fix: string;
-}
+export type { RiskLevel, RuleCategory, RulePattern } from './compliance-rules/types';
 
 export interface RiskOccurrence {
   word: string;
@@ -24,12 +19,16 @@ export interface RiskHit {
   word: string;
   cat: string;
   level: RiskLevel;
+  /** The basis, then why this match is a hit. */
   tip: string;
   fix: string;
   count: number;
   firstAt: number;
   sentence: string;
   occ: RiskOccurrence[];
+  /** Id of the category. */
+  key: string;
+  basis: string;
 }
 
 export interface ComplianceResult {
@@ -47,80 +46,25 @@ export interface AuditReport {
   items: AuditItem[];
   score: number;
   compliance: ComplianceResult;
+  /** The title's own check: headline rules and the body rules. */
+  title: ComplianceResult;
 }
 
-const words = (list: string): readonly string[] => Object.freeze(list.split(' '));
-
-export const RULES: readonly RuleCategory[] = Object.freeze([
-  {
-    cat: '广告法极限词',
-    level: 'high',
-    words: words('最好 最强 最大 最小 最便宜 最低价 最高级 最先进 最受欢迎 最优 第一品牌 全国第一 销量第一 排名第一 顶级 极致 唯一 独家 首个 首家 国家级 世界级 全球领先 行业领先 100% 百分之百 绝对 永久 万能 全能 无懈可击 史无前例'),
-    tip: '《广告法》第九条禁止使用“国家级”“最高级”“最佳”等极限用语。',
-    fix: '改为可验证的具体描述，如“连续 3 年复购率 42%”“同类产品中体积最小（自测）”。',
-  },
-  {
-    cat: '医疗健康表述',
-    level: 'high',
-    words: words('治愈 根治 特效 包治 无副作用 立竿见影 药到病除 彻底康复 替代药物 不用看医生 排毒 抗癌 防癌'),
-    tip: '医疗健康内容不得作出疗效承诺，不得建议自行用药或放弃就医。',
-    fix: '改为“有助于”“在研究中显示”，并补充“具体请遵医嘱/及时就医”。',
-  },
-  {
-    cat: '金融收益承诺',
-    level: 'high',
-    words: words('稳赚 稳赚不赔 保本 保收益 保本保息 零风险 无风险 必涨 翻倍 躺赚 一夜暴富 年化收益保证 内部消息 包赚'),
-    tip: '金融内容禁止承诺收益、暗示保本，需标注风险提示。',
-    fix: '改为“历史波动区间”“不构成投资建议”，并补充风险提示段落。',
-  },
-  {
-    cat: '平台导流风险',
-    level: 'mid',
-    words: words('加微信 加我微信 私信我 扫码进群 点击领取 免费领取 回复关键词 转发到朋友圈 分享到三个群 关注后回复 点赞在看转发 帮转 代购 刷单 日结 兼职刷 内部渠道 低价代充'),
-    tip: '公众号对诱导分享、站外导流、灰产类表述有限制，易触发限流或删文。',
-    fix: '改为“欢迎在留言区交流”，把资料索取放到合规的自动回复或菜单里。',
-  },
-  {
-    cat: '绝对化/夸大表述',
-    level: 'mid',
-    words: words('保证 承诺 一定 必然 彻底解决 永不复返 包学会 包就业 百分百有效 零失败 绝不'),
-    tip: '绝对化承诺容易引发投诉与纠纷，也可能被判为虚假宣传。',
-    fix: '改为“多数情况下”“在我们的样本中”“通常可以”。',
-  },
-  {
-    cat: '情绪与对立表达',
-    level: 'low',
-    words: words('智商税 割韭菜 垃圾 废物 恶心 恶心人 滚 别装了 都是骗子 无一例外'),
-    tip: '带攻击性的表达会拉低账号调性，也可能被投诉人身攻击。',
-    fix: '改为对事不对人的描述，例如“这类产品的溢价主要来自包装”。',
-  },
-].map((rule) => Object.freeze(rule as RuleCategory)));
-
-/** A clause holding any of these counts as negated. */
-export const NEG_WORD: readonly string[] = words('不是 并不 并没有 没有 谈不上 绝非 并非 无需 无从 毫无 不会 不能 不曾 从未 不 没 未 无 别');
-
-/** Conjunctions whose 不 is no negation; deleted from the clause before the test. */
-export const NEG_CONJ: readonly string[] = words('不管 不论 不仅 不过 不如 不久 不但 不单 不免 不愧 不外 不只 不止');
-
-// Characters that break the chain between 垃圾 and a chore word nearby.
-const NOT_PUNCT = '[^。，、；]';
-
-/** Everyday senses of four words: an occurrence whose context window matches is no risk. */
-export const CONTEXT_EXEMPT: Readonly<Record<string, readonly RegExp[]>> = Object.freeze({
-  垃圾: Object.freeze([
-    /垃圾(?:袋|桶|箱|车|站|分类|处理|填埋|焚烧)/,
-    new RegExp(`[扔倒丢收带扫装]${NOT_PUNCT}{0,6}垃圾`),
-    new RegExp(`垃圾${NOT_PUNCT}{0,4}[袋桶箱车带扔倒丢收扫装]`),
-  ]),
-  一定: Object.freeze([/一定(?:时间|程度|范围|数量|比例|年限|规模|距离|时长|金额|的|点)/]),
-  绝对: Object.freeze([/绝对(?:值|误差|零度|坐标|湿度)/]),
-  最好: Object.freeze([/最好(?:别|不要|先|还是|在|早点|提前|能|去|用|吃|睡|休息)/]),
-});
+export { RULES };
 
 const LEVEL_COST: Readonly<Record<RiskLevel, number>> = { high: 12, mid: 6, low: 3 };
 
-const CLAUSE_TAIL = 12;
-const WINDOW_REACH = 10;
+interface Compiled {
+  readonly rule: RuleCategory;
+  readonly re: RegExp;
+}
+
+// One expression per category, each pattern its own group, so the group that matched names the pattern.
+const compile = (rule: RuleCategory): Compiled => ({ rule, re: new RegExp(rule.patterns.map((p) => `(${p.re})`).join('|'), 'g') });
+const BODY_RULES: readonly Compiled[] = RULES.filter((rule) => !rule.titleOnly).map(compile);
+const TITLE_RULES: readonly Compiled[] = RULES.map(compile);
+const RULE_ORDER = new Map(RULES.map((rule, i) => [rule.key, i]));
+const RULE_BY_KEY = new Map(RULES.map((rule) => [rule.key, rule]));
 
 // Unicode White_Space, as one regex class body and as a code test.
 const WS = '\\t\\n\\v\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000';
@@ -130,12 +74,6 @@ function isWs(code: number): boolean {
   if (code < 0x85) return false;
   return code === 0x85 || code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a)
     || code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000;
-}
-
-function stripWs(s: string): string {
-  let out = '';
-  for (let i = 0; i < s.length; i++) if (!isWs(s.charCodeAt(i))) out += s[i];
-  return out;
 }
 
 function trimWs(s: string): string {
@@ -151,11 +89,6 @@ const SENTENCE_MARKER = new RegExp(`^[${WS}]*[#>*\\-]+[${WS}]*`);
 function isTerminator(code: number): boolean {
   // 。！？ ! ? and the line feed
   return code === 0x3002 || code === 0xff01 || code === 0xff1f || code === 0x21 || code === 0x3f || code === 0x0a;
-}
-
-function isClauseSeparator(code: number): boolean {
-  // ，,；;：:
-  return code === 0xff0c || code === 0x2c || code === 0xff1b || code === 0x3b || code === 0xff1a || code === 0x3a;
 }
 
 interface Span {
@@ -180,109 +113,111 @@ function splitSents(text: string): Span[] {
   return spans;
 }
 
-/** The last characters of the clause before `at`, white space removed. */
-function clauseBefore(text: string, sentenceStart: number, at: number): string {
-  let clause = '';
-  for (let i = at - 1; i >= sentenceStart && clause.length < CLAUSE_TAIL; i--) {
-    const code = text.charCodeAt(i);
-    if (isClauseSeparator(code)) break;
-    if (!isWs(code)) clause = text[i] + clause;
+/** The span holding `at`: the last one starting at or before it. */
+function spanAt(spans: readonly Span[], at: number): Span {
+  let lo = 0;
+  let hi = spans.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (spans[mid].start <= at) lo = mid;
+    else hi = mid - 1;
   }
-  return clause;
+  return spans[lo];
 }
 
-function negatedBefore(clause: string): boolean {
-  let rest = clause;
-  for (const conj of NEG_CONJ) if (rest.includes(conj)) rest = rest.split(conj).join('');
-  return NEG_WORD.some((neg) => rest.includes(neg));
+// Opening and closing quotation marks; the straight double quote opens and closes in turn.
+const OPENING = new Set(['“', '「', '『', '‘', '《']);
+const CLOSING = new Set(['”', '」', '』', '’', '》']);
+
+/** Whether `at` stands inside quotation marks opened in the same sentence. */
+function quoted(text: string, from: number, at: number): boolean {
+  let depth = 0;
+  let straight = false;
+  for (let i = from; i < at; i++) {
+    const c = text[i];
+    if (c === '"') straight = !straight;
+    else if (OPENING.has(c)) depth++;
+    else if (CLOSING.has(c) && depth > 0) depth--;
+  }
+  return depth > 0 || straight;
+}
+
+/** Whether the context of a match in its sentence makes it no violation. */
+function excused(text: string, span: Span, at: number, end: number, pattern: RulePattern): boolean {
+  const sentence = text.slice(span.start, span.end);
+  if (pattern.needs && !pattern.needs.test(sentence)) return true;
+  if (quoted(text, span.start, at)) return true;
+  if (NAMED_AS_TERM.test(text.slice(end, end + 8))) return true;
+  if (NEGATION_BEFORE.test(text.slice(span.start, at))) return true;
+  return WARNING.test(sentence);
 }
 
 function sentenceText(text: string, span: Span): string {
   return trimWs(text.slice(span.start, span.end).replace(SENTENCE_MARKER, ''));
 }
 
-interface WordEntry {
-  word: string;
-  rule: RuleCategory;
-  exempt: readonly RegExp[] | undefined;
-}
-
-const WORD_ENTRIES: readonly WordEntry[] = RULES.flatMap((rule) =>
-  rule.words.map((word) => ({ word, rule, exempt: CONTEXT_EXEMPT[word] })),
-);
-
-// Word indices grouped by their first code unit, so one pass over the text finds every candidate.
-const BUCKET_OF = new Int16Array(0x10000).fill(-1);
-const BUCKETS: number[][] = [];
-WORD_ENTRIES.forEach(({ word }, index) => {
-  const code = word.charCodeAt(0);
-  if (BUCKET_OF[code] < 0) {
-    BUCKET_OF[code] = BUCKETS.length;
-    BUCKETS.push([]);
-  }
-  BUCKETS[BUCKET_OF[code]].push(index);
-});
-
 function asText(value: unknown): string {
   return value == null ? '' : String(value);
 }
 
-export function check(input?: string | null): ComplianceResult {
-  const text = asText(input);
-  const spans = splitSents(text);
-  const ignored = ignoredRanges(text);
-  const ignoredCursor = new Int32Array(1);
-  const found: (RiskOccurrence[] | undefined)[] = new Array(WORD_ENTRIES.length);
-  // Per word, where its left-to-right scan resumes after the previous occurrence.
-  const resumeAt = new Int32Array(WORD_ENTRIES.length);
-  let spanIndex = 0;
-  let cachedSpan = -1;
-  let cachedSentence = '';
+interface Found {
+  key: string;
+  word: string;
+  why: string;
+  occ: RiskOccurrence[];
+}
 
-  for (let i = 0; i < text.length; i++) {
-    const bucket = BUCKET_OF[text.charCodeAt(i)];
-    if (bucket < 0) continue;
-    if (ignored.length > 0 && inRanges(ignored, i, ignoredCursor)) continue;
-    for (const w of BUCKETS[bucket]) {
-      if (i < resumeAt[w]) continue;
-      const entry = WORD_ENTRIES[w];
-      if (!text.startsWith(entry.word, i)) continue;
-      const wordEnd = i + entry.word.length;
-      resumeAt[w] = wordEnd;
-      while (spans[spanIndex].end <= i) spanIndex++;
-      const span = spans[spanIndex];
-      if (entry.exempt) {
-        const window = stripWs(text.slice(Math.max(span.start, i - WINDOW_REACH), Math.min(span.end, wordEnd + WINDOW_REACH)));
-        if (entry.exempt.some((re) => re.test(window))) continue;
+function scan(text: string, rules: readonly Compiled[], spans: readonly Span[]): ComplianceResult {
+  const ignored = ignoredRanges(text);
+  const found = new Map<string, Found>();
+  for (const { rule, re } of rules) {
+    re.lastIndex = 0;
+    const cursor = new Int32Array(1);
+    for (let m = re.exec(text); m; m = re.exec(text)) {
+      const at = m.index;
+      const end = at + m[0].length;
+      if (end === at) re.lastIndex++;
+      if (ignored.length > 0 && (inRanges(ignored, at, cursor) || inRanges(ignored, end - 1, Int32Array.of(cursor[0])))) continue;
+      let p = 1;
+      while (m[p] === undefined) p++;
+      const pattern = rule.patterns[p - 1];
+      const span = spanAt(spans, at);
+      if (excused(text, span, at, end, pattern)) {
+        // An excused match must not hide a shorter form that counts inside it.
+        re.lastIndex = at + 1;
+        continue;
       }
-      if (negatedBefore(clauseBefore(text, span.start, i))) continue;
-      if (cachedSpan !== spanIndex) {
-        cachedSpan = spanIndex;
-        cachedSentence = sentenceText(text, span);
-      }
-      (found[w] ??= []).push({ word: entry.word, sentence: cachedSentence, at: i });
+      const key = rule.handOver && rule.handOver.when.test(text.slice(span.start, span.end)) ? rule.handOver.key : rule.key;
+      const id = `${key}\u0000${m[0]}`;
+      let entry = found.get(id);
+      if (!entry) found.set(id, (entry = { key, word: m[0], why: pattern.why, occ: [] }));
+      entry.occ.push({ word: m[0], sentence: sentenceText(text, span), at });
     }
   }
-
-  const hits: RiskHit[] = [];
+  const entries = [...found.values()].sort((a, b) => RULE_ORDER.get(a.key)! - RULE_ORDER.get(b.key)! || a.occ[0].at - b.occ[0].at);
   let score = 100;
-  WORD_ENTRIES.forEach(({ word, rule }, w) => {
-    const occ = found[w];
-    if (!occ) return;
-    hits.push({
-      word,
-      cat: rule.cat,
-      level: rule.level,
-      tip: rule.tip,
-      fix: rule.fix,
-      count: occ.length,
-      firstAt: occ[0].at,
-      sentence: occ[0].sentence,
-      occ,
-    });
+  const hits = entries.map(({ key, word, why, occ }): RiskHit => {
+    const rule = RULE_BY_KEY.get(key)!;
     score -= LEVEL_COST[rule.level];
+    occ.sort((a, b) => a.at - b.at);
+    return {
+      word, cat: rule.cat, level: rule.level, tip: rule.tip + why, fix: rule.fix,
+      count: occ.length, firstAt: occ[0].at, sentence: occ[0].sentence, occ, key, basis: rule.basis,
+    };
   });
   return { hits, score: Math.min(100, Math.max(0, score)) };
+}
+
+/** The risky wording of a text (article Markdown or any string), by category. */
+export function check(input?: string | null): ComplianceResult {
+  const text = asText(input);
+  return scan(text, BODY_RULES, splitSents(text));
+}
+
+/** A title's risky wording: the headline rules and the body rules, the whole title one sentence. */
+export function checkTitle(input?: string | null): ComplianceResult {
+  const text = asText(input);
+  return scan(text, TITLE_RULES, [{ start: 0, end: text.length }]);
 }
 
 const PARAGRAPH_BREAK = new RegExp(`\\n[${WS}]*\\n`);
@@ -343,7 +278,8 @@ export function audit(markdown?: string | null, title?: string | null, digest?: 
   const tail = prose.slice(Math.max(0, prose.length - INTERACTION_TAIL));
   const interactive = INTERACTION_CUES.some((cue) => tail.includes(cue));
   const compliance = check(t);
-  const risks = compliance.hits.length;
+  const titleCheck = checkTitle(title);
+  const risks = compliance.hits.length + titleCheck.hits.length;
 
   const items: AuditItem[] = [
     {
@@ -385,5 +321,5 @@ export function audit(markdown?: string | null, title?: string | null, digest?: 
     },
   ];
   const passed = items.filter((item) => item.ok).length;
-  return { items, score: Math.floor((passed / items.length) * 100 + 0.5), compliance };
+  return { items, score: Math.floor((passed / items.length) * 100 + 0.5), compliance, title: titleCheck };
 }

@@ -1,5 +1,5 @@
 // A known article for the audit and title browser tests: two subheadings, one paragraph far over
-// 180 characters, two risk words in short sentences, a few stock phrases and no closing question.
+// 180 characters, two risky sentences (an absolute term, an inducement to share), a few stock phrases and no closing question.
 
 export const TITLE = '周报写一页就够了';
 
@@ -19,7 +19,7 @@ export const BODY = [
   '',
   LONG_PARA,
   '',
-  '这个方法绝对管用。',
+  '这套模板全网最好。',
   '',
   '## 一页周报怎么写',
   '',
@@ -29,7 +29,7 @@ export const BODY = [
   '',
   '下周计划只写三件事，多了就说明优先级没想清楚，少了又显得没有规划，三件刚刚好。',
   '',
-  '我们保证三天见效。',
+  '转发就送这套模板。',
   '',
   '用一页纸赋能团队协作，省下来的时间拿去做真正要紧的事，比如把那个拖了两周的接口文档补完，再约设计师把评审意见过一遍，顺手把测试环境的账号也整理好。',
 ].join('\n');

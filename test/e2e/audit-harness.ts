@@ -149,3 +149,14 @@ export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
+
+/** Screenshots at the three window sizes the workbench is checked at, then back to the size the tests run at. */
+export async function shotSizes(page: Page, name: string): Promise<void> {
+  if (!process.env.AUDIT_SHOTS) return;
+  const before = page.viewportSize();
+  for (const [width, height] of [[1366, 768], [1440, 900], [1920, 1080]]) {
+    await page.setViewportSize({ width, height });
+    await shot(page, `${name}-${width}x${height}`);
+  }
+  if (before) await page.setViewportSize(before);
+}

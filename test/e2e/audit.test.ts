@@ -4,14 +4,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { analyze, clean } from '../../src/shared/ai-taste';
-import { audit } from '../../src/shared/compliance';
+import { RULES, audit, check, checkTitle } from '../../src/shared/compliance';
 import { digestOf } from '../../src/shared/themes';
 import { paragraphsOf, splitParasByLimit } from '../../src/renderer/app/features/audit/audit-split';
 import { typesetMd } from '../../src/renderer/app/article/typeset';
 import { chatJson } from '../fakes/fake-model';
 import { BODY, evenBody, PLAIN_BODY, STOCK_BODY, TITLE } from './audit-fixture';
 import {
-  loadArticle, openDesk, pageState, routedModel, shot, streamed, systemMessage, userMessage, type Desk,
+  loadArticle, openDesk, pageState, routedModel, shot, shotSizes, streamed, systemMessage, userMessage, type Desk,
 } from './audit-harness';
 
 type Model = Awaited<ReturnType<typeof routedModel>>;
@@ -78,10 +78,10 @@ describe('the audit of a known article', () => {
       els.map((el) => [el.className, el.querySelector('.risk-word')!.textContent, el.querySelector('.risk-sentence')!.textContent]),
     );
     expect(risks).toEqual([
-      ['risk-item high', '绝对 × 1 · 广告法极限词', '这个方法绝对管用。'],
-      ['risk-item', '保证 × 1 · 绝对化/夸大表述', '我们保证三天见效。'],
+      ['risk-item high', '全网最好 × 1 · 绝对化用语', '这套模板全网最好。'],
+      ['risk-item', '转发就送 × 1 · 诱导分享关注', '转发就送这套模板。'],
     ]);
-    expect(await text('#riskList .risk-item:first-child .risk-tip')).toMatch(/^《广告法》第九条.*\n建议：改为可验证的具体描述/);
+    expect(await text('#riskList .risk-item:first-child .risk-tip')).toMatch(/^《广告法》第九条.*\n建议：改成可以核实的具体说法/);
     const fix = page.locator('#btnRiskFix');
     expect([await fix.isVisible(), await fix.isEnabled(), await fix.getAttribute('title')]).toEqual([true, true, '只改命中的那几句，先给你看对照']);
 
@@ -93,6 +93,31 @@ describe('the audit of a known article', () => {
     expect(await text('#rateTip')).toBe('像人写的。平台检测器口径不同，这里只按句长、段落节奏、套话密度估。');
     expect(await page.locator('#tasteHits li b').allInnerTexts()).toEqual(['首先/其次式推进', '空心行话']);
     await shot(page, 'audit-tab');
+  });
+
+  it('shows one hit of every category, the title\'s first, each tip naming its basis and why it is a hit', async () => {
+    const title = '震惊！周报原来这样写';
+    const risky = [
+      '这套模板全网最好。', '这款茶可以治疗失眠。', '这个理财稳赚不赔。', '这门课考试包过。', '这个楼盘升值潜力巨大。', '转发就送这套模板。',
+    ].join('\n\n');
+    await openAudit(title, risky);
+    const expected = [...checkTitle(title).hits, ...check(risky).hits];
+    expect(expected.map((hit) => hit.key)).toEqual(['headline', 'absolute', 'medical', 'finance', 'education', 'property', 'inducement']);
+    await expect.poll(() => text('#riskCount')).toBe('7');
+    const shown = await page.$$eval('#riskList .risk-item', (els) =>
+      els.map((el) => [el.querySelector('.risk-word')!.textContent, el.querySelector('.risk-sentence')!.textContent, (el.querySelector('.risk-tip') as HTMLElement).innerText]),
+    );
+    expect(shown).toEqual(expected.map((hit, i) => [
+      `${hit.word} × 1 · ${hit.cat}`,
+      i === 0 ? `标题：${title}` : hit.sentence,
+      `${hit.tip}\n建议：${hit.fix}`,
+    ]));
+    for (const [i, hit] of expected.entries()) {
+      expect(shown[i][2].startsWith(RULES.find((rule) => rule.key === hit.key)!.basis)).toBe(true);
+    }
+    expect(await text('#auditList li:last-child .detail')).toBe('发现 7 处风险词，建议先替换');
+    await page.locator('#riskList .risk-item').first().scrollIntoViewIfNeeded();
+    await shotSizes(page, 'audit-risk-categories');
   });
 
   it('redraws 900 ms after the last keystroke in the editor', async () => {
@@ -121,7 +146,7 @@ describe('the risky-sentence rewrite', () => {
   it('sends the flagged sentences, shows the rewrites side by side and applies them', async () => {
     await openAudit();
     model.replies.riskFix = () => ({
-      ...chatJson(fenced([{ i: 1, new: '这个方法对多数人管用。' }, { i: 2, new: '多数人三天左右能看到变化。' }])),
+      ...chatJson(fenced([{ i: 1, new: '这套模板对多数人管用。' }, { i: 2, new: '觉得有用可以转给同事。' }])),
       delayMs: 300,
     });
     await page.click('#btnRiskFix');
@@ -130,18 +155,18 @@ describe('the risky-sentence rewrite', () => {
     await page.waitForSelector('#modal:not([hidden])');
     expect(await text('#btnRiskFix')).toBe('AI 改写');
     expect(await text('#modalTitle')).toBe('风险词改写 · 2 句');
-    expect(await page.locator('#modalBody .diff-old').allInnerTexts()).toEqual(['这个方法绝对管用。', '我们保证三天见效。']);
-    expect(await page.locator('#modalBody .diff-new').allInnerTexts()).toEqual(['这个方法对多数人管用。', '多数人三天左右能看到变化。']);
-    expect(userMessage(model.seen('riskFix')[0])).toBe('1. 这个方法绝对管用。\n2. 我们保证三天见效。');
-    expect((await desk.sentOps('riskFix'))[0].arg).toEqual({ items: ['这个方法绝对管用。', '我们保证三天见效。'], round: 1 });
+    expect(await page.locator('#modalBody .diff-old').allInnerTexts()).toEqual(['这套模板全网最好。', '转发就送这套模板。']);
+    expect(await page.locator('#modalBody .diff-new').allInnerTexts()).toEqual(['这套模板对多数人管用。', '觉得有用可以转给同事。']);
+    expect(userMessage(model.seen('riskFix')[0])).toBe('1. 这套模板全网最好。\n2. 转发就送这套模板。');
+    expect((await desk.sentOps('riskFix'))[0].arg).toEqual({ items: ['这套模板全网最好。', '转发就送这套模板。'], round: 1 });
     await shot(page, 'audit-risk-preview');
 
     await page.click('#modalFoot button:has-text("全部应用")');
     expect(await desk.toastKind('已替换 2 句；剩余风险词 0')).toBe('ok');
     const after = await body();
-    expect(after).toContain('这个方法对多数人管用。');
-    expect(after).toContain('多数人三天左右能看到变化。');
-    expect(after).not.toContain('绝对');
+    expect(after).toContain('这套模板对多数人管用。');
+    expect(after).toContain('觉得有用可以转给同事。');
+    expect(after).not.toContain('全网最好');
     expect(await page.locator('#editor').inputValue()).toBe(after);
     // The report follows the paper's paint.
     await expect.poll(() => text('#riskCount')).toBe('0');
@@ -154,15 +179,15 @@ describe('the risky-sentence rewrite', () => {
   it('runs exactly one automatic second round when hits are left, then reports what is left', async () => {
     await openAudit();
     model.replies.riskFix = (_req, n) =>
-      chatJson(fenced(n === 0 ? [{ i: 1, new: '这个方法一定管用。' }, { i: 2, new: '多数人三天能看到变化。' }] : [{ i: 1, new: '这个方法必然管用。' }]));
+      chatJson(fenced(n === 0 ? [{ i: 1, new: '这套模板全城最好。' }, { i: 2, new: '觉得有用可以转给同事。' }] : [{ i: 1, new: '这套模板全市最好。' }]));
     await page.click('#btnRiskFix');
     await page.click('#modalFoot button:has-text("全部应用")');
     expect(await desk.toastKind('还有 1 处，自动再来一轮')).toBe('err');
     await page.waitForFunction(() => document.querySelector('#modalTitle')!.textContent === '风险词改写 · 1 句' && !document.getElementById('modal')!.hidden);
     expect(await desk.toastKind('AI 正在改 1 句（第 2 轮）…')).toBe('info');
     expect((await desk.sentOps('riskFix')).map((f) => f.arg)).toEqual([
-      { items: ['这个方法绝对管用。', '我们保证三天见效。'], round: 1 },
-      { items: ['这个方法一定管用。'], round: 2 },
+      { items: ['这套模板全网最好。', '转发就送这套模板。'], round: 1 },
+      { items: ['这套模板全城最好。'], round: 2 },
     ]);
     expect(systemMessage(model.seen('riskFix')[1])).toContain('【本轮是第 2 轮】');
     await page.click('#modalFoot button:has-text("全部应用")');
@@ -174,7 +199,7 @@ describe('the risky-sentence rewrite', () => {
 
   it('changes nothing when the preview is cancelled', async () => {
     await openAudit();
-    model.replies.riskFix = () => chatJson(fenced([{ i: 1, new: '这个方法对多数人管用。' }]));
+    model.replies.riskFix = () => chatJson(fenced([{ i: 1, new: '这套模板对多数人管用。' }]));
     await page.click('#btnRiskFix');
     await page.click('#modalFoot button:has-text("取消")');
     expect(await page.isHidden('#modal')).toBe(true);
@@ -185,7 +210,7 @@ describe('the risky-sentence rewrite', () => {
   it.each([
     ['a failing model', () => ({ status: 500, json: { error: { message: '服务繁忙' } } }), /^模型服务暂时出错（HTTP 500）/],
     ['a reply without a usable array', () => chatJson('这两句我觉得不用改。'), /^模型这次没给出可用改写，稍后再试一次$/],
-    ['a reply that changes nothing', () => chatJson(fenced([{ i: 1, new: '这个方法绝对管用。' }])), /^模型这次没给出可用改写，稍后再试一次$/],
+    ['a reply that changes nothing', () => chatJson(fenced([{ i: 1, new: '这套模板全网最好。' }])), /^模型这次没给出可用改写，稍后再试一次$/],
   ])('toasts %s and leaves the body alone', async (_, reply, message) => {
     await openAudit();
     model.replies.riskFix = reply;
@@ -201,7 +226,7 @@ describe('the risky-sentence rewrite', () => {
   });
 
   it('says there is nothing to send when every flagged sentence holds an image', async () => {
-    await openAudit(TITLE, '![配图](qiv:img1abc) 这一步绝对能做到。');
+    await openAudit(TITLE, '![配图](qiv:img1abc) 这套模板全网最好。');
     expect(await text('#riskCount')).toBe('1');
     await page.click('#btnRiskFix');
     expect(await desk.toastKind('没有需要改的风险词')).toBe('info');
@@ -217,7 +242,7 @@ describe('local repairs', () => {
     await page.click('#btnLocalClean');
     expect(await desk.toastKind(`本地清理 ${cleaned.changed.length} 处：AI 味 7 → ${after}`)).toBe('ok');
     expect(await body()).toBe(typesetMd(cleaned.text));
-    expect(await text('#tasteNum')).toBe(String(after));
+    await expect.poll(() => text('#tasteNum')).toBe(String(after));
     await page.waitForFunction(() => (window as any).sentOps.some((f: any) => f.op === 'historySave'));
     expect(await archivedAs()).toEqual(['本地清理']);
   });
@@ -240,7 +265,7 @@ describe('local repairs', () => {
     const now = await body();
     expect(now.replace(/\s/g, '')).toBe(BODY.replace(/\s/g, ''));
     expect(Math.max(...paragraphsOf(now).map((p) => p.length))).toBeLessThanOrEqual(145);
-    expect(await page.locator('#auditList li.fail .name').allInnerTexts()).not.toContain('段落长度');
+    await expect.poll(() => page.locator('#auditList li.fail .name').allInnerTexts()).not.toContain('段落长度');
     await page.waitForFunction(() => (window as any).sentOps.some((f: any) => f.op === 'historySave'));
     expect(await archivedAs()).toEqual(['自动拆段']);
   });
@@ -308,10 +333,10 @@ describe('the humanize rewrite', () => {
   });
 
   it('stops after three passes with both toasts, then clears the risk words left', async () => {
-    const risky = evenBody('周三我说这个方法绝对管用。周四我再看一遍结果。');
+    const risky = evenBody('周三我说这套模板全网最好。周四我再看一遍结果。');
     await openAudit(TITLE, PLAIN_BODY);
     model.replies.humanize = () => streamed(`# ${TITLE}\n\n${risky}`);
-    model.replies.riskFix = () => chatJson('[{"i":1,"new":"周三我说这个方法多半管用。"}]');
+    model.replies.riskFix = () => chatJson('[{"i":1,"new":"周三我说这套模板挺好用。"}]');
     await page.click('#btnHumanize');
     const final = analyze(typesetMd(risky)).score;
     await desk.toastKind('还剩一点痕迹，建议自己顺一遍句子');

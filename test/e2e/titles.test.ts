@@ -4,8 +4,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TRACKS } from '../../src/shared/tracks';
+import { checkTitle } from '../../src/shared/compliance';
 import { BODY, TITLE } from './audit-fixture';
-import { loadArticle, openDesk, pageState, routedModel, shot, streamed, systemMessage, userMessage, type Desk } from './audit-harness';
+import { loadArticle, openDesk, pageState, routedModel, shot, shotSizes, streamed, systemMessage, userMessage, type Desk } from './audit-harness';
 
 type Model = Awaited<ReturnType<typeof routedModel>>;
 
@@ -99,6 +100,27 @@ describe('with a model', () => {
     await expect.poll(() => page.locator('#auditList li .detail').first().innerText()).toBe(`当前 ${FRESH[2].length} 字，建议 12–28 字，手机端列表不折行`);
     expect(await desk.sentOps('librarySave')).toEqual([]);
     await loadArticle(page, TITLE, BODY);
+  });
+
+  it('shows under each flagged title its category and tip, one title for every category', async () => {
+    const risky = [
+      '全网最好用的周报模板', '这款茶可以治疗失眠', '跟着做理财稳赚不赔', '考试包过的三个秘诀',
+      '这个楼盘升值潜力巨大', '转发就送周报模板', '震惊！周报原来这样写', '开会前五分钟决定成败',
+    ];
+    model.replies.titles = () => streamed(risky.join('\n'));
+    await page.click('#btnTitles');
+    await modalOpen(page);
+    const rows = await page.$$eval('#modalBody .pick-row', (els) =>
+      els.map((el) => [el.querySelector('.pick-title')!.textContent, [...el.querySelectorAll('.pick-risk')].map((r) => r.textContent)]),
+    );
+    expect(rows).toEqual(risky.map((title) => [title, checkTitle(title).hits.map((hit) => `${hit.word} · ${hit.cat} ${hit.tip}`)]));
+    expect(risky.map((title) => checkTitle(title).hits.map((hit) => hit.key))).toEqual([
+      ['absolute'], ['medical'], ['finance'], ['education'], ['property'], ['inducement'], ['headline'], [],
+    ]);
+    for (const title of risky.slice(0, 7)) expect(checkTitle(title).hits[0].tip).toMatch(/^《(?:广告法》第|微信公众平台运营规范》)/);
+    expect(await page.locator('#modalBody .pick-row.risky').count()).toBe(7);
+    await shotSizes(page, 'title-workshop-risks');
+    await page.click('#modalFoot button:has-text("关闭")');
   });
 
   it('says so when every proposal repeats a used title', async () => {

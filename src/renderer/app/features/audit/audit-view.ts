@@ -55,12 +55,14 @@ export function auditListHtml(items: readonly AuditItem[]): string {
     .join('');
 }
 
-export function riskListHtml(hits: readonly RiskHit[]): string {
-  if (!hits.length) return `<p class="tip">${esc(RISK_NONE)}</p>`;
-  return hits
+/** The title's hits come first, their sentence marked as the title; at most twelve in all. */
+export function riskListHtml(hits: readonly RiskHit[], titleHits: readonly RiskHit[] = []): string {
+  if (!hits.length && !titleHits.length) return `<p class="tip">${esc(RISK_NONE)}</p>`;
+  const rows = [...titleHits.map((hit) => ({ hit, lead: '标题：' })), ...hits.map((hit) => ({ hit, lead: '' }))];
+  return rows
     .slice(0, RISK_SHOWN)
-    .map((hit) => {
-      const sentence = hit.sentence ? `<div class="risk-sentence">${esc(hit.sentence)}</div>` : '';
+    .map(({ hit, lead }) => {
+      const sentence = hit.sentence ? `<div class="risk-sentence">${esc(lead + hit.sentence)}</div>` : '';
       return (
         `<div class="risk-item${hit.level === 'high' ? ' high' : ''}">` +
         `<div class="risk-word">${esc(hit.word)} × ${hit.count} · ${esc(hit.cat)}</div>${sentence}` +

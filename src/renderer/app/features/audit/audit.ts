@@ -89,8 +89,9 @@ export function runAudit(): void {
   }
 
   const hits = report.compliance.hits;
-  byId('riskCount').textContent = String(hits.length);
-  byId('riskList').innerHTML = riskListHtml(hits);
+  byId('riskCount').textContent = String(hits.length + report.title.hits.length);
+  byId('riskList').innerHTML = riskListHtml(hits, report.title.hits);
+  // Only the body's sentences go to the risk rewrite.
   renderRiskButton(hits.length);
   renderTaste();
   renderDarkContrast();
