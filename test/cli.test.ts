@@ -13,8 +13,8 @@ const dir = mkdtempSync(join(tmpdir(), 'qivora-cli-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const cli = join(buildCore(), 'cli', 'main.js');
 
-const BODY = '这是一款**最好**的面霜，绝对有效。\n\n## 用法\n\n早晚各一次，[说明](https://example.com/guide)。';
-const ARTICLE = `# 秋冬护肤的三个误区\n\n${BODY}\n`;
+const BODY = '这是全网**最好用**的面霜，涂三天就见效。\n\n## 用法\n\n早晚各一次，[说明](https://example.com/guide)。';
+const ARTICLE = `# 震惊！秋冬护肤的三个误区\n\n${BODY}\n`;
 const file = (name: string, content: string | Buffer) => {
   const path = join(dir, name);
   writeFileSync(path, content);
@@ -46,7 +46,7 @@ describe('qivora commands', () => {
     expect(ran).toMatchObject({ code: 0, err: '' });
     expect(ran.out).toBe(`${render(BODY, 'warm', { references: true })}\n`);
     const plain = await qivora(['render', '-', '--theme', 'tech', '--no-references', '--json'], ARTICLE);
-    expect(JSON.parse(plain.out)).toMatchObject({ title: '秋冬护肤的三个误区', themeId: 'tech', html: render(BODY, 'tech', { references: false }) });
+    expect(JSON.parse(plain.out)).toMatchObject({ title: '震惊！秋冬护肤的三个误区', themeId: 'tech', html: render(BODY, 'tech', { references: false }) });
   });
 
   it('render -o writes the file and says so', async () => {
@@ -59,9 +59,13 @@ describe('qivora commands', () => {
 
   it.each([
     ['audit', ['--json'], (r: any) => expect(r.items.map((i: any) => i.name)).toContain('合规风险')],
-    ['check', ['--json'], (r: any) => expect(r.findings.slice(0, 2)).toMatchObject([{ word: '最好', line: 3, column: 7 }, { word: '绝对', line: 3 }])],
+    ['check', ['--json'], (r: any) => expect(r.findings).toMatchObject([
+      { word: '震惊', line: 1, column: 3, inTitle: true, category: '夸大惊悚标题' },
+      { line: 3, inTitle: false, category: '绝对化用语' },
+      { line: 3, inTitle: false, category: '疗效承诺' },
+    ])],
     ['taste', ['--json'], (r: any) => expect(typeof r.score).toBe('number')],
-    ['clean', ['--json'], (r: any) => expect(r.text.startsWith('# 秋冬护肤的三个误区\n\n')).toBe(true)],
+    ['clean', ['--json'], (r: any) => expect(r.text.startsWith('# 震惊！秋冬护肤的三个误区\n\n')).toBe(true)],
   ])('%s answers a record with --json', async (command, flags, look) => {
     const ran = await qivora([command, article, ...flags]);
     expect(ran.code).toBe(0);
@@ -69,7 +73,7 @@ describe('qivora commands', () => {
   });
 
   it.each([
-    ['check finds the risky words', ['check', article, '--strict'], 1, /^发现 \d+ 处风险用语：\n第 3 行第 7 列「最好」/],
+    ['check finds the risky words', ['check', article, '--strict'], 1, /^发现 3 处风险用语：\n第 1 行第 3 列「震惊」夸大惊悚标题/],
     ['audit with failing items', ['audit', article, '--strict'], 1, /^体检 \d+ 分，\d+ 项没过\n/],
     ['check without --strict', ['check', article], 0, /^发现/],
     ['tracks', ['tracks'], 0, /^emotion/],
@@ -121,12 +125,12 @@ describe('qivora mcp', () => {
 
       const rendered: any = await client.callTool({ name: 'render_article', arguments: { markdown: ARTICLE, theme: 'ink' } });
       expect(rendered.content[0].text).toBe(render(BODY, 'ink', { references: true }));
-      expect(rendered.structuredContent).toMatchObject({ title: '秋冬护肤的三个误区', themeId: 'ink' });
+      expect(rendered.structuredContent).toMatchObject({ title: '震惊！秋冬护肤的三个误区', themeId: 'ink' });
 
       const audited: any = await client.callTool({ name: 'audit_article', arguments: { markdown: ARTICLE } });
       expect(audited.content[0].text).toMatch(/^体检 \d+ 分\n/);
       const checked: any = await client.callTool({ name: 'check_compliance', arguments: { markdown: ARTICLE } });
-      expect(checked.structuredContent.findings[0]).toMatchObject({ word: '最好', line: 3 });
+      expect(checked.structuredContent.findings[0]).toMatchObject({ word: '震惊', line: 1, inTitle: true });
 
       const unknown: any = await client.callTool({ name: 'render_article', arguments: { markdown: ARTICLE, theme: 'neon' } });
       expect(unknown).toMatchObject({ isError: true, content: [{ type: 'text', text: expect.stringContaining('没有「neon」这个主题') }] });

@@ -137,6 +137,16 @@ describe('check', () => {
     expect(check(text).score).toBe(100 - 12 * 3 - 6);
   });
 
+  it.each([
+    ['bold', '这是全网**最好用**的面霜。', 2],
+    ['italic and strike', '这款米能*治疗*~~失眠~~，~~睡一晚就见效~~。', 3],
+  ])('sees a claim through %s marks, keeping the sentence and position as written', (_what, text, at) => {
+    const [hit] = check(text).hits;
+    expect(hit.occ[0].at).toBe(at);
+    expect(hit.sentence).toBe(text);
+    expect(hit.word).not.toMatch(/[*~]/);
+  });
+
   it('never scores below 0 and never looks at titles\' rules in the body', () => {
     expect(check('全网最强。全城最强。全市最强。全省最强。全国最强。全球最强。全世界最强。史上最强。宇宙最强。').score).toBe(0);
     expect(check('震惊！再不看就删了').hits).toEqual([]);

@@ -1,7 +1,7 @@
 // The jobs the command line and the MCP server offer over the workbench's own engines: each takes
 // an article's text and plain options and answers a plain record. Pure; no files, no network.
 import { analyze, clean } from '../shared/ai-taste';
-import { audit, check } from '../shared/compliance';
+import { audit, check, checkTitle, type ComplianceResult } from '../shared/compliance';
 import { trackTheme } from '../shared/theme-routes';
 import { THEMES, countChars, digestOf, render, themeOf } from '../shared/themes';
 import { GROUPS, TRACKS } from '../shared/tracks';
@@ -65,20 +65,34 @@ export function auditArticle(ask: { text: string; track?: string; title?: string
   return { title, score: report.score, items: report.items, risks: report.compliance.hits.length };
 }
 
-/** Findings with positions in the text as given (the title line is checked too). */
+/**
+ * Findings with positions in the text as given: the title line under the title rules (headlines
+ * included), the rest under the body rules, as the audit checks them.
+ */
 export function checkArticle(ask: { text: string }) {
-  const result = check(ask.text);
-  const findings = result.hits.flatMap((hit) => hit.occ.map((occ) => ({
-    word: occ.word,
-    category: hit.cat,
-    level: hit.level,
-    at: occ.at,
-    ...lineAndColumn(ask.text, occ.at),
-    sentence: occ.sentence,
-    tip: hit.tip,
-    fix: hit.fix,
-  }))).sort((a, b) => a.at - b.at);
-  return { score: result.score, findings };
+  const { text } = ask;
+  const start = text.length - text.trimStart().length;
+  const headed = LEADING_HEADING.test(text.slice(start));
+  const lineEnd = headed ? (text.indexOf('\n', start) < 0 ? text.length : text.indexOf('\n', start)) : start;
+  const title = headed ? extractTitle(text.slice(start, lineEnd)).title : '';
+  const titleAt = headed ? start + Math.max(0, text.slice(start, lineEnd).indexOf(title)) : 0;
+  const bodyAt = headed ? lineEnd : 0;
+  const found = (hits: ComplianceResult['hits'], offset: number, inTitle: boolean) =>
+    hits.flatMap((hit) => hit.occ.map((occ) => ({
+      word: occ.word,
+      category: hit.cat,
+      level: hit.level,
+      inTitle,
+      at: occ.at + offset,
+      ...lineAndColumn(text, occ.at + offset),
+      sentence: occ.sentence,
+      tip: hit.tip,
+      fix: hit.fix,
+    })));
+  const titled = title ? checkTitle(title) : { hits: [], score: 0 };
+  const body = check(text.slice(bodyAt));
+  const findings = [...found(titled.hits, titleAt, true), ...found(body.hits, bodyAt, false)].sort((a, b) => a.at - b.at);
+  return { score: Math.max(titled.score, body.score), findings };
 }
 
 export function tasteArticle(ask: { text: string }) {

@@ -167,31 +167,64 @@ interface Found {
   occ: RiskOccurrence[];
 }
 
-function scan(text: string, rules: readonly Compiled[], spans: readonly Span[]): ComplianceResult {
+// Emphasis and strike marks inside a claim (全网**最好用**的) would hide it from the patterns: the
+// text is read without them, and every position maps back to the text as written.
+const MARK_RUN = /\*{1,3}|~~/g;
+
+interface MarklessView {
+  plain: string;
+  /** Index in the text as written of each character of `plain`; null when nothing was taken out. */
+  map: Int32Array | null;
+}
+
+function withoutMarks(text: string): MarklessView {
+  if (!text.includes('*') && !text.includes('~~')) return { plain: text, map: null };
+  const map = new Int32Array(text.length);
+  let plain = '';
+  let n = 0;
+  let from = 0;
+  const keep = (to: number) => {
+    plain += text.slice(from, to);
+    for (let i = from; i < to; i++) map[n++] = i;
+  };
+  for (const m of text.matchAll(MARK_RUN)) {
+    keep(m.index);
+    from = m.index + m[0].length;
+  }
+  keep(text.length);
+  return { plain, map: map.subarray(0, n) };
+}
+
+function scan(text: string, rules: readonly Compiled[], spansOf: (plain: string) => readonly Span[]): ComplianceResult {
+  const { plain, map } = withoutMarks(text);
+  const at0 = (i: number) => (map ? map[i] : i);
+  const end0 = (e: number) => (map ? (e === 0 ? 0 : map[e - 1] + 1) : e);
+  const spans = spansOf(plain);
   const ignored = ignoredRanges(text);
   const found = new Map<string, Found>();
   for (const { rule, re } of rules) {
     re.lastIndex = 0;
     const cursor = new Int32Array(1);
-    for (let m = re.exec(text); m; m = re.exec(text)) {
+    for (let m = re.exec(plain); m; m = re.exec(plain)) {
       const at = m.index;
       const end = at + m[0].length;
       if (end === at) re.lastIndex++;
-      if (ignored.length > 0 && (inRanges(ignored, at, cursor) || inRanges(ignored, end - 1, Int32Array.of(cursor[0])))) continue;
+      if (ignored.length > 0 && (inRanges(ignored, at0(at), cursor) || inRanges(ignored, end0(end) - 1, Int32Array.of(cursor[0])))) continue;
       let p = 1;
       while (m[p] === undefined) p++;
       const pattern = rule.patterns[p - 1];
       const span = spanAt(spans, at);
-      if (excused(text, span, at, end, pattern)) {
+      if (excused(plain, span, at, end, pattern)) {
         // An excused match must not hide a shorter form that counts inside it.
         re.lastIndex = at + 1;
         continue;
       }
-      const key = rule.handOver && rule.handOver.when.test(text.slice(span.start, span.end)) ? rule.handOver.key : rule.key;
+      const key = rule.handOver && rule.handOver.when.test(plain.slice(span.start, span.end)) ? rule.handOver.key : rule.key;
       const id = `${key}\u0000${m[0]}`;
       let entry = found.get(id);
       if (!entry) found.set(id, (entry = { key, word: m[0], why: pattern.why, occ: [] }));
-      entry.occ.push({ word: m[0], sentence: sentenceText(text, span), at });
+      // the sentence as it stands in the text, so that a rewrite can replace it there
+      entry.occ.push({ word: m[0], sentence: sentenceText(text, { start: at0(span.start), end: end0(span.end) }), at: at0(at) });
     }
   }
   const entries = [...found.values()].sort((a, b) => RULE_ORDER.get(a.key)! - RULE_ORDER.get(b.key)! || a.occ[0].at - b.occ[0].at);
@@ -210,14 +243,12 @@ function scan(text: string, rules: readonly Compiled[], spans: readonly Span[]):
 
 /** The risky wording of a text (article Markdown or any string), by category. */
 export function check(input?: string | null): ComplianceResult {
-  const text = asText(input);
-  return scan(text, BODY_RULES, splitSents(text));
+  return scan(asText(input), BODY_RULES, splitSents);
 }
 
 /** A title's risky wording: the headline rules and the body rules, the whole title one sentence. */
 export function checkTitle(input?: string | null): ComplianceResult {
-  const text = asText(input);
-  return scan(text, TITLE_RULES, [{ start: 0, end: text.length }]);
+  return scan(asText(input), TITLE_RULES, (plain) => [{ start: 0, end: plain.length }]);
 }
 
 const PARAGRAPH_BREAK = new RegExp(`\\n[${WS}]*\\n`);
