@@ -110,7 +110,7 @@ describe('answers', () => {
 
   const ODD = '\n\n建议：检查图像接口地址和模型名，或换一个图像模型';
   it.each([
-    ['a body that is not JSON', { body: '<html>' + '维'.repeat(200) }, `图像接口的答复不是 JSON，读不出图片${ODD}`, `<html>${'维'.repeat(114)}`],
+    ['a body that is not JSON', { body: '<html>' + '维'.repeat(200) }, `图像接口的答复格式不对，读不出图片${ODD}`, `<html>${'维'.repeat(114)}`],
     ['no picture in the answer', b64({ data: [{ revised_prompt: 'x' }], pad: 'p'.repeat(300) }), `图像接口的答复里没有图片${ODD}`, JSON.stringify({ data: [{ revised_prompt: 'x' }], pad: 'p'.repeat(300) }).slice(0, 160)],
     ['an empty picture', b64({ data: [{ b64_json: '' }, { b64_json: 'AAAA' }] }), '图像接口返回了空图片', undefined],
     ['a picture of zero bytes', b64({ data: [{ b64_json: '====' }] }), '图像接口返回了空图片', undefined],

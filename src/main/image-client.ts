@@ -100,7 +100,7 @@ async function requestOnce(url: string, form: RequestForm, size: string, limitMs
   try {
     answer = JSON.parse(text);
   } catch {
-    fail(withAdvice('图像接口的答复不是 JSON，读不出图片', ODD_ANSWER_ADVICE), { hint: ODD_ANSWER_ADVICE, detail: maskedExcerpt(text, 120) });
+    fail(withAdvice('图像接口的答复格式不对，读不出图片', ODD_ANSWER_ADVICE), { hint: ODD_ANSWER_ADVICE, detail: maskedExcerpt(text, 120) });
   }
   const item = firstPicture(answer);
   const b64 = typeof item.b64_json === 'string' ? item.b64_json : undefined;

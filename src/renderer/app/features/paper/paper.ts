@@ -123,7 +123,7 @@ function onEditorInput(): void {
   const el = editor();
   const { text, removed } = cleanBodyReport(el.value);
   if (text !== el.value) replaceEditorText(el, text);
-  if (removed > 0) toast('正文里混进了图片的 base64 数据，已自动剔除', 'err');
+  if (removed > 0) toast('正文里混进了一长串图片编码（不是图片本身），已自动删掉', 'err');
   // Typing keeps the state in step without redrawing: the editor already shows the text.
   state.body = text;
   state.digest = articleDigest(text);

@@ -36,7 +36,7 @@ export const MEDIA_ENGINE: readonly MediaEnginePreset[] = [
     id: 'custom',
     label: '自定义（OpenAI 兼容接口）',
     size: '1024x1024',
-    tip: '任何 OpenAI Images 兼容接口都行，地址填到 /v1 为止。',
+    tip: '兼容 OpenAI 图片生成接口的服务都行，地址填到 /v1 为止；「AI生成」标识由本程序画在图片右下角。',
   },
 ];
 
