@@ -14,6 +14,7 @@ import { byId, markSeg } from '../../ui/dom';
 import { toast } from '../../ui/toast';
 import { pasteRichHtml } from './editor-paste';
 import { showPreview } from './paper-phone';
+import { notePlainHttpPictures } from '../../article/plain-http-pictures';
 import { renderThemeMini } from './theme-tab';
 
 const AUDIT_DELAY_MS = 900;
@@ -98,7 +99,7 @@ export async function renderPreview(): Promise<void> {
   const head = title ? previewHead(title, author) : '';
   // Pictures whose data cannot be had keep their tokens; with every picture at hand the preview
   // paints in this very task.
-  const html = await resolveImageTokens(articleHtml(body, state.themeId));
+  const html = notePlainHttpPictures(await resolveImageTokens(articleHtml(body, state.themeId)));
   if (seq !== previewSeq) return;
   showPreview(preview(), head, html);
 }
