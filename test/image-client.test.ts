@@ -98,7 +98,7 @@ describe('answers', () => {
 
   it.each(['file:///etc/passwd', 'data:image/png;base64,AAAA', 'javascript:alert(1)'])('does not fetch a picture address %s that is not http(s)', async (url) => {
     await serve(b64({ data: [{ url }] }));
-    await expect(ask()).rejects.toThrow('图片下载失败：图像接口给出的图片地址不是 http(s) 地址');
+    await expect(ask()).rejects.toThrow('图片下载失败：图像接口给出的图片地址不是网址');
     expect(fake().requests.filter((q) => q.method === 'GET')).toHaveLength(0);
   });
 

@@ -58,7 +58,7 @@ function requestForm(o: ImageRequest): RequestForm {
 }
 
 async function download(url: string): Promise<Buffer> {
-  if (!isWebAddress(url)) fail('图片下载失败：图像接口给出的图片地址不是 http(s) 地址', { hint: '换一个图像模型或稍后重试' });
+  if (!isWebAddress(url)) fail('图片下载失败：图像接口给出的图片地址不是网址', { hint: '换一个图像模型或稍后重试' });
   let res: Response;
   try {
     res = await fetch(url, { signal: withWaitSignal(AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS)) });

@@ -464,6 +464,26 @@ describe('exporting', () => {
   });
 });
 
+describe('an export that cannot be written', () => {
+  it('says why and leaves the picker open for another try', async () => {
+    const desk = await openDesk({ articles: [article('ablock01', { title: '占位' })] });
+    const { page } = desk;
+    // a folder where the file would go
+    mkdirSync(join(desk.desktop, '占位.md'), { recursive: true });
+    await showView(page, 'library');
+    await page.click('#libList .row button:text-is("导出")');
+    await page.click('#modalFoot button:text-is("Markdown")');
+    await page.locator('.qv-save').waitFor();
+    await page.locator('.qv-save button[type=submit]').click();
+    const toastEl = page.locator('#toast.show[data-kind="err"]');
+    await toastEl.waitFor();
+    expect(await toastEl.evaluate((el) => el.firstChild?.textContent)).toBe('文件保存失败：这个位置是文件夹');
+    // the system's own words, in small type
+    expect(await toastEl.locator('.failure-detail').textContent()).toMatch(/^原文：EISDIR: /);
+    expect(await page.isVisible('#modal')).toBe(true);
+  });
+});
+
 describe('deleting from the library', () => {
   it('asks first; "取消" keeps the record, "删除" removes it and reloads the list', async () => {
     const desk = await openDesk({ articles: [article('akeep001', { title: '留下', updatedAt: T0 + 1 }), article('adrop001', { title: '<b>删掉</b>' })] });
