@@ -99,5 +99,9 @@ describe('screens without developer words', () => {
     await showView(page, view);
     await page.locator(ready).waitFor();
     expect(await text(page, `section[data-view="${view}"]`)).not.toMatch(DEVELOPER_WORDS);
+    for (const [width, height] of [[1366, 768], [1440, 900], [1920, 1080]]) {
+      await page.setViewportSize({ width, height });
+      await shot(page, `${view}-${width}x${height}`);
+    }
   });
 });
