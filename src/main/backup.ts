@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { isRecord, record } from './args';
 import { fail } from './errors';
-import { imgDir, isImageId, read } from './media';
+import { hasImage, imgDir, isImageId, read } from './media';
 import { imageTypeOf } from './image-type';
 import { file, listHistory, listLibrary, mergeRecords, readJSON, saveConfig } from './store';
 import { APP_VERSION } from './host/app-info';
@@ -112,7 +112,7 @@ function restorePictures(files: Record<string, Uint8Array>): { added: number; ke
     if (!id || !(startsWith(bytes, PNG) || startsWith(bytes, JPEG))) continue;
     // a picture this store already holds, under whichever extension its bytes gave it, is kept
     const path = join(imgDir(), `${id}.${imageTypeOf(bytes).ext}`);
-    if (read(id)) {
+    if (hasImage(id)) {
       count.kept++;
       continue;
     }

@@ -111,6 +111,11 @@ function storedPath(id: string): string | null {
   return null;
 }
 
+/** Whether the store holds a picture of this id, under any extension. */
+export function hasImage(id: unknown): boolean {
+  return isImageId(id) && storedPath(id) !== null;
+}
+
 export function read(id: unknown): StoredImage | null {
   if (!isImageId(id)) return null;
   const path = storedPath(id);
