@@ -224,7 +224,7 @@ describe('saving and the library list', () => {
       (window as any).lib.state.body = `正文第一段。\n\n![配图](data:image/png;base64,${blob})\n\n正文第二段。`;
       return (window as any).lib.saveArticle(true);
     }, 'iVBORw0KGgo'.repeat(40));
-    await waitToast(page, '已剔除正文里误入的图片 base64 数据', 'err');
+    await waitToast(page, '已删掉正文里误入的图片编码（一长串字母，不是图片本身）', 'err');
     const stored = articlesOf(desk)[0].body;
     expect(stored).not.toContain('base64');
     expect(stored).toContain('正文第一段。');
