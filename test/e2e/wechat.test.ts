@@ -317,6 +317,26 @@ describe('push into the draft box', () => {
     expect(await page.locator('#syncLog .ip-fix').count()).toBe(0);
   });
 
+  it('a picture the platform refuses for a reason without advice keeps the platform\'s words in small type', async () => {
+    const { page } = ref.wb;
+    const picture = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 48;
+      canvas.height = 32;
+      canvas.getContext('2d')!.fillRect(0, 0, 48, 32);
+      return (await window.api.mediaSave({ dataUrl: canvas.toDataURL('image/png') })).data!.id as string;
+    });
+    await writeArticle(page, '周末带娃去哪儿：换一张图', `## 先去公园\n\n${PROSE.repeat(6)}\n\n![公园](qiv:${picture})`);
+    wx.reply('/cgi-bin/media/uploadimg', wxErr(61000, 'media busy'));
+    await openSyncTab(page);
+    await ref.wb.resetToast();
+    await page.click('#btnPush');
+    await ref.wb.toast('同步失败，看右侧日志');
+    const error = page.locator('#syncLog .log-line.err');
+    expect(await error.evaluate((line) => line.firstChild?.textContent)).toMatch(new RegExp(`^同步失败：正文配图上传失败：${picture}\\(微信接口调用失败（错误码 61000）`));
+    expect(await error.locator('.failure-detail').textContent()).toBe(`原文：${picture}: media busy`);
+  });
+
   it('without a model a body of 150 characters is refused; with a model the same body is pushed', async () => {
     const { page } = ref.wb;
     const body = '短'.repeat(150);
