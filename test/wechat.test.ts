@@ -321,7 +321,7 @@ describe('addDraft', () => {
 
   it('passes a platform error on with its hint', async () => {
     await expect(addDraft({ ...article, thumbMediaId: 'gone' })).rejects.toMatchObject({
-      message: '素材在公众号里已找不到：封面素材可能已过期或被删，请重新上传（错误码 40007）',
+      message: '公众号里已找不到这份素材或草稿：可能已过期或在后台被删，封面请重新上传（错误码 40007）',
       errcode: 40007,
     });
   });

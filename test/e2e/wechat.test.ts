@@ -535,7 +535,7 @@ describe('draft list', () => {
     const { page } = ref.wb;
     wx.reply('/cgi-bin/draft/delete', wxErr(40007, 'invalid media_id'));
     await page.locator('#draftList .row').nth(0).locator('button', { hasText: '删除' }).click();
-    await ref.wb.toast(/^删除失败：素材在公众号里已找不到/);
+    await ref.wb.toast(/^删除失败：公众号里已找不到这份素材或草稿/);
     // the platform's own words go along in small type
     expect(await page.locator('#toast .failure-detail').textContent()).toBe('原文：invalid media_id');
     expect(wx.drafts).toHaveLength(24);
