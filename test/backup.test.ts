@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { join } from 'node:path';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
@@ -38,6 +39,18 @@ describe('the library backup', () => {
     expect(listHistory(true)).toHaveLength(1);
     expect(readFileSync(join(dir(), 'images', `${picture.id}.png`))).toEqual(PNG);
     expect(getConfig()).toMatchObject({ ai: { model: 'm-1', apiKey: '' }, wx: { appId: 'wx123', appSecret: '' } });
+  });
+
+  it('a JPEG picture goes back under its own type, and one the store still holds is kept, not added again', async () => {
+    const jpeg = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#08c' } }).jpeg().toBuffer();
+    const picture = save(jpeg);
+    saveArticle({ id: 'a1', title: '有图', body: `![配图](qiv:${picture.id})` });
+    const bytes = makeBackup();
+    expect(restoreBackup(bytes).images).toEqual({ added: 0, kept: 1 });
+    expect(readdirSync(join(dir(), 'images'))).toEqual([`${picture.id}.jpg`]);
+    elsewhere();
+    expect(restoreBackup(bytes).images).toEqual({ added: 1, kept: 0 });
+    expect(readFileSync(join(dir(), 'images', `${picture.id}.jpg`))).toEqual(jpeg);
   });
 
   it('keeps newer local records and the local settings, and updates older ones', () => {

@@ -225,9 +225,9 @@ describe('audit', () => {
 
   it('counts body characters as the paper does: without white space, markup marks and pictures', () => {
     const body = (n: number) => `# ## > * \`-\u3000\u00a0\n${'字'.repeat(n)}\n![配图](qiv:img1a2b)`;
-    expect(item('正文字数', body(700))).toMatchObject({ ok: true, detail: '当前 700 字，少于 700 字容易被判为信息量偏低' });
     expect(countChars(body(700))).toBe(700);
-    expect(item('正文字数', body(699)).ok).toBe(false);
+    expect(item('正文字数', body(700))).toMatchObject({ ok: true, detail: '当前 700 字，已达到 700 字' });
+    expect(item('正文字数', body(699))).toMatchObject({ ok: false, detail: '当前 699 字，少于 700 字容易被判为信息量偏低' });
   });
 
   it('counts only "##" subheadings followed by white space', () => {

@@ -97,9 +97,12 @@ describe('saveFile', () => {
     expect(readFileSync(target)).toEqual(bytes);
   });
 
-  it('reports a write failure in Chinese', async () => {
-    const result = saveFile({ content: 'x' }, dir, async () => join(dir, 'no-such-folder', 'x.txt'));
-    await expect(result).rejects.toThrow('文件保存失败：文件夹不存在');
+  it.each([
+    ['a known cause by its name', 'no-such-folder/x.txt', '文件保存失败：文件夹不存在'],
+    ['any other cause in general words', `${'长'.repeat(200)}.txt`, '文件保存失败：文件无法写入'],
+  ])('reports a write failure in Chinese: %s, the system\'s own words apart', async (_what, name, message) => {
+    const result = saveFile({ content: 'x' }, dir, async () => join(dir, name));
+    await expect(result).rejects.toMatchObject({ message, detail: expect.stringMatching(/^E[A-Z]+: /) });
   });
 });
 

@@ -31,6 +31,13 @@ describe('imageSlots', () => {
     ]);
   });
 
+  it('a table\'s delimiter row is no part of the paragraph the picture is asked for', () => {
+    const md = '## 三笔账\n\n| 项目 | 每月 |\n| :--- | ---: |\n| 房租 | 3000 |';
+    const [slot] = imageSlots(md, 3)!;
+    expect(slot.paragraph).toBe('| 项目 | 每月 | | 房租 | 3000 |');
+    expect(buildImagePrompt(slot.heading, slot.lead, slot.paragraph, { title: '', topic: '', style: 'photo' })).toContain('这一段的原文：项目 每月 房租 3000\n');
+  });
+
   it.each(['写在最后', '总结一下', '结尾的话', '收尾', '来互动吧', '最后说两句'])('a section headed %s gets no picture', (heading) => {
     expect(imageSlots(`## ${heading}\n\n一段正文`, 3)).toBeNull();
   });
@@ -61,7 +68,8 @@ describe('imageSlots', () => {
 describe('captionOf', () => {
   it.each([
     ['先说结论：别急着辞职，先算这三笔账！', '配图 · 先说结论别急着辞职先算这三笔账'],
-    ['一二三四五、六七八九十？甲乙丙丁戊 己庚辛壬癸', '配图 · 一二三四五六七八九十甲乙丙丁戊'],
+    ['一二三四五、六七八九十？甲乙丙丁戊 己庚辛壬癸', '配图 · 一二三四五、六七八九十甲乙丙丁'],
+    ['猫、狗和鸟怎么一起养', '配图 · 猫、狗和鸟怎么一起养'],
     ['为什么?  真的!·好', '配图 · 为什么真的好'],
   ])('%s → %s', (heading, caption) => {
     expect(captionOf(heading)).toBe(caption);

@@ -98,7 +98,7 @@ describe('answers', () => {
 
   it.each(['file:///etc/passwd', 'data:image/png;base64,AAAA', 'javascript:alert(1)'])('does not fetch a picture address %s that is not http(s)', async (url) => {
     await serve(b64({ data: [{ url }] }));
-    await expect(ask()).rejects.toThrow('图片下载失败：图像接口给出的图片地址不是 http(s) 地址');
+    await expect(ask()).rejects.toThrow('图片下载失败：图像接口给出的图片地址不是网址');
     expect(fake().requests.filter((q) => q.method === 'GET')).toHaveLength(0);
   });
 
@@ -110,7 +110,7 @@ describe('answers', () => {
 
   const ODD = '\n\n建议：检查图像接口地址和模型名，或换一个图像模型';
   it.each([
-    ['a body that is not JSON', { body: '<html>' + '维'.repeat(200) }, `图像接口的答复不是 JSON，读不出图片${ODD}`, `<html>${'维'.repeat(114)}`],
+    ['a body that is not JSON', { body: '<html>' + '维'.repeat(200) }, `图像接口的答复格式不对，读不出图片${ODD}`, `<html>${'维'.repeat(114)}`],
     ['no picture in the answer', b64({ data: [{ revised_prompt: 'x' }], pad: 'p'.repeat(300) }), `图像接口的答复里没有图片${ODD}`, JSON.stringify({ data: [{ revised_prompt: 'x' }], pad: 'p'.repeat(300) }).slice(0, 160)],
     ['an empty picture', b64({ data: [{ b64_json: '' }, { b64_json: 'AAAA' }] }), '图像接口返回了空图片', undefined],
     ['a picture of zero bytes', b64({ data: [{ b64_json: '====' }] }), '图像接口返回了空图片', undefined],

@@ -9,7 +9,7 @@ const WORDS = {
   key: ['API Key 无效或已过期', '到平台控制台复制 Key，在设置里重新粘贴后保存'],
   quota: ['账户额度不足或已欠费', '到平台控制台充值，或换一个还有额度的 Key'],
   forbidden: ['模型服务拒绝访问：这个 Key 没有权限', '到平台控制台确认这个 Key 已开通所填的模型'],
-  notFound: ['接口地址或模型名不对', '检查 baseUrl 是否缺少 /v1，模型名是否为接入点 ID（如 ep-xxxx）'],
+  notFound: ['接口地址或模型名不对', '检查接口地址末尾是否少了 /v1，模型名是否填对（豆包要填推理接入点 ID，如 ep-xxxx）'],
   rate: ['调用太频繁或额度超限', '稍等一会再试，或检查账户余额'],
   server: ['模型服务暂时出错（HTTP {status}）', '换一个模型或稍后重试'],
   model: ['模型名不存在', '核对平台控制台里的模型或接入点名称'],
@@ -246,7 +246,7 @@ describe('chatStream with a one-body answer', () => {
   it('fails when the JSON-typed body is not JSON', async () => {
     await serve({ body: 'oops', headers: { 'content-type': 'application/json' } });
     const err = await failure(run());
-    expect(err.message).toMatch(/^模型服务的答复不是 JSON，读不出内容\n\n建议：/);
+    expect(err.message).toMatch(/^模型服务的答复格式不对，读不出内容\n\n建议：/);
     expect(err.detail).toBe('oops');
   });
 });
@@ -390,7 +390,7 @@ describe('the whole-call time-out', () => {
       const elapsed = Date.now() - start;
       expect(elapsed).toBeGreaterThanOrEqual(19_900);
       expect(elapsed).toBeLessThan(25_000);
-      for (const err of [silent, streaming]) expect(err).toMatchObject({ message: expect.stringMatching(/^请求超时（5s）\n\n建议：/), status: 0, aborted: undefined });
+      for (const err of [silent, streaming]) expect(err).toMatchObject({ message: expect.stringMatching(/^请求超时（5 秒）\n\n建议：/), status: 0, aborted: undefined });
       expect(deltas.length).toBeGreaterThan(10);
       expect(deltas.length).toBeLessThan(40);
     },

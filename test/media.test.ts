@@ -29,14 +29,29 @@ const storedFiles = () => (existsSync(join(data, 'images')) ? readdirSync(join(d
 
 const png = (width: number, height: number, alpha = 1) =>
   sharp({ create: { width, height, channels: 4, background: { r: 200, g: 40, b: 40, alpha } } }).png().toBuffer();
+const plain = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#3366cc' } });
 
 describe('save', () => {
-  it('writes the bytes as they are under <id>.png, creating the images folder', () => {
-    const bytes = Buffer.from('not really a png');
+  it.each([
+    ['bytes of no known kind', async () => Buffer.from('not really a png'), 'png', 'image/png'],
+    ['a PNG', () => png(8, 8), 'png', 'image/png'],
+    ['a JPEG', () => plain(8, 8).jpeg().toBuffer(), 'jpg', 'image/jpeg'],
+    ['a WebP', () => plain(8, 8).webp().toBuffer(), 'webp', 'image/webp'],
+    ['a GIF', () => plain(8, 8).gif().toBuffer(), 'gif', 'image/gif'],
+  ])('writes %s as it is under the extension its bytes call for, read back with their media type', async (_what, make, ext, mime) => {
+    const bytes = await make();
     const { id, path } = save(bytes);
     expect(id).toMatch(/^img[0-9a-z]{6,}$/);
-    expect(path).toBe(join(data, 'images', `${id}.png`));
+    expect(path).toBe(join(data, 'images', `${id}.${ext}`));
     expect(readFileSync(path).equals(bytes)).toBe(true);
+    expect(read(id)).toMatchObject({ path, dataUrl: `data:${mime};base64,${bytes.toString('base64')}` });
+  });
+
+  it('reads a JPEG an older store kept as <id>.png as the JPEG it is', async () => {
+    const jpeg = await plain(8, 8).jpeg().toBuffer();
+    mkdirSync(imgDir(), { recursive: true });
+    writeFileSync(join(imgDir(), 'imgolderjpeg1.png'), jpeg);
+    expect(read('imgolderjpeg1')?.dataUrl).toBe(`data:image/jpeg;base64,${jpeg.toString('base64')}`);
   });
 
   it('gives two ids made in the same millisecond different suffixes', () => {
@@ -191,11 +206,11 @@ describe('hasAI', () => {
 });
 
 describe('mediaSave', () => {
-  it('stores a JPEG data URL under <id>.png and answers it as a PNG data URL', async () => {
+  it('stores the bytes of a data URL by what they are, whatever type it declares', async () => {
     const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).jpeg().toBuffer();
-    const answer = mediaSave({ dataUrl: `data:image/jpeg;base64,${jpeg.toString('base64')}` });
-    expect(answer).toMatchObject({ source: 'local', dataUrl: `data:image/png;base64,${jpeg.toString('base64')}` });
-    expect(answer.path).toBe(join(data, 'images', `${answer.id}.png`));
+    const answer = mediaSave({ dataUrl: `data:image/png;base64,${jpeg.toString('base64')}` });
+    expect(answer).toMatchObject({ source: 'local', dataUrl: `data:image/jpeg;base64,${jpeg.toString('base64')}` });
+    expect(answer.path).toBe(join(data, 'images', `${answer.id}.jpg`));
     expect(readFileSync(answer.path).equals(jpeg)).toBe(true);
   });
 
@@ -267,6 +282,52 @@ describe('generation', () => {
     const result = await generate(section, { not: 'text' }, undefined);
     expect(fake!.requests[0].json.prompt).toBe('');
     expect(result.source).toBe('ai');
+  });
+});
+
+describe('the AI mark', () => {
+  const BLUE = [0x33, 0x66, 0xcc];
+  // The mean colour of a 40×16 patch.
+  const patch = async (bytes: Buffer, left: number, top: number) =>
+    (await sharp(await sharp(bytes).extract({ left, top, width: 40, height: 16 }).toBuffer()).stats()).channels.slice(0, 3).map((c) => Math.round(c.mean));
+  const distance = (a: number[], b: number[]) => a.reduce((sum, v, i) => sum + Math.abs(v - b[i]), 0);
+
+  it.each([
+    ['the custom engine with the mark asked for: drawn by us', 'custom', true, true],
+    ['the custom engine without it: the service\'s picture as it came', 'custom', false, false],
+    ['Seedream, whose service draws its own', 'seedream', true, false],
+    ['Z-Image, whose service draws its own', 'zimage', true, false],
+  ] as const)('%s', async (_what, engine, watermark, drawn) => {
+    const service = await plain(400, 300).jpeg({ quality: 95 }).toBuffer();
+    fake = await startFakeModel({ json: { data: [{ b64_json: service.toString('base64') }] } });
+    saveConfig({ media: { engine, watermark, baseUrl: `${fake.url}/v1`, model: 'm', size: '400x300', apiKey: 'media-key' } });
+    const result = await mediaGen({ prompt: '海' });
+    const stored = readFileSync(result.path);
+    // a JPEG stays a JPEG, named and shown as one
+    expect(result.path.endsWith('.jpg')).toBe(true);
+    expect(result.dataUrl).toBe(`data:image/jpeg;base64,${stored.toString('base64')}`);
+    if (!drawn) {
+      expect(stored.equals(service)).toBe(true);
+      return;
+    }
+    expect(await sharp(stored).metadata()).toMatchObject({ format: 'jpeg', width: 400, height: 300 });
+    expect(distance(await patch(stored, 0, 0), BLUE)).toBeLessThan(12);
+    expect(distance(await patch(stored, 340, 276), BLUE)).toBeGreaterThan(60);
+  });
+
+  it.each([
+    ['a PNG stays a PNG', () => plain(300, 200).png().toBuffer(), 'png'],
+    ['bytes no library reads are kept as they came', async () => Buffer.from('not a picture'), 'png'],
+  ])('%s', async (_what, make, ext) => {
+    const service = await make();
+    fake = await startFakeModel({ json: { data: [{ b64_json: service.toString('base64') }] } });
+    saveConfig({ media: { engine: 'custom', watermark: true, baseUrl: `${fake.url}/v1`, model: 'm', size: '300x200', apiKey: 'k' } });
+    const result = await mediaGen({ prompt: '海' });
+    expect(result.path.endsWith(`.${ext}`)).toBe(true);
+    const stored = readFileSync(result.path);
+    const format = await sharp(stored).metadata().then((m) => m.format, () => undefined);
+    expect(stored.equals(service)).toBe(format === undefined);
+    if (format) expect(format).toBe('png');
   });
 });
 

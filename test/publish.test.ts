@@ -14,7 +14,7 @@ import { render } from '../src/shared/themes';
 import { APP_ID, FAKE_IP, SECRET, wxErr, type FakeWechat } from './fakes/fake-wechat';
 import { closeFakeAccount, openFakeAccount } from './fakes/wechat-account';
 
-const MISSING_COVER = '缺少封面素材：请先在右侧生成封面并上传，或填写已有 thumb_media_id';
+const MISSING_COVER = '缺少封面：请先在右侧「封面」里做好这篇的封面，或改用已设好的「默认封面」';
 const COVER = `data:image/png;base64,${Buffer.from('cover png bytes').toString('base64')}`;
 
 let data: string;
@@ -81,7 +81,7 @@ describe('wxCheck', () => {
     const message = '还没有配置公众号：请先在「公众号」页填入 AppID 与 AppSecret';
     expect(await wxCheck()).toEqual({
       ok: false,
-      steps: [{ name: '获取 access_token', ok: false, detail: message }],
+      steps: [{ name: '获取调用凭证', ok: false, detail: message }],
       error: message,
       hint: '',
       ip: '',
@@ -324,10 +324,14 @@ describe('wxPushDraft: inline images', () => {
     expect(wx.calls('/cgi-bin/draft/add')).toHaveLength(0);
   });
 
-  it('a failure without a hint is named by its message', async () => {
-    const id = save(await png(40)).id;
-    wx.reply('/cgi-bin/media/uploadimg', wxErr(61000, 'media busy'));
-    await expect(push({ html: token(id) })).rejects.toThrow(`正文配图上传失败：${id}(微信接口调用失败（错误码 61000），请稍后重试；一直失败时可按错误码查微信开放文档)（`);
+  it('a failure without a hint is named by its message and keeps the platform\'s words as detail, picture by picture', async () => {
+    const first = save(await png(40)).id;
+    const second = save(await png(41)).id;
+    wx.reply('/cgi-bin/media/uploadimg', wxErr(61000, 'media busy'), wxErr(40005, 'invalid file type'));
+    await expect(push({ html: token(first) + token(second) })).rejects.toMatchObject({
+      message: expect.stringContaining(`正文配图上传失败：${first}(微信接口调用失败（错误码 61000），请稍后重试；一直失败时可按错误码查微信开放文档)；`),
+      detail: `${first}: media busy\n${second}: invalid file type`,
+    });
   });
 
   it('an image upload refused for the address carries the refused address', async () => {
@@ -395,7 +399,7 @@ describe('wxPushDraft: outside pictures', () => {
 describe('resolveInlineImages', () => {
   it('answers HTML without tokens unchanged, with no upload and no request', async () => {
     const html = '<section><p>只有文字</p></section>';
-    expect(await resolveInlineImages(html)).toEqual({ html, count: 0, reused: 0, failed: [], ip: '' });
+    expect(await resolveInlineImages(html)).toEqual({ html, count: 0, reused: 0, failed: [], words: [], ip: '' });
     expect(wx.requests).toHaveLength(0);
   });
 
@@ -409,6 +413,6 @@ describe('resolveInlineImages', () => {
   });
 
   it('never throws on a value that is not text', async () => {
-    expect(await resolveInlineImages(undefined)).toEqual({ html: '', count: 0, reused: 0, failed: [], ip: '' });
+    expect(await resolveInlineImages(undefined)).toEqual({ html: '', count: 0, reused: 0, failed: [], words: [], ip: '' });
   });
 });

@@ -28,7 +28,7 @@ describe('account patch', () => {
 describe('cover that goes out', () => {
   it.each([
     ['the article\'s own', 'article', 'abcdefghijklmnopqrstuvwxyz', 'article', '本篇封面 · 推送时上传，同一张图只传一次'],
-    ['the default, set for this account', 'default', 'abcdefghijklmnopqrstuvwxyz', 'default', '默认封面 · abcdefghijkl…'],
+    ['the default, set for this account', 'default', 'abcdefghijklmnopqrstuvwxyz', 'default', '默认封面 · 已在公众号素材库里，推送时直接用'],
     ['the default chosen while none is set', 'default', '', 'article', '本篇封面 · 推送时上传，同一张图只传一次'],
   ] as const)('%s', (_what, choice, defaultId, sent, line) => {
     expect(effectiveCover(choice, defaultId)).toBe(sent);
@@ -75,13 +75,11 @@ describe('IP copy', () => {
 
 describe('draft rows', () => {
   const at = (ms: number) => `T${ms}`;
-  it('shows "无作者" for a draft without an author and the update time given in seconds', () => {
-    const meta = draftMeta({ mediaId: 'MEDIA_ID_0123456789', title: 't', digest: '', author: '', updateTime: 1_700_000_000 }, at);
-    expect(meta).toBe('无作者 · T1700000000000 · MEDIA_ID_01234…');
-  });
-
-  it('shows the author when there is one', () => {
-    expect(draftMeta({ mediaId: 'm', title: 't', digest: '', author: '老王', updateTime: 0 }, at)).toBe('老王 · T0 · m…');
+  it.each([
+    ['no author, the update time given in seconds', '', 1_700_000_000, '无作者 · T1700000000000'],
+    ['an author and no update time', '老王', 0, '老王 · 未知时间'],
+  ])('%s: author and time, never the draft id', (_what, author, updateTime, meta) => {
+    expect(draftMeta({ mediaId: 'MEDIA_ID_0123456789', title: 't', digest: '', author, updateTime }, at)).toBe(meta);
   });
 });
 
@@ -154,11 +152,11 @@ describe('push log', () => {
   const result = { mediaId: 'M1', thumbMediaId: 'T', images: 0, reused: 0, updated: false, cover: 'article' as const };
 
   it.each([
-    ['a first push', {}, false, ['已写入草稿箱 · media_id M1', '封面：本篇封面', GUIDE], '已同步到公众号草稿箱'],
-    ['an update in place', { updated: true, cover: 'default' }, true, ['已更新草稿箱里的同一篇 · media_id M1', '封面：默认封面', GUIDE], '已更新草稿箱里的同一篇'],
-    ['a draft gone from the box', {}, true, ['原来那篇草稿已不在草稿箱，已新建一篇 · media_id M1', '封面：本篇封面', GUIDE], '已同步到公众号草稿箱'],
+    ['a first push', {}, false, ['已写入草稿箱', '封面：本篇封面', GUIDE], '已同步到公众号草稿箱'],
+    ['an update in place', { updated: true, cover: 'default' }, true, ['已更新草稿箱里的同一篇', '封面：默认封面', GUIDE], '已更新草稿箱里的同一篇'],
+    ['a draft gone from the box', {}, true, ['原来那篇草稿已不在草稿箱，已新建一篇', '封面：本篇封面', GUIDE], '已同步到公众号草稿箱'],
     ['pictures uploaded and reused', { images: 1, reused: 2 }, false,
-      ['已写入草稿箱 · media_id M1', '封面：本篇封面', '正文配图：新上传 1 张，沿用已上传的 2 张。', GUIDE], '已同步到公众号草稿箱'],
+      ['已写入草稿箱', '封面：本篇封面', '正文配图：新上传 1 张，沿用已上传的 2 张。', GUIDE], '已同步到公众号草稿箱'],
   ] as const)('%s', (_what, over, hadDraft, lines, toastText) => {
     const answer = { ...result, ...over };
     expect(pushSuccessLines(answer, hadDraft)).toEqual(lines);

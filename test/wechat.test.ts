@@ -72,8 +72,8 @@ describe('wxError', () => {
     [{ errcode: 45009 }, '接口调用超过每日/每分钟限额，请稍后再试（错误码 45009）', '接口调用超过每日/每分钟限额，请稍后再试'],
     [
       { errcode: 48001, errmsg: 'api unauthorized' },
-      '该接口未获授权：草稿箱接口需要已认证的公众号（订阅号/服务号认证后开放）（错误码 48001）',
-      '该接口未获授权：草稿箱接口需要已认证的公众号（订阅号/服务号认证后开放）',
+      '没有草稿箱权限：推送到草稿箱需要已认证的公众号（订阅号/服务号认证后开放）（错误码 48001）',
+      '没有草稿箱权限：推送到草稿箱需要已认证的公众号（订阅号/服务号认证后开放）',
     ],
   ])('%j → %s', (answer, message, hint) => {
     // the platform's own words travel apart, for support
@@ -158,10 +158,10 @@ describe('getToken', () => {
     expect(wx.requests).toHaveLength(0);
   });
 
-  const NOT_JSON = '微信接口的答复无法识别（不是 JSON）\n\n建议：稍后重试；公司网络或代理软件可能拦截了请求，可换个网络再试';
+  const NOT_JSON = '微信接口的答复无法识别\n\n建议：稍后重试；公司网络或代理软件可能拦截了请求，可换个网络再试';
   it.each([
     ['a wrong AppSecret', { json: { errcode: 40125, errmsg: 'invalid appsecret' } }, 'AppSecret 无效，请到「设置与开发-基本配置」重置后粘贴（错误码 40125）', 'invalid appsecret'],
-    ['an answer without a token', { json: { expires_in: 7200 } }, '未获取到 access_token：{"expires_in":7200}', undefined],
+    ['an answer without a token', { json: { expires_in: 7200 } }, '微信没有给出调用凭证', '{"expires_in":7200}'],
     ['an answer that is not JSON', { status: 502, body: '<html>502 Bad Gateway</html>' }, NOT_JSON, '<html>502 Bad Gateway</html>'],
     ['a JSON answer that is no record', { json: null }, NOT_JSON, 'null'],
   ])('fails on %s', async (_what, reply, message, detail) => {
@@ -191,7 +191,7 @@ describe('token retry', () => {
   it('a second 42001 fails with the mapped message', async () => {
     wx.reply('/cgi-bin/draft/batchget', wxErr(42001, 'access_token expired'), wxErr(42001, 'access_token expired'));
     const err = await failure(listDrafts());
-    expect(err).toMatchObject({ message: 'access_token 已过期，已尝试自动重取（错误码 42001）', errcode: 42001 });
+    expect(err).toMatchObject({ message: '微信的调用凭证已过期，已尝试自动重取（错误码 42001）', errcode: 42001 });
     expect(wx.calls('/cgi-bin/draft/batchget')).toHaveLength(2);
   });
 
@@ -267,9 +267,9 @@ describe('image uploads', () => {
   });
 
   it.each([
-    ['inline image without url', uploadContentImage, '/cgi-bin/media/uploadimg', { json: { errcode: 0, errmsg: 'ok' } }, '正文图上传未返回 URL：{"errcode":0,"errmsg":"ok"}'],
-    ['cover without media_id', uploadCover, '/cgi-bin/material/add_material', { json: { url: 'http://x' } }, '封面上传未返回 media_id：{"url":"http://x"}'],
-    ['answer that is not JSON', uploadCover, '/cgi-bin/material/add_material', { status: 413, body: 'Request Entity Too Large' }, '微信接口的答复无法识别（不是 JSON）'],
+    ['inline image without url', uploadContentImage, '/cgi-bin/media/uploadimg', { json: { errcode: 0, errmsg: 'ok' } }, '正文图上传后微信没有给出图片地址'],
+    ['cover without media_id', uploadCover, '/cgi-bin/material/add_material', { json: { url: 'http://x' } }, '封面上传后微信没有给出素材编号'],
+    ['answer that is not JSON', uploadCover, '/cgi-bin/material/add_material', { status: 413, body: 'Request Entity Too Large' }, '微信接口的答复无法识别'],
     ['unsupported format', uploadContentImage, '/cgi-bin/media/uploadimg', wxErr(40005, 'invalid file type'), '图片格式不支持：正文配图请用 JPG/PNG（错误码 40005）'],
   ])('fails on an %s', async (_what, upload, path, reply, message) => {
     wx.reply(path, reply);
@@ -315,13 +315,13 @@ describe('addDraft', () => {
   });
 
   it('without a cover id fails before any request', async () => {
-    await expect(addDraft({ ...article, thumbMediaId: '' })).rejects.toThrow('缺少封面素材 ID：请先生成并上传封面');
+    await expect(addDraft({ ...article, thumbMediaId: '' })).rejects.toThrow('缺少封面：请先在右侧「封面」里做好这篇的封面');
     expect(wx.requests).toHaveLength(0);
   });
 
   it('passes a platform error on with its hint', async () => {
     await expect(addDraft({ ...article, thumbMediaId: 'gone' })).rejects.toMatchObject({
-      message: 'media_id 无效：封面素材可能已过期，请重新上传（错误码 40007）',
+      message: '公众号里已找不到这份素材或草稿：可能已过期或在后台被删，封面请重新上传（错误码 40007）',
       errcode: 40007,
     });
   });
@@ -457,7 +457,7 @@ describe('listDrafts and deleteDraft', () => {
   });
 
   it.each([[''], [null], ['  ']])('deleteDraft(%j) fails before any request', async (id) => {
-    await expect(deleteDraft(id)).rejects.toThrow('缺少 media_id');
+    await expect(deleteDraft(id)).rejects.toThrow('没有指明是哪一篇草稿');
     expect(wx.requests).toHaveLength(0);
   });
 });
@@ -470,8 +470,8 @@ describe('check', () => {
       ok: true,
       ip: FAKE_IP,
       steps: [
-        { name: '获取 access_token', ok: true, detail: '已获取，有效期约 2 小时' },
-        { name: '草稿箱接口权限', ok: true, detail: '可用，当前草稿 1 篇' },
+        { name: '获取调用凭证', ok: true, detail: '已获取，有效期约 2 小时' },
+        { name: '草稿箱权限', ok: true, detail: '可用，当前草稿 1 篇' },
       ],
     });
     expect(report.ms).toBeGreaterThanOrEqual(0);
@@ -483,12 +483,15 @@ describe('check', () => {
     wx.always('/cgi-bin/draft/batchget', wxErr(48001, 'api unauthorized'));
     const report = await check();
     expect(report.ok).toBe(false);
-    expect(report.steps[1]).toEqual({ name: '草稿箱接口权限', ok: false, detail: '该接口未获授权：草稿箱接口需要已认证的公众号（订阅号/服务号认证后开放）' });
+    expect(report.steps[1]).toEqual({ name: '草稿箱权限', ok: false, detail: '没有草稿箱权限：推送到草稿箱需要已认证的公众号（订阅号/服务号认证后开放）' });
+    expect(report.detail).toBe('api unauthorized');
   });
 
-  it('a draft failure without a hint shows its message', async () => {
+  it('a draft failure without a hint shows its message and keeps the platform\'s words as detail', async () => {
     wx.reply('/cgi-bin/draft/batchget', wxErr(61000, 'some refusal'));
-    expect((await check()).steps[1].detail).toBe('微信接口调用失败（错误码 61000），请稍后重试；一直失败时可按错误码查微信开放文档');
+    const report = await check();
+    expect(report.steps[1].detail).toBe('微信接口调用失败（错误码 61000），请稍后重试；一直失败时可按错误码查微信开放文档');
+    expect(report.detail).toBe('some refusal');
   });
 
   it('a refused token fails the whole check', async () => {
@@ -577,7 +580,8 @@ describe('secrets stay out of messages', () => {
       }
     }
     expect(echo.detail).toContain('access_token=***');
-    expect(noToken.message).toContain('未获取到 access_token：');
+    expect(noToken.message).toBe('微信没有给出调用凭证');
+    expect(noToken.detail).toContain('"errcode":0');
   });
 
   it('a wrong AppSecret too short to be a secret is not masked into the answer\'s other texts', async () => {

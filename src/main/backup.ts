@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { isRecord, record } from './args';
 import { fail } from './errors';
-import { imgDir, isImageId, read } from './media';
+import { hasImage, imgDir, isImageId, read } from './media';
+import { imageTypeOf } from './image-type';
 import { file, listHistory, listLibrary, mergeRecords, readJSON, saveConfig } from './store';
 import { APP_VERSION } from './host/app-info';
 import { pagePatch } from './host/sanitize';
@@ -109,8 +110,9 @@ function restorePictures(files: Record<string, Uint8Array>): { added: number; ke
   for (const [name, bytes] of Object.entries(files)) {
     const id = /^images\/(img[0-9a-z]{6,})\.png$/.exec(name)?.[1];
     if (!id || !(startsWith(bytes, PNG) || startsWith(bytes, JPEG))) continue;
-    const path = join(imgDir(), `${id}.png`);
-    if (existsSync(path)) {
+    // a picture this store already holds, under whichever extension its bytes gave it, is kept
+    const path = join(imgDir(), `${id}.${imageTypeOf(bytes).ext}`);
+    if (hasImage(id)) {
       count.kept++;
       continue;
     }

@@ -105,7 +105,7 @@ const SERVICE_RULES: readonly Rule[] = [
   {
     when: status((s) => s === 404),
     lead: '接口地址或模型名不对',
-    advice: '检查 baseUrl 是否缺少 /v1，模型名是否为接入点 ID（如 ep-xxxx）',
+    advice: '检查接口地址末尾是否少了 /v1，模型名是否填对（豆包要填推理接入点 ID，如 ep-xxxx）',
   },
   {
     when: status((s) => s === 429),

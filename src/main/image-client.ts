@@ -58,7 +58,7 @@ function requestForm(o: ImageRequest): RequestForm {
 }
 
 async function download(url: string): Promise<Buffer> {
-  if (!isWebAddress(url)) fail('图片下载失败：图像接口给出的图片地址不是 http(s) 地址', { hint: '换一个图像模型或稍后重试' });
+  if (!isWebAddress(url)) fail('图片下载失败：图像接口给出的图片地址不是网址', { hint: '换一个图像模型或稍后重试' });
   let res: Response;
   try {
     res = await fetch(url, { signal: withWaitSignal(AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS)) });
@@ -100,7 +100,7 @@ async function requestOnce(url: string, form: RequestForm, size: string, limitMs
   try {
     answer = JSON.parse(text);
   } catch {
-    fail(withAdvice('图像接口的答复不是 JSON，读不出图片', ODD_ANSWER_ADVICE), { hint: ODD_ANSWER_ADVICE, detail: maskedExcerpt(text, 120) });
+    fail(withAdvice('图像接口的答复格式不对，读不出图片', ODD_ANSWER_ADVICE), { hint: ODD_ANSWER_ADVICE, detail: maskedExcerpt(text, 120) });
   }
   const item = firstPicture(answer);
   const b64 = typeof item.b64_json === 'string' ? item.b64_json : undefined;

@@ -118,7 +118,7 @@ async function readJsonAnswer(res: Response, guard: CallGuard, onDelta?: (piece:
   try {
     body = JSON.parse(raw);
   } catch {
-    throw new AppError(withAdvice('模型服务的答复不是 JSON，读不出内容', NOT_JSON_ADVICE), {
+    throw new AppError(withAdvice('模型服务的答复格式不对，读不出内容', NOT_JSON_ADVICE), {
       status: res.status,
       hint: NOT_JSON_ADVICE,
       detail: maskedExcerpt(raw, 120),
@@ -176,7 +176,7 @@ export async function chatStream(options: ChatOptions): Promise<ChatResult> {
   if (!options.model || !String(options.model).trim()) fail('模型名未填写');
   rememberSecret(options.apiKey);
   const timeoutSec = asNumber(options.timeoutSec) ?? 90;
-  const guard = new CallGuard(options.signal, Math.max(20, timeoutSec) * 1000, `请求超时（${timeoutSec}s）`, options.apiKey);
+  const guard = new CallGuard(options.signal, Math.max(20, timeoutSec) * 1000, `请求超时（${timeoutSec} 秒）`, options.apiKey);
   try {
     let res: Response;
     try {

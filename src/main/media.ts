@@ -1,11 +1,14 @@
 // The image store: one file per illustration in the images folder of the data directory, named by
-// an image id that article Markdown refers to with a "qiv:<id>" token.
+// an image id that article Markdown refers to with a "qiv:<id>" token; the file's extension and the
+// data URL's media type follow the bytes (a JPEG is `<id>.jpg`, read as `data:image/jpeg`).
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomInt } from 'node:crypto';
 import { fail } from './errors';
 import { decodeDataUrl } from './dataurl';
 import { imageLib } from './image-lib';
+import { IMAGE_EXTENSIONS, imageTypeOf } from './image-type';
+import { needsOwnMark, withAiMark } from './ai-mark';
 import { generateImage } from './llm';
 import { dir, getConfig } from './store';
 import type { MediaConfig } from '../shared/config-types';
@@ -35,7 +38,6 @@ const ID_PREFIX = 'img';
 const ID_SUFFIX_LENGTH = 5;
 // Lowercase letters and digits only: no separator, dot or drive letter can reach the path.
 const VALID_ID = /^img[0-9a-z]{6,}$/;
-const DATA_URL_HEAD = 'data:image/png;base64,';
 const CACHE_LIMIT = 40;
 const UPLOAD_MAX_WIDTH = 1080;
 const UPLOAD_JPEG_QUALITY = 82;
@@ -73,14 +75,14 @@ export function imgDir(): string {
 }
 
 export function toDataUrl(bytes: Uint8Array): string {
-  return DATA_URL_HEAD + Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+  return `data:${imageTypeOf(bytes).mime};base64,${Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64')}`;
 }
 
 export function save(bytes: Uint8Array | null | undefined): SavedImage {
   if (!(bytes instanceof Uint8Array) || bytes.length === 0) fail('图片为空');
   for (;;) {
     const id = newImageId();
-    const path = join(imgDir(), `${id}.png`);
+    const path = join(imgDir(), `${id}.${imageTypeOf(bytes).ext}`);
     try {
       // "wx": an id that already names a file is never overwritten; draw another one.
       writeFileSync(path, bytes, { flag: 'wx' });
@@ -100,10 +102,24 @@ function cachedDataUrl(id: string, bytes: Buffer): string {
   return dataUrl;
 }
 
+// Older stores (and restored backups) hold every picture as `<id>.png`, whatever its bytes.
+function storedPath(id: string): string | null {
+  for (const ext of IMAGE_EXTENSIONS) {
+    const path = join(imagesFolder(), `${id}.${ext}`);
+    if (existsSync(path)) return path;
+  }
+  return null;
+}
+
+/** Whether the store holds a picture of this id, under any extension. */
+export function hasImage(id: unknown): boolean {
+  return isImageId(id) && storedPath(id) !== null;
+}
+
 export function read(id: unknown): StoredImage | null {
   if (!isImageId(id)) return null;
-  const path = join(imagesFolder(), `${id}.png`);
-  if (!existsSync(path)) return null;
+  const path = storedPath(id);
+  if (!path) return null;
   let bytes: Buffer;
   try {
     bytes = readFileSync(path);
@@ -185,8 +201,18 @@ export async function generate(mediaSection: MediaSection, prompt: unknown, size
     size: asked,
     timeoutSec: GENERATE_TIMEOUT_SEC,
   });
-  const { id, path } = save(result.bytes);
-  return { id, path, dataUrl: toDataUrl(result.bytes), ms: result.ms, source: 'ai', size: result.size };
+  const bytes = needsOwnMark(mediaSection) ? await marked(result.bytes) : result.bytes;
+  const { id, path } = save(bytes);
+  return { id, path, dataUrl: toDataUrl(bytes), ms: result.ms, source: 'ai', size: result.size };
+}
+
+// A picture the image library cannot read is kept as the service sent it: the page shows what it can.
+async function marked(bytes: Buffer): Promise<Buffer> {
+  try {
+    return await withAiMark(bytes);
+  } catch {
+    return bytes;
+  }
 }
 
 // ---- Operation bodies ----

@@ -9,7 +9,7 @@ import { getConfig, saveConfig } from './store';
 import { forgetUpload, lookUpload, rememberUpload, sha256, type UploadKind } from './upload-cache';
 import {
   accountHealth, addDraft, check, deleteDraft, draftExists, INVALID_MEDIA_ID, listDrafts, publicIp,
-  updateDraft, uploadCover, uploadContentImage, WxApiError, type DraftArticle,
+  TOKEN_STEP, updateDraft, uploadCover, uploadContentImage, WxApiError, type DraftArticle,
 } from './wechat';
 import type { CheckFailure, CheckReport, CoverChoice, DraftSummary, PushResult, WxStatus } from '../shared/wechat-records';
 import { record as rec, text, type Json } from './args';
@@ -21,6 +21,8 @@ export interface ResolvedImages {
   /** Pictures whose address the platform already gave for the same bytes. */
   reused: number;
   failed: string[];
+  /** The platform's own words behind the failed pictures, one "name: words" per picture that had any. */
+  words: string[];
   /** The refused address when an upload met the IP whitelist (40164), else empty. */
   ip: string;
 }
@@ -37,11 +39,15 @@ const OUTSIDE_NAME = 'outside.jpg';
 // Answers to a draft call that may mean a reused address or media id is no longer the platform's.
 const STALE_UPLOAD_CODES: ReadonlySet<number> = new Set([INVALID_MEDIA_ID, 45166]);
 
-const MISSING_COVER = '缺少封面素材：请先在右侧生成封面并上传，或填写已有 thumb_media_id';
+const MISSING_COVER = '缺少封面：请先在右侧「封面」里做好这篇的封面，或改用已设好的「默认封面」';
 
 function reasonOf(err: unknown): string {
   const e = err as Partial<AppError> | null;
   return text(e?.hint) || text(e?.message) || String(err);
+}
+
+function wordsOf(err: unknown): string {
+  return text((err as Partial<AppError> | null)?.detail);
 }
 
 function accountId(): string {
@@ -132,6 +138,11 @@ export async function resolveInlineImages(html: unknown, reusedOut: Reused = [])
   const appId = accountId();
   const urls = new Map<string, string>();
   const failed: string[] = [];
+  const words: string[] = [];
+  const failedWith = (name: string, err: unknown) => {
+    failed.push(`${name}(${reasonOf(err)})`);
+    if (wordsOf(err)) words.push(`${name}: ${wordsOf(err)}`);
+  };
   let count = 0;
   let reused = 0;
   let ip = '';
@@ -140,7 +151,7 @@ export async function resolveInlineImages(html: unknown, reusedOut: Reused = [])
     try {
       bytes = await picture.bytes();
     } catch (err) {
-      failed.push(`${picture.name}(${reasonOf(err)})`);
+      failedWith(picture.name, err);
       continue;
     }
     if (!bytes) {
@@ -153,7 +164,7 @@ export async function resolveInlineImages(html: unknown, reusedOut: Reused = [])
       if (uploaded) count++;
       else reused++;
     } catch (err) {
-      failed.push(`${picture.name}(${reasonOf(err)})`);
+      failedWith(picture.name, err);
       ip ||= text((err as Partial<AppError>)?.ip);
     }
   }
@@ -164,7 +175,7 @@ export async function resolveInlineImages(html: unknown, reusedOut: Reused = [])
       const url = urls.get(unescapeAttr(address));
       return url ? open + escapeAttr(url) + close : whole;
     });
-  return { html: resolved, count, reused, failed, ip };
+  return { html: resolved, count, reused, failed, words, ip };
 }
 
 // ---- Covers ----
@@ -221,7 +232,10 @@ async function prepare(req: Json, sourceUrl: string, reused: Reused): Promise<Pr
   const { thumb, cover, uploaded } = await coverFor(req, appId, reused);
   const inline = await resolveInlineImages(req.html, reused);
   if (inline.failed.length) {
-    fail(`正文配图上传失败：${inline.failed.join('；')}（可先删掉配图或用纯文字同步）`, inline.ip ? { ip: inline.ip } : {});
+    fail(`正文配图上传失败：${inline.failed.join('；')}（可先删掉配图或用纯文字同步）`, {
+      ...(inline.ip ? { ip: inline.ip } : {}),
+      ...(inline.words.length ? { detail: inline.words.join('\n') } : {}),
+    });
   }
   const article: DraftArticle = {
     title: text(req.title),
@@ -300,7 +314,7 @@ export async function wxCheck(): Promise<CheckReport | CheckFailure> {
     const detail = text(e.detail);
     return {
       ok: false,
-      steps: [{ name: '获取 access_token', ok: false, detail: message }],
+      steps: [{ name: TOKEN_STEP, ok: false, detail: message }],
       error: message,
       hint: text(e.hint),
       ip: text(e.ip),

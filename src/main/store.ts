@@ -200,7 +200,7 @@ export function writeJSON(path: string, value: unknown, mode?: number): void {
   } catch {
     content = undefined;
   }
-  if (content === undefined) fail(`保存数据失败（${name}）：内容无法转成 JSON`);
+  if (content === undefined) fail(`保存数据失败（${name}）：内容无法写成文件`);
   const tmp = `${path}.tmp`;
   let fd: number | undefined;
   try {

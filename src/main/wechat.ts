@@ -45,12 +45,12 @@ export const CODE_HINT: Readonly<Record<number, string>> = Object.freeze({
   40013: 'AppID 无效，请核对公众号后台的开发者ID',
   40125: 'AppSecret 无效，请到「设置与开发-基本配置」重置后粘贴',
   40164: '调用接口的 IP 不在白名单：请把本机公网 IP 加进公众号后台的 IP 白名单',
-  41002: '缺少 appid 参数',
-  41004: '缺少 appsecret 参数',
-  42001: 'access_token 已过期，已尝试自动重取',
-  48001: '该接口未获授权：草稿箱接口需要已认证的公众号（订阅号/服务号认证后开放）',
+  41002: '缺少 AppID：请在「公众号」页填好并保存',
+  41004: '缺少 AppSecret：请在「公众号」页填好并保存',
+  42001: '微信的调用凭证已过期，已尝试自动重取',
+  48001: '没有草稿箱权限：推送到草稿箱需要已认证的公众号（订阅号/服务号认证后开放）',
   45009: '接口调用超过每日/每分钟限额，请稍后再试',
-  40007: 'media_id 无效：封面素材可能已过期，请重新上传',
+  40007: '公众号里已找不到这份素材或草稿：可能已过期或在后台被删，封面请重新上传',
   44002: '上传内容为空',
   44003: '素材类型不支持，封面请使用 JPG/PNG',
   40005: '图片格式不支持：正文配图请用 JPG/PNG',
@@ -202,7 +202,7 @@ async function post(call: WxCall): Promise<Json> {
     parsed = undefined;
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new TransportError(withAdvice('微信接口的答复无法识别（不是 JSON）', NOT_JSON_ADVICE), {
+    throw new TransportError(withAdvice('微信接口的答复无法识别', NOT_JSON_ADVICE), {
       hint: NOT_JSON_ADVICE,
       detail: maskedExcerpt(raw, 120, call.secrets),
     });
@@ -288,7 +288,7 @@ async function requestToken(c: Credentials, force: boolean): Promise<string> {
     [c.secret],
   );
   const token = text(answer.access_token);
-  if (!token) fail(`未获取到 access_token：${maskedExcerpt(JSON.stringify(answer), 160, [c.secret])}`);
+  if (!token) fail('微信没有给出调用凭证', { hint: '稍后重试；一直这样时请核对 AppID 和 AppSecret', detail: maskedExcerpt(JSON.stringify(answer), 160, [c.secret]) });
   const given = Number(answer.expires_in);
   const lifetime = answer.expires_in === undefined || !Number.isFinite(given) ? TOKEN_LIFETIME_SEC : given;
   const reuseSec = Math.max(TOKEN_MIN_REUSE_SEC, lifetime - TOKEN_MARGIN_SEC);
@@ -382,20 +382,20 @@ function upload(kind: UploadKind, bytes: Uint8Array, name: unknown, path: string
 export async function uploadCover(bytes: Uint8Array, filename = COVER_UPLOAD.defaultName): Promise<{ mediaId: string; url: string }> {
   const answer = await upload(COVER_UPLOAD, bytes, filename, '/cgi-bin/material/add_material', { type: 'image' });
   const mediaId = text(answer.media_id);
-  if (!mediaId) fail(`封面上传未返回 media_id：${JSON.stringify(answer).slice(0, 120)}`);
+  if (!mediaId) fail('封面上传后微信没有给出素材编号', { detail: JSON.stringify(answer).slice(0, 120) });
   return { mediaId, url: text(answer.url) };
 }
 
 export async function uploadContentImage(bytes: Uint8Array, filename = CONTENT_UPLOAD.defaultName): Promise<{ url: string }> {
   const answer = await upload(CONTENT_UPLOAD, bytes, filename, '/cgi-bin/media/uploadimg', {});
   const url = text(answer.url);
-  if (!url) fail(`正文图上传未返回 URL：${JSON.stringify(answer).slice(0, 120)}`);
+  if (!url) fail('正文图上传后微信没有给出图片地址', { detail: JSON.stringify(answer).slice(0, 120) });
   return { url };
 }
 
 // ---- Drafts ----
 
-const MISSING_THUMB = '缺少封面素材 ID：请先生成并上传封面';
+const MISSING_THUMB = '缺少封面：请先在右侧「封面」里做好这篇的封面';
 
 // One article of a draft, its fields in the platform's order.
 function draftArticle(article: Partial<DraftArticle>) {
@@ -420,13 +420,13 @@ export async function addDraft(article: Partial<DraftArticle>): Promise<string> 
   if (!body.articles[0].thumb_media_id) fail(MISSING_THUMB);
   const answer = await withToken((token) => postJSON('/cgi-bin/draft/add', body, [token], tokenQuery(token)));
   const mediaId = text(answer.media_id);
-  if (!mediaId) fail(`草稿创建未返回 media_id：${JSON.stringify(answer).slice(0, 120)}`);
+  if (!mediaId) fail('草稿写入后微信没有给出草稿编号', { detail: JSON.stringify(answer).slice(0, 120) });
   return mediaId;
 }
 
 function draftId(mediaId: unknown): string {
   const id = text(mediaId).trim();
-  if (!id) fail('缺少 media_id');
+  if (!id) fail('没有指明是哪一篇草稿');
   return id;
 }
 
@@ -482,26 +482,30 @@ export async function listDrafts(offset?: unknown, count?: unknown): Promise<{ t
 
 export async function deleteDraft(mediaId: unknown): Promise<true> {
   const id = text(mediaId).trim();
-  if (!id) fail('缺少 media_id');
+  if (!id) fail('没有指明是哪一篇草稿');
   await withToken((token) => postJSON('/cgi-bin/draft/delete', { media_id: id }, [token], tokenQuery(token)));
   return true;
 }
 
 // ---- Self-check and public address ----
 
+export const TOKEN_STEP = '获取调用凭证';
+
 export async function check(): Promise<CheckReport> {
   const start = Date.now();
   const ip = await publicIp().catch(() => '');
   await getToken(true);
-  const steps: CheckStep[] = [{ name: '获取 access_token', ok: true, detail: '已获取，有效期约 2 小时' }];
+  const steps: CheckStep[] = [{ name: TOKEN_STEP, ok: true, detail: '已获取，有效期约 2 小时' }];
+  let words = '';
   try {
     const { total } = await listDrafts(0, 1);
-    steps.push({ name: '草稿箱接口权限', ok: true, detail: `可用，当前草稿 ${total} 篇` });
+    steps.push({ name: '草稿箱权限', ok: true, detail: `可用，当前草稿 ${total} 篇` });
   } catch (err) {
     const e = err as AppError;
-    steps.push({ name: '草稿箱接口权限', ok: false, detail: e.hint || e.message || String(err) });
+    steps.push({ name: '草稿箱权限', ok: false, detail: e.hint || e.message || String(err) });
+    words = text(e.detail);
   }
-  return { ok: steps.every((s) => s.ok), steps, ms: Date.now() - start, ip };
+  return { ok: steps.every((s) => s.ok), steps, ms: Date.now() - start, ip, ...(words ? { detail: words } : {}) };
 }
 
 function addressIn(raw: string): string {

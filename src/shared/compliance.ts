@@ -321,7 +321,7 @@ export function audit(markdown?: string | null, title?: string | null, digest?: 
     {
       name: '正文字数',
       ok: chars >= MIN_CHARS,
-      detail: `当前 ${chars} 字，少于 700 字容易被判为信息量偏低`,
+      detail: chars >= MIN_CHARS ? `当前 ${chars} 字，已达到 700 字` : `当前 ${chars} 字，少于 700 字容易被判为信息量偏低`,
     },
     {
       name: '小标题结构',

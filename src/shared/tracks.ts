@@ -148,7 +148,7 @@ export const API_PRESETS: readonly ApiPreset[] = deepFreeze([
   { id: 'dashscope', name: '通义千问', baseUrl: 'https://dashscope.aliyuncs.com/compatible-mode/v1', model: 'qwen-plus', note: '阿里云百炼，OpenAI 兼容模式' },
   { id: 'moonshot', name: 'Kimi', baseUrl: 'https://api.moonshot.cn/v1', model: 'moonshot-v1-8k', note: '长文本理解强' },
   { id: 'zhipu', name: '智谱 GLM', baseUrl: 'https://open.bigmodel.cn/api/paas/v4', model: 'glm-4-plus', note: 'OpenAI 兼容' },
-  { id: 'ollama', name: '本地 Ollama', baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen2.5:7b', note: '本地跑模型，无需 Key，需先启动 ollama serve' },
+  { id: 'ollama', name: '本地 Ollama', baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen2.5:7b', note: '本地跑模型，无需 Key，需先启动 Ollama' },
   { id: 'custom', name: '自定义', baseUrl: '', model: '', note: '任何 OpenAI 兼容接口，填到 /v1 结尾' },
 ]);
 

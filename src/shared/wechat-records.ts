@@ -27,6 +27,8 @@ export interface CheckReport {
   steps: CheckStep[];
   ms: number;
   ip: string;
+  /** The platform's own words behind a failed step, when there were any. */
+  detail?: string;
 }
 
 /** The self-check's answer when not even a token could be had. */

@@ -224,7 +224,7 @@ describe('saving and the library list', () => {
       (window as any).lib.state.body = `正文第一段。\n\n![配图](data:image/png;base64,${blob})\n\n正文第二段。`;
       return (window as any).lib.saveArticle(true);
     }, 'iVBORw0KGgo'.repeat(40));
-    await waitToast(page, '已剔除正文里误入的图片 base64 数据', 'err');
+    await waitToast(page, '已删掉正文里误入的图片编码（一长串字母，不是图片本身）', 'err');
     const stored = articlesOf(desk)[0].body;
     expect(stored).not.toContain('base64');
     expect(stored).toContain('正文第一段。');
@@ -461,6 +461,26 @@ describe('exporting', () => {
     const html = readFileSync(join(desk.desktop, '缺一张图.html'), 'utf8');
     expect(html.match(/src="data:image\/png;base64,/g)).toHaveLength(1);
     expect(html).toContain('qiv:imgblue001');
+  });
+});
+
+describe('an export that cannot be written', () => {
+  it('says why and leaves the picker open for another try', async () => {
+    const desk = await openDesk({ articles: [article('ablock01', { title: '占位' })] });
+    const { page } = desk;
+    // a folder where the file would go
+    mkdirSync(join(desk.desktop, '占位.md'), { recursive: true });
+    await showView(page, 'library');
+    await page.click('#libList .row button:text-is("导出")');
+    await page.click('#modalFoot button:text-is("Markdown")');
+    await page.locator('.qv-save').waitFor();
+    await page.locator('.qv-save button[type=submit]').click();
+    const toastEl = page.locator('#toast.show[data-kind="err"]');
+    await toastEl.waitFor();
+    expect(await toastEl.evaluate((el) => el.firstChild?.textContent)).toBe('文件保存失败：这个位置是文件夹');
+    // the system's own words, in small type
+    expect(await toastEl.locator('.failure-detail').textContent()).toMatch(/^原文：EISDIR: /);
+    expect(await page.isVisible('#modal')).toBe(true);
   });
 });
 

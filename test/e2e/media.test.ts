@@ -17,9 +17,9 @@ const ids = (md: string) => tokenLines(md).map((l) => TOKEN_LINE.exec(l)![2]);
 const text = (wb: Workbench, selector: string) => wb.page.locator(selector).innerText();
 const tipClass = (wb: Workbench) => wb.page.getAttribute('#mediaTip', 'class');
 
-/** The colour of a picture file's pixel at (2, 2), where a section card's gradient starts. */
-async function cornerOf(file: string): Promise<number[]> {
-  const { data } = await sharp(file).extract({ left: 2, top: 2, width: 1, height: 1 }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+/** The colour of a picture file's pixel at (x, y); (2, 2) is where a section card's gradient starts. */
+async function cornerOf(file: string | Buffer, x = 2, y = 2): Promise<number[]> {
+  const { data } = await sharp(file).extract({ left: x, top: y, width: 1, height: 1 }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   return [...data];
 }
 
@@ -244,8 +244,16 @@ describe('a pass with an image model', () => {
     // Four qualifying sections and two pictures: the first and the third.
     expect(asked[1].prompt).toContain('这一段的小标题：第三笔：社保别断');
 
-    const stored = ids(await body(wb.page)).map((id) => readFileSync(join(wb.imagesDir, `${id}.png`)));
-    expect(stored.map((b) => b.toString('base64'))).toEqual([picture, picture]);
+    // The custom engine's service draws no 「AI生成」 mark, so the stored picture carries ours in
+    // its bottom-right corner (a darkened patch there), and is otherwise the service's.
+    const red = hexRgb('#c0392b');
+    for (const id of ids(await body(wb.page))) {
+      const stored = readFileSync(join(wb.imagesDir, `${id}.png`));
+      expect(stored.toString('base64')).not.toBe(picture);
+      expect(await sharp(stored).metadata()).toMatchObject({ format: 'png', width: 1280, height: 720 });
+      expect(near(await cornerOf(stored), red)).toBe(true);
+      expect(near(await cornerOf(stored, 1150, 680), red.map((c) => Math.round(c * 0.55)), 10)).toBe(true);
+    }
   });
 
   it('a failing model falls back to section cards for every slot', async () => {

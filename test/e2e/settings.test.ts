@@ -76,7 +76,7 @@ describe('model settings', () => {
     await page.click('#presetGrid .preset[data-id="ollama"]');
     expect(await placeholder(page, 'aiKey')).toBe('本地模型无需 Key');
     // The preset's note agrees with the key field.
-    expect(await text(page, 'aiTestTip')).toBe('本地跑模型，无需 Key，需先启动 ollama serve');
+    expect(await text(page, 'aiTestTip')).toBe('本地跑模型，无需 Key，需先启动 Ollama');
     await page.click('#presetGrid .preset[data-id="custom"]');
     expect([await value(page, 'aiBaseUrl'), await value(page, 'aiModel')]).toEqual(['', '']);
     expect(await placeholder(page, 'aiKey')).toBe((await keyWords(page)).keyStart);
@@ -137,7 +137,7 @@ describe('model settings', () => {
     await ref.wb.resetToast();
     await page.click('#btnAiTest');
     await ref.wb.toast('模型连接正常');
-    expect(await text(page, 'aiTestTip')).toMatch(/^连接正常：模型回复「正常」，耗时 \d+ms$/);
+    expect(await text(page, 'aiTestTip')).toMatch(/^连接正常：模型回复「正常」，用时 \d+\.\d 秒$/);
     expect(await tipLook(page, 'aiTestTip')).toBe(GREEN);
     expect(fake.requests[before].json.model).toBe('unsaved-model');
     expect(fake.requests[before].headers.authorization).toBe('Bearer sk-unsaved');
@@ -232,7 +232,7 @@ describe('image settings', () => {
     expect([await value(page, 'mediaBaseUrl'), await value(page, 'mediaModel'), await value(page, 'mediaSize')]).toEqual([
       '', '', '1024x1024',
     ]);
-    expect(await text(page, 'mediaEngineTip')).toBe('任何 OpenAI Images 兼容接口都行，地址填到 /v1 为止。');
+    expect(await text(page, 'mediaEngineTip')).toBe('兼容 OpenAI 图片生成接口的服务都行，地址填到 /v1 为止；留着「AI生成」标识时，由本程序画在图片右下角。');
   });
 
   it('watermark, style and count save without a toast', async () => {
@@ -257,16 +257,17 @@ describe('image settings', () => {
     await ref.wb.toast('配图配置已保存');
     await page.fill('#mediaBaseUrl', 'http://127.0.0.1:9/v1');
     const before = fake.requests.length;
+    const images = join(ref.wb.dataDir, 'images');
+    const had = new Set(existsSync(images) ? readdirSync(images) : []);
     await ref.wb.resetToast();
     await page.click('#btnMediaTest');
     await ref.wb.toast('图像接口可用');
-    const tip = await text(page, 'mediaTestTip');
-    const id = /^成功：\d+ms，已存入本地图库（(img[0-9a-z]+)）$/.exec(tip ?? '')?.[1];
-    expect(id).toBeTruthy();
+    // seconds, and where the picture went, in the author's words: no image id
+    expect(await text(page, 'mediaTestTip')).toMatch(/^成功：用时 \d+\.\d 秒，这张图已存进本机的配图文件夹$/);
     expect(await tipLook(page, 'mediaTestTip')).toBe(GREEN);
     expect(fake.requests[before].json.model).toBe('fake-image-model');
     expect(fake.requests[before].headers.authorization).toBe('Bearer custom-image-key');
-    expect(readdirSync(join(ref.wb.dataDir, 'images'))).toContain(`${id}.png`);
+    expect(readdirSync(images).filter((name) => !had.has(name))).toHaveLength(1);
   });
 
   it('a failed image test shows the message in red', async () => {

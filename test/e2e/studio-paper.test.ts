@@ -247,7 +247,7 @@ describe('paper', () => {
     await page.click('#editor');
     await page.keyboard.press('End');
     await page.keyboard.press('Control+V');
-    await toastShows(page, '正文里混进了图片的 base64 数据，已自动剔除', 'err');
+    await toastShows(page, '正文里混进了一长串图片编码（不是图片本身），已自动删掉', 'err');
     expect(await value(page, '#editor')).toBe('第一段\n第二段');
     expect(await pageState(page, 'body')).toBe('第一段\n第二段');
   });

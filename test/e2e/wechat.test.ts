@@ -112,8 +112,8 @@ describe('account form of an account not set up yet', () => {
       rows.map((r) => ({ cls: r.className, mark: r.querySelector('.mark')?.textContent, text: r.textContent })),
     );
     expect(steps).toEqual([
-      { cls: 'step pass', mark: '✓', text: '✓获取 access_token · 已获取，有效期约 2 小时' },
-      { cls: 'step pass', mark: '✓', text: '✓草稿箱接口权限 · 可用，当前草稿 0 篇' },
+      { cls: 'step pass', mark: '✓', text: '✓获取调用凭证 · 已获取，有效期约 2 小时' },
+      { cls: 'step pass', mark: '✓', text: '✓草稿箱权限 · 可用，当前草稿 0 篇' },
     ]);
     expect(await inputValue(page, 'ipField')).toBe(FAKE_IP);
     expect(wx.problems).toEqual([]);
@@ -129,10 +129,25 @@ describe('account form of an account not set up yet', () => {
     await ref.wb.toast('自检未全部通过，按提示处理');
     const step = page.locator('#wxSteps .step.fail');
     expect(await step.locator('.mark').textContent()).toBe('!');
-    expect(await step.locator('b').textContent()).toBe('获取 access_token');
+    expect(await step.locator('b').textContent()).toBe('获取调用凭证');
     expect(await step.textContent()).toContain('AppSecret 无效');
     await page.fill('#wxSecret', SECRET);
     await page.click('#btnWxSave');
+  });
+
+  it('a step the platform refuses for a reason without advice keeps the platform\'s words in small type', async () => {
+    const { page } = ref.wb;
+    // every draft call, since the draft list the last save reloads may ask too
+    wx.always('/cgi-bin/draft/batchget', wxErr(61000, 'draft box busy'));
+    try {
+      await ref.wb.resetToast();
+      await page.click('#btnWxCheck');
+      await ref.wb.toast('自检未全部通过，按提示处理');
+      expect(await text(page, '#wxSteps .step.fail')).toContain('草稿箱权限 · 微信接口调用失败（错误码 61000）');
+      expect(await text(page, '#wxSteps .failure-detail')).toBe('原文：draft box busy');
+    } finally {
+      wx.clear('/cgi-bin/draft/batchget');
+    }
   });
 
   it('the IP card fetches, copies and says when no service answered', async () => {
@@ -210,7 +225,7 @@ describe('push into the draft box', () => {
     expect(wx.problems).toEqual([]);
 
     expect(await page.locator('#syncLog .log-line').allTextContents()).toEqual([
-      `已写入草稿箱 · media_id ${draft.mediaId}`,
+      '已写入草稿箱',
       '封面：本篇封面',
       '正文配图：新上传 1 张，沿用已上传的 0 张。',
       GUIDE,
@@ -246,7 +261,7 @@ describe('push into the draft box', () => {
     expect(wx.drafts).toHaveLength(1);
     expect(wx.drafts[0]).toMatchObject({ mediaId: draftId, article: { author: '临时署名', digest: '我自己写的摘要', need_open_comment: 0 } });
     expect(await page.locator('#syncLog .log-line').allTextContents()).toEqual([
-      `已更新草稿箱里的同一篇 · media_id ${draftId}`,
+      '已更新草稿箱里的同一篇',
       '封面：本篇封面',
       '正文配图：新上传 0 张，沿用已上传的 1 张。',
       GUIDE,
@@ -268,7 +283,7 @@ describe('push into the draft box', () => {
     await page.click('#btnPush');
     await ref.wb.toast('已同步到公众号草稿箱');
     expect(wx.drafts).toHaveLength(2);
-    expect(await page.locator('#syncLog .log-line').first().textContent()).toBe(`原来那篇草稿已不在草稿箱，已新建一篇 · media_id ${wx.drafts[0].mediaId}`);
+    expect(await page.locator('#syncLog .log-line').first().textContent()).toBe('原来那篇草稿已不在草稿箱，已新建一篇');
   });
 
   it('a refusal for the IP whitelist fills the IP card and adds a copy row under the error', async () => {
@@ -300,6 +315,26 @@ describe('push into the draft box', () => {
     await ref.wb.toast('同步失败，看右侧日志');
     expect(await page.locator('#syncLog .log-line.err').textContent()).toMatch(/^同步失败：.*限额/);
     expect(await page.locator('#syncLog .ip-fix').count()).toBe(0);
+  });
+
+  it('a picture the platform refuses for a reason without advice keeps the platform\'s words in small type', async () => {
+    const { page } = ref.wb;
+    const picture = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 48;
+      canvas.height = 32;
+      canvas.getContext('2d')!.fillRect(0, 0, 48, 32);
+      return (await window.api.mediaSave({ dataUrl: canvas.toDataURL('image/png') })).data!.id as string;
+    });
+    await writeArticle(page, '周末带娃去哪儿：换一张图', `## 先去公园\n\n${PROSE.repeat(6)}\n\n![公园](qiv:${picture})`);
+    wx.reply('/cgi-bin/media/uploadimg', wxErr(61000, 'media busy'));
+    await openSyncTab(page);
+    await ref.wb.resetToast();
+    await page.click('#btnPush');
+    await ref.wb.toast('同步失败，看右侧日志');
+    const error = page.locator('#syncLog .log-line.err');
+    expect(await error.evaluate((line) => line.firstChild?.textContent)).toMatch(new RegExp(`^同步失败：正文配图上传失败：${picture}\\(微信接口调用失败（错误码 61000）`));
+    expect(await error.locator('.failure-detail').textContent()).toBe(`原文：${picture}: media busy`);
   });
 
   it('without a model a body of 150 characters is refused; with a model the same body is pushed', async () => {
@@ -380,7 +415,7 @@ describe('a cover belongs to its article and account', () => {
     await ref.wb.toast('已设为默认封面（只用于当前公众号）');
     const stored = covers().at(-1)!;
     await page.click('#coverPickDefault');
-    expect(await text(page, '#coverState')).toBe(`默认封面 · ${stored.mediaId!.slice(0, 12)}…`);
+    expect(await text(page, '#coverState')).toBe('默认封面 · 已在公众号素材库里，推送时直接用');
     await expect.poll(async () => {
       const src = await thumbSrc(page);
       return src ? Buffer.from(src.split(',')[1], 'base64').equals(stored.bytes) : false;
@@ -466,7 +501,7 @@ describe('draft list', () => {
       wx.drafts.push({
         mediaId: `LISTED-DRAFT-${String(i).padStart(2, '0')}-abcdefghijklmnop`,
         article: { title: `草稿 ${i + 1}`, author: i === 1 ? '' : '作者甲', digest: i === 0 ? '第一篇的摘要' : '' },
-        updateTime: 1_700_000_000 - i * 60,
+        updateTime: i === 3 ? 0 : 1_700_000_000 - i * 60,
       });
     }
   });
@@ -480,8 +515,10 @@ describe('draft list', () => {
     const first = page.locator('#draftList .row').nth(0);
     expect(await first.locator('.badge').textContent()).toBe('草稿');
     expect(await first.locator('.row-digest').textContent()).toBe('第一篇的摘要');
-    const meta = await page.locator('#draftList .row-meta').nth(1).textContent();
-    expect(meta).toMatch(/^无作者 · \d{4}-\d{2}-\d{2} \d{2}:\d{2} · LISTED-DRAFT-0…$/);
+    // what an author recognises: the title, the author and when it was saved; never the draft's id
+    expect(await page.locator('#draftList .row-meta').nth(1).textContent()).toMatch(/^无作者 · \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(await page.locator('#draftList .row-meta').nth(3).textContent()).toBe('作者甲 · 未知时间');
+    expect(await text(page, '#draftList')).not.toMatch(/LISTED-DRAFT|--/);
     expect(await page.locator('#draftList .row').nth(1).locator('.row-digest').count()).toBe(0);
   });
 
@@ -498,7 +535,7 @@ describe('draft list', () => {
     const { page } = ref.wb;
     wx.reply('/cgi-bin/draft/delete', wxErr(40007, 'invalid media_id'));
     await page.locator('#draftList .row').nth(0).locator('button', { hasText: '删除' }).click();
-    await ref.wb.toast(/^删除失败：.*media_id 无效/);
+    await ref.wb.toast(/^删除失败：公众号里已找不到这份素材或草稿/);
     // the platform's own words go along in small type
     expect(await page.locator('#toast .failure-detail').textContent()).toBe('原文：invalid media_id');
     expect(wx.drafts).toHaveLength(24);
@@ -511,7 +548,7 @@ describe('draft list', () => {
     expect(await failure.innerText()).toMatch(/^读取草稿箱失败：/);
     expect(await page.locator('#draftList .empty').count()).toBe(0);
     expect(await failure.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(214, 66, 63)');
-    expect(await text(page, '#draftList')).toContain('草稿箱接口需要已认证的公众号');
+    expect(await text(page, '#draftList')).toContain('推送到草稿箱需要已认证的公众号');
     expect(await page.locator('#draftEmpty').isHidden()).toBe(true);
   });
 

@@ -81,7 +81,8 @@ export async function saveFile(arg: unknown, desktop: string, choose: Chooser): 
     writeFileSync(path, rec.isBase64 === true ? Buffer.from(content, 'base64') : content);
   } catch (err) {
     const code = String((err as NodeJS.ErrnoException)?.code);
-    fail(`文件保存失败：${WRITE_FAILURE[code] ?? (err as Error)?.message ?? String(err)}`, { hint: '换一个位置再试' });
+    const words = err instanceof Error ? err.message : String(err);
+    fail(`文件保存失败：${WRITE_FAILURE[code] ?? '文件无法写入'}`, { hint: '换一个位置再试', detail: words });
   }
   return { saved: true, path };
 }

@@ -16,7 +16,7 @@ export function purgeBody(report: boolean): void {
   if (text === state.body) return;
   update({ body: text });
   // A full-width image marker put right is no image data removed.
-  if (report && removed > 0) toast('已剔除正文里误入的图片 base64 数据', 'err');
+  if (report && removed > 0) toast('已删掉正文里误入的图片编码（一长串字母，不是图片本身）', 'err');
 }
 
 // Saves wait for one another, so that the second save of a new article updates the record the

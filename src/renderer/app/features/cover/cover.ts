@@ -241,7 +241,7 @@ export async function saveCoverLocal(): Promise<void> {
     isBase64: true,
     filters: [{ name: 'PNG 图片', extensions: ['png'] }],
   }));
-  if (!answer.ok) toast(`保存失败：${answer.error ?? ''}`, 'err');
+  if (!answer.ok) toast(`保存失败：${answer.error ?? ''}`, 'err', answer.detail);
   else if (answer.data?.saved) toast(`封面已保存：${answer.data.path}`, 'ok');
 }
 
@@ -270,7 +270,7 @@ export async function uploadCover(asDefault = false): Promise<void> {
     toast(asDefault ? '已设为默认封面（只用于当前公众号）' : '封面已上传为公众号素材', 'ok');
     return;
   }
-  const failure = `上传失败：${answer.ok ? '没有收到素材 id' : answer.error ?? ''}`;
+  const failure = `上传失败：${answer.ok ? '没有收到素材编号' : answer.error ?? ''}`;
   setCoverTip(failure);
   toast(failure, 'err');
 }

@@ -3,6 +3,7 @@
 import { CAPTION_PREFIX } from '../../article/image-tokens';
 import { IMAGE_STYLES, type ImageStyle } from '../../article/image-styles';
 import { cutUnits } from '../../ui/canvas-text';
+import { delimiterAligns } from '../../../../shared/table-rows';
 
 export interface Slot {
   /** Index of the body line after which the picture goes: the paragraph's last line. */
@@ -10,7 +11,7 @@ export interface Slot {
   heading: string;
   /** The paragraph's first line, trimmed. */
   lead: string;
-  /** The paragraph's lines, trimmed, joined by single blanks. */
+  /** The paragraph's lines, trimmed, joined by single blanks; a table's delimiter row is left out. */
   paragraph: string;
 }
 
@@ -25,7 +26,8 @@ const CLOSING_WORDS = ['最后', '结尾', '总结', '收尾', '互动', '写在
 const SUBHEADING = /^##\s/;
 // A paragraph does not start or go on with a heading, picture, list item, quote or rule.
 const NOT_PROSE = /^(?:#|!\[|[-*]\s|\d+[.、)]|>|---)/;
-const CAPTION_DROP = /[，、：。？?！!·\s]/g;
+// "、" stays: it is what keeps the items of a list apart ("猫、狗和鸟").
+const CAPTION_DROP = /[，：。？?！!·\s]/g;
 const HEADING_DROP = /[#*>|`]/g;
 const SCENE_IMAGE = /!\[[^\]]*\]\([^)]*\)/g;
 const SCENE_DROP = /[*#>`|]/g;
@@ -46,7 +48,7 @@ export function imageSlots(md: string, n: number): Slot[] | null {
     if (first >= lines.length || NOT_PROSE.test(lines[first].trim())) continue;
     let last = first;
     while (last + 1 < lines.length && lines[last + 1].trim() && !NOT_PROSE.test(lines[last + 1].trim())) last++;
-    const paragraph = lines.slice(first, last + 1).map((l) => l.trim()).join(' ');
+    const paragraph = lines.slice(first, last + 1).map((l) => l.trim()).filter((l) => delimiterAligns(l) === null).join(' ');
     slots.push({ line: last, heading, lead: lines[first].trim(), paragraph });
   }
   if (slots.length === 0) return null;
@@ -57,7 +59,7 @@ export function imageSlots(md: string, n: number): Slot[] | null {
   return [...taken].map((at) => slots[at]);
 }
 
-/** "配图 · " and the heading without punctuation and blanks, at most 15 characters of it. */
+/** "配图 · " and the heading without punctuation (but "、") and blanks, at most 15 characters of it. */
 export function captionOf(heading: string): string {
   return CAPTION_PREFIX + cutUnits(heading.replace(CAPTION_DROP, ''), 15);
 }

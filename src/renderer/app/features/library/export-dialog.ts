@@ -27,7 +27,8 @@ async function documentOf(format: ExportFormat, record: ExportableRecord): Promi
 async function saveAs(format: ExportFormat, record: ExportableRecord): Promise<void> {
   const file = exportFile(format, record.title, await documentOf(format, record));
   const answer = await call((api) => api.saveFile(file));
-  // A cancelled or failed save leaves the picker open for another try.
+  // A cancelled or failed save leaves the picker open for another try; a failed one says why.
+  if (!answer.ok) toast(answer.error ?? '', 'err', answer.detail);
   if (!answer.ok || !answer.data?.saved) return;
   closeModal();
   toast(`已导出到：${answer.data.path}`, 'ok');

@@ -14,6 +14,7 @@ import { byId, markSeg } from '../../ui/dom';
 import { toast } from '../../ui/toast';
 import { pasteRichHtml } from './editor-paste';
 import { showPreview } from './paper-phone';
+import { notePlainHttpPictures } from '../../article/plain-http-pictures';
 import { renderThemeMini } from './theme-tab';
 
 const AUDIT_DELAY_MS = 900;
@@ -98,7 +99,7 @@ export async function renderPreview(): Promise<void> {
   const head = title ? previewHead(title, author) : '';
   // Pictures whose data cannot be had keep their tokens; with every picture at hand the preview
   // paints in this very task.
-  const html = await resolveImageTokens(articleHtml(body, state.themeId));
+  const html = notePlainHttpPictures(await resolveImageTokens(articleHtml(body, state.themeId)));
   if (seq !== previewSeq) return;
   showPreview(preview(), head, html);
 }
@@ -123,7 +124,7 @@ function onEditorInput(): void {
   const el = editor();
   const { text, removed } = cleanBodyReport(el.value);
   if (text !== el.value) replaceEditorText(el, text);
-  if (removed > 0) toast('正文里混进了图片的 base64 数据，已自动剔除', 'err');
+  if (removed > 0) toast('正文里混进了一长串图片编码（不是图片本身），已自动删掉', 'err');
   // Typing keeps the state in step without redrawing: the editor already shows the text.
   state.body = text;
   state.digest = articleDigest(text);

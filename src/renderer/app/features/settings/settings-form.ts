@@ -36,7 +36,7 @@ export const MEDIA_ENGINE: readonly MediaEnginePreset[] = [
     id: 'custom',
     label: '自定义（OpenAI 兼容接口）',
     size: '1024x1024',
-    tip: '任何 OpenAI Images 兼容接口都行，地址填到 /v1 为止。',
+    tip: '兼容 OpenAI 图片生成接口的服务都行，地址填到 /v1 为止；留着「AI生成」标识时，由本程序画在图片右下角。',
   },
 ];
 
@@ -219,11 +219,13 @@ export function versionLine(version: string, runtimeVersion: string): string {
   return `v${version} · ${runtimeVersion}`;
 }
 
+const seconds = (ms: number) => (Math.max(0, ms) / 1000).toFixed(1);
+
 export function aiTestSuccess(reply: string, ms: number): string {
-  return `连接正常：模型回复「${reply}」，耗时 ${ms}ms`;
+  return `连接正常：模型回复「${reply}」，用时 ${seconds(ms)} 秒`;
 }
 
-export function mediaTestSuccess(ms: number, imageId: string): string {
-  return `成功：${ms}ms，已存入本地图库（${imageId}）`;
+export function mediaTestSuccess(ms: number): string {
+  return `成功：用时 ${seconds(ms)} 秒，这张图已存进本机的配图文件夹`;
 }
 

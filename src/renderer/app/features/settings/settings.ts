@@ -161,7 +161,7 @@ export async function testMedia(): Promise<void> {
   const answer = await stoppableCall(byId('mediaTestTip'), SETTINGS_TEXT.mediaTesting, (api, waitId) => api.mediaTest({ waitId }));
   if (answer.cancelled) return;
   if (answer.ok && answer.data) {
-    setTip('mediaTestTip', mediaTestSuccess(answer.data.ms, answer.data.id), 'ok');
+    setTip('mediaTestTip', mediaTestSuccess(answer.data.ms), 'ok');
     toast(SETTINGS_TEXT.mediaTestOk, 'ok');
   } else {
     setTip('mediaTestTip', answer.error || SETTINGS_TEXT.mediaTestFailed, 'err', answer.detail);

@@ -1,5 +1,6 @@
 // The sync tab's push into the draft box: checks, the request from the paper and the tab's fields, the log.
-import { articleOptions } from '../../core/article-html';
+import { articleHtml, articleOptions } from '../../core/article-html';
+import { PLAIN_HTTP_TEXT, plainHttpPictures } from '../../article/plain-http-pictures';
 import { byId } from '../../ui/dom';
 import { purgeBody, saveArticle } from '../../core/article-keep';
 import { run } from '../../core/commands';
@@ -43,6 +44,15 @@ export async function pushDraft(): Promise<void> {
   const optionsProblem = pushOptionsProblem();
   if (optionsProblem) {
     toast(optionsProblem, 'err');
+    return;
+  }
+
+  const plainHttp = plainHttpPictures(articleHtml(state.body, state.themeId));
+  if (plainHttp.length) {
+    const log = byId('syncLog');
+    log.dataset.state = 'err';
+    log.replaceChildren(logLine(PLAIN_HTTP_TEXT.refused(plainHttp.length), 'err'), ...plainHttp.map((address) => logLine(address, 'err')));
+    toast(PLAIN_HTTP_TEXT.toast, 'err');
     return;
   }
 

@@ -8,8 +8,6 @@ import type { ConfigPatch } from '../../core/types';
 export const DRAFT_PAGE = 20;
 /** Without a model, a body shorter than this is not worth pushing. */
 export const MIN_OFFLINE_CHARS = 200;
-const COVER_ID_SHOWN = 12;
-const DRAFT_ID_SHOWN = 14;
 
 export const WX_TEXT = {
   secretMissing: '还没有保存密钥',
@@ -29,6 +27,7 @@ export const WX_TEXT = {
   draftBadge: '草稿',
   draftDelete: '删除',
   noAuthor: '无作者',
+  unknownTime: '未知时间',
   deleted: '草稿已删除',
   deleteFailed: '删除失败：',
   noArticle: '先写一篇稿子',
@@ -42,6 +41,7 @@ export const WX_TEXT = {
   pushedUpdate: '已更新草稿箱里的同一篇',
   pushedGuide: '到公众号后台「内容管理-草稿箱」查看，确认排版后手动发表。',
   coverArticle: '本篇封面 · 推送时上传，同一张图只传一次',
+  coverDefault: '默认封面 · 已在公众号素材库里，推送时直接用',
   coverNoDefault: '还没设默认封面：先在这里点「设为默认封面」',
   defaultSet: '已设为默认封面（只用于当前公众号）',
   defaultFailed: '设默认封面失败：',
@@ -50,7 +50,7 @@ export const WX_TEXT = {
 
 /** The line naming the cover the next push sends. */
 export function coverPickText(choice: CoverChoice, defaultId: string): string {
-  if (choice === 'default' && defaultId) return `默认封面 · ${defaultId.slice(0, COVER_ID_SHOWN)}…`;
+  if (choice === 'default' && defaultId) return WX_TEXT.coverDefault;
   return WX_TEXT.coverArticle;
 }
 
@@ -99,13 +99,10 @@ export function draftCountText(total: number): string {
   return `共 ${total} 篇`;
 }
 
-/** Author (or "无作者"), update time and the head of the media id. */
+/** Author (or "无作者") and the time the draft was last saved (or "未知时间"). */
 export function draftMeta(draft: DraftSummary, fmtDate: (ms: number) => string): string {
-  return [
-    draft.author || WX_TEXT.noAuthor,
-    fmtDate(draft.updateTime * 1000),
-    `${draft.mediaId.slice(0, DRAFT_ID_SHOWN)}…`,
-  ].join(' · ');
+  const time = draft.updateTime > 0 ? fmtDate(draft.updateTime * 1000) : WX_TEXT.unknownTime;
+  return [draft.author || WX_TEXT.noAuthor, time].join(' · ');
 }
 
 /** Why a push may not start, in the order the checks run; null when it may. */
@@ -155,11 +152,7 @@ const COVER_NAMES: Record<CoverChoice, string> = { article: '本篇封面', defa
 
 /** The green lines of the sync log after a successful push; `hadDraft` when the article had been pushed before. */
 export function pushSuccessLines(answer: PushResult, hadDraft: boolean): string[] {
-  const head = answer.updated
-    ? `${WX_TEXT.pushedUpdate} · media_id ${answer.mediaId}`
-    : hadDraft
-      ? `原来那篇草稿已不在草稿箱，已新建一篇 · media_id ${answer.mediaId}`
-      : `已写入草稿箱 · media_id ${answer.mediaId}`;
+  const head = answer.updated ? WX_TEXT.pushedUpdate : hadDraft ? '原来那篇草稿已不在草稿箱，已新建一篇' : '已写入草稿箱';
   const lines = [head, `封面：${COVER_NAMES[answer.cover] ?? COVER_NAMES.article}`];
   if (answer.images || answer.reused) {
     lines.push(`正文配图：新上传 ${answer.images} 张，沿用已上传的 ${answer.reused} 张。`);
