@@ -2,12 +2,13 @@
 // and the history in its SQLite database (see ./library-store), through one connection.
 import {
   chmodSync, closeSync, existsSync, fchmodSync, fsyncSync, mkdirSync, openSync,
-  readFileSync, renameSync, rmSync, writeFileSync,
+  renameSync, rmSync, writeFileSync,
 } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { randomInt } from 'node:crypto';
 import { fail } from './errors';
+import { readBoundedJSON } from './data-file';
 import { openSealer, type Sealer } from './host/seal';
 import type { AiConfig, AppConfig, Config, EditorConfig, MediaConfig, MediaEngine, WxConfig } from '../shared/config-types';
 import type { Article, ArticleSummary, HistoryItem, HistorySummary, ListPage, PageRequest } from '../shared/records';
@@ -165,14 +166,13 @@ export function file(name: string): string {
   return join(dir(), name);
 }
 
-/** The parsed document, or `fallback` when it is missing, unreadable or not JSON. Its shape is not checked. */
+/**
+ * The parsed document, or `fallback` when it is missing, unreadable or not JSON. Its shape is not
+ * checked; a document beyond the bounds of arguments (see ./arg-limits) reads as missing and is set aside.
+ */
 export function readJSON<T>(path: string, fallback: T): T {
-  try {
-    const raw = readFileSync(path, 'utf8');
-    return JSON.parse(raw.charCodeAt(0) === 0xfeff ? raw.slice(1) : raw) as T;
-  } catch {
-    return fallback;
-  }
+  const doc = readBoundedJSON(path);
+  return doc === undefined ? fallback : (doc as T);
 }
 
 function syncDirectory(path: string): void {
