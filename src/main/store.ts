@@ -7,6 +7,7 @@ import {
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { randomInt } from 'node:crypto';
+import { isDeepStrictEqual } from 'node:util';
 import { fail } from './errors';
 import { readBoundedJSON } from './data-file';
 import { openSealer, type Sealer } from './host/seal';
@@ -363,6 +364,28 @@ function keepProfile(media: Doc): void {
   const profiles: Doc = isRecord(media.profiles) ? { ...media.profiles } : {};
   profiles[engine] = Object.fromEntries(PROFILE_KEYS.map((key) => [key, media[key]]));
   media.profiles = profiles;
+}
+
+// The default engine's own setup, which a save of the untouched media form files under `profiles`.
+const profilesUntouched = (profiles: unknown) =>
+  isRecord(profiles) && Object.entries(profiles).every(([engine, profile]) =>
+    engine === DEFAULTS.media.engine && isDeepStrictEqual(profile, Object.fromEntries(PROFILE_KEYS.map((key) => [key, DEFAULTS.media[key]]))));
+
+/**
+ * Whether the author never changed a setting here: config.json holds only default values (its
+ * `app` section, which the program writes itself, aside) and no secret is kept.
+ */
+export function settingsUntouched(): boolean {
+  const stored = readRecord(CONFIG_FILE);
+  for (const [section, defaults] of Object.entries(DEFAULTS) as [string, Doc][]) {
+    const part = stored[section];
+    if (section === 'app' || !isRecord(part)) continue;
+    for (const [key, value] of Object.entries(part)) {
+      if (SECRET_KEYS[section]?.includes(key)) continue;
+      if (key === 'profiles' ? !profilesUntouched(value) : !isDeepStrictEqual(value, defaults[key])) return false;
+    }
+  }
+  return !Object.values(readRecord(SECRETS_FILE)).some((box) => isRecord(box) && typeof box.data === 'string' && box.data !== '');
 }
 
 export function getConfig(): Config {
