@@ -203,9 +203,11 @@ function refusalLines(kind: RecordKind, { refused, trimmed }: Sorted): string[] 
   return lines;
 }
 
+// What was added always shows; the other counts only when there are any.
 function countLine(kind: RecordKind, count: RecordCount): string {
   const { name, unit } = NOUN[kind];
-  return `${name}新增 ${count.added} ${unit}、更新 ${count.updated} ${unit}、与本机相同 ${count.same} ${unit}，本机较新的 ${count.kept} ${unit}保持不变`;
+  const changed = [`${name}新增 ${count.added} ${unit}`, ...(count.updated ? [`更新 ${count.updated} ${unit}`] : []), ...(count.same ? [`与本机相同 ${count.same} ${unit}`] : [])];
+  return changed.join('、') + (count.kept ? `，本机较新的 ${count.kept} ${unit}保持不变` : '');
 }
 
 const SETTINGS_LINE: Readonly<Record<SettingsOutcome, string>> = {
