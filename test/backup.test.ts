@@ -7,7 +7,7 @@ import { dataDirPerTest } from './fakes/data-dir';
 import { makeBackup, NOT_A_BACKUP, restoreBackup } from '../src/main/backup';
 import { save } from '../src/main/media';
 import { REFUSAL_TEXT, type Refusal } from '../src/main/backup-records';
-import { dir, getArticle, getConfig, getHistory, listHistory, listLibrary, saveArticle, saveConfig, saveHistory } from '../src/main/store';
+import { HISTORY_LIMIT, dir, getArticle, getConfig, getHistory, listHistory, listLibrary, saveArticle, saveConfig, saveHistory } from '../src/main/store';
 
 const data = dataDirPerTest('qivora-backup-');
 const picture = sharp({ create: { width: 40, height: 30, channels: 3, background: '#36c' } });
@@ -130,6 +130,15 @@ describe('restoring records that do not fit the record types', () => {
     const stored = getHistory('h1')!;
     expect(stored).toMatchObject({ title: '新的历史', body: '正文' });
     expect(stored).not.toHaveProperty('coverId');
+  });
+
+  it('says how many history entries the history limit let go', async () => {
+    for (let i = 0; i < HISTORY_LIMIT - 1; i++) saveHistory({ title: `本机 ${i}`, body: '正文' });
+    const incoming = [1, 2, 3].map((n) => ({ id: `hb${n}`, title: `备份 ${n}`, body: '正文', createdAt: Date.now() + n, updatedAt: Date.now() + n }));
+    const report = await restoreBackup(backupOf({ history: incoming }));
+    expect(report.history.added).toBe(3);
+    expect(listHistory()).toHaveLength(HISTORY_LIMIT);
+    expect(report.skipped).toEqual([`历史只保留最近 ${HISTORY_LIMIT} 条，较早的 2 条没有留下`]);
   });
 
   it('counts new, updated, newer-here and identical records apart', async () => {

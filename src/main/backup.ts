@@ -11,7 +11,7 @@ import { fail } from './errors';
 import { imageLib } from './image-lib';
 import { imgDir, isImageId, read } from './media';
 import {
-  DEFAULTS, deepMerge, file, getArticle, getHistory, listHistory, listLibrary, mergeRecords, readJSON, saveConfig, settingsUntouched,
+  DEFAULTS, HISTORY_LIMIT, deepMerge, file, getArticle, getHistory, listHistory, listLibrary, mergeRecords, readJSON, saveConfig, settingsUntouched,
 } from './store';
 import { APP_VERSION } from './host/app-info';
 import { SETTINGS_ASK, type RecordCount, type RestoreReport, type SettingsOutcome } from '../shared/backup-report';
@@ -243,13 +243,17 @@ export async function restoreBackup(bytes: Uint8Array, settingsChoice?: 'backup'
   const pictures = await restorePictures(files);
   const articles = sortRecords(listOf(parsed(files['library.json']), 'articles'), 'article');
   const history = sortRecords(listOf(parsed(files['history.json']), 'items'), 'history');
+  const historyBefore = listHistory().length;
   const merged = mergeRecords(articles.toMerge, history.toMerge);
+  // the history keeps its newest entries only: what the merge had to let go is said
+  const historyLetGo = historyBefore + merged.history.added - listHistory().length;
   const settings = restoreSettings(parsed(files['settings.json']), settingsChoice);
   const counts = { articles: { ...merged.articles, same: articles.same }, history: { ...merged.history, same: history.same } };
   const skipped = [
     ...refusalLines('article', articles),
     ...refusalLines('history', history),
     ...(pictures.refused ? [`图片 ${pictures.refused} 张不是能识别的图片`] : []),
+    ...(historyLetGo > 0 ? [`历史只保留最近 ${HISTORY_LIMIT} 条，较早的 ${historyLetGo} 条没有留下`] : []),
   ];
   const summary = [
     countLine('article', counts.articles),
