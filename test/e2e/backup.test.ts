@@ -93,6 +93,29 @@ describe('backup and restore', () => {
     await expect.poll(() => page.inputValue('#aiModel')).toBe('backup-model');
   });
 
+  it('a hostile backup leaves the sound local article as it was and names what it left out', { timeout: 60_000 }, async () => {
+    const page = await openPage(await browser(), await core(dataDir()));
+    const local = await page.evaluate(() => window.api.librarySave({ title: '本机的好稿子', body: '完好的正文。', trackId: 'general', trackName: '通用万能', themeId: 'green', digest: '', words: 6, status: 'draft', wxMediaId: null }));
+    const id = local.data!.id;
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3366cc' } }).png().toBuffer();
+    const json = (value: unknown) => strToU8(JSON.stringify(value));
+    const hostile = Buffer.from(zipSync({
+      'manifest.json': json({ format: 'qivora-backup', version: 1 }),
+      'library.json': json({ articles: [{ id, title: 123, body: { html: '<b>坏</b>' }, updatedAt: Date.now() + 3_600_000 }, { id, title: '没有正文', updatedAt: Date.now() + 3_600_000 }, { id: 7, title: '数字编号' }, '', null, [1]] }),
+      'images/imghostile1.png': Buffer.concat([png.subarray(0, 8), Buffer.from('<html><script>alert(1)</script></html>')]),
+    }));
+    await page.click('#nav .nav-item[data-view="settings"]');
+    await page.setInputFiles('#backupFile', { name: 'hostile.zip', mimeType: 'application/zip', buffer: hostile });
+    await expect.poll(() => page.textContent('#backupTip')).toContain('没有照原样恢复');
+    const tip = await page.textContent('#backupTip');
+    for (const reason of ['稿件 1 篇没有可读的标题和正文', '稿件 1 篇内容缺损，保留了本机的版本', '稿件 1 篇没有可用的编号', '稿件 3 篇不是一条记录', '图片 1 张不是能识别的图片']) expect(tip).toContain(reason);
+    expect(tip).toContain('图片新增 0 张');
+    const after = await page.evaluate((articleId) => window.api.libraryGet(articleId), id);
+    expect(after.data).toEqual(local.data);
+    const picture = await page.evaluate(() => window.api.mediaData(['imghostile1']));
+    expect(picture.data).toEqual({});
+  });
+
   it('a file that is no backup is refused with a reason and changes nothing', async () => {
     const fresh = await openPage(await browser(), await core(dataDir()));
     await fresh.click('#nav .nav-item[data-view="settings"]');
