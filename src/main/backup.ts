@@ -1,15 +1,13 @@
 // The library backup: one zip with the articles, the history, the pictures they use and the
 // settings without secrets; and its restore, which checks every record and picture and merges
 // without overwriting newer local records.
-import { existsSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { isDeepStrictEqual } from 'node:util';
 import { isRecord, record } from './args';
 import { REFUSAL_TEXT, checkRecord, meet, settingsPatch, type RecordKind, type Refusal } from './backup-records';
 import { fail } from './errors';
-import { imageLib } from './image-lib';
-import { imgDir, isImageId, read } from './media';
+import { restorePictures } from './backup-pictures';
+import { isImageId, read } from './media';
 import {
   DEFAULTS, HISTORY_LIMIT, deepMerge, file, getArticle, getHistory, listHistory, listLibrary, mergeRecords, readJSON, saveConfig, settingsUntouched,
 } from './store';
@@ -103,53 +101,6 @@ function parsed(data: Uint8Array | undefined): unknown {
   } catch {
     return undefined;
   }
-}
-
-const PICTURE_FORMATS: ReadonlySet<string> = new Set(['png', 'jpeg', 'webp', 'gif']);
-// Far above any picture the workbench makes or takes; a larger one is decoded no further.
-const PICTURE_PIXELS = 100_000_000;
-
-// Decodes every pixel: a picture's first bytes say nothing of what follows them.
-async function decodes(bytes: Uint8Array): Promise<boolean> {
-  try {
-    const sharp = await imageLib();
-    const { format } = await sharp(bytes, { limitInputPixels: PICTURE_PIXELS }).metadata();
-    if (!format || !PICTURE_FORMATS.has(format)) return false;
-    await sharp(bytes, { failOn: 'error', limitInputPixels: PICTURE_PIXELS }).stats();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-interface PictureCount {
-  added: number;
-  kept: number;
-  refused: number;
-}
-
-async function restorePictures(files: Record<string, Uint8Array>): Promise<PictureCount> {
-  const count = { added: 0, kept: 0, refused: 0 };
-  for (const [name, bytes] of Object.entries(files)) {
-    const id = /^images\/(img[0-9a-z]{6,})\.png$/.exec(name)?.[1];
-    if (!id) continue;
-    const path = join(imgDir(), `${id}.png`);
-    if (existsSync(path)) {
-      count.kept++;
-      continue;
-    }
-    if (!(await decodes(bytes))) {
-      count.refused++;
-      continue;
-    }
-    try {
-      writeFileSync(path, bytes, { flag: 'wx' });
-      count.added++;
-    } catch {
-      fail('图片恢复失败', { hint: '请检查磁盘空间和数据目录的权限后重试' });
-    }
-  }
-  return count;
 }
 
 function listOf(doc: unknown, field: string): unknown[] {
