@@ -465,7 +465,7 @@ describe('exporting', () => {
     expect(readFileSync(mdPath, 'utf8')).toBe('# 没有图\n\n## 一\n\n只有文字。');
   });
 
-  it('a cancelled dialog leaves the picker open; a picture whose file is missing keeps its token', async () => {
+  it('a cancelled dialog leaves the picker open; a picture whose file is missing keeps its token, and the Markdown export says so', async () => {
     const desk = await openDesk({
       items: [item('hpics001', { title: '缺一张图', body: TWO_PICTURES, coverId: 'imgred0001' })],
       images: { imgred0001: '#d04040' },
@@ -486,6 +486,14 @@ describe('exporting', () => {
     const html = readFileSync(join(desk.desktop, '缺一张图.html'), 'utf8');
     expect(html.match(/src="data:image\/png;base64,/g)).toHaveLength(1);
     expect(html).toContain('qiv:imgblue001');
+
+    await page.click('#histList .card button:text-is("导出")');
+    await exportAs(page, 'Markdown（.zip，含配图）');
+    const zipPath = join(desk.desktop, '缺一张图.zip');
+    await waitToast(page, `已导出到：${zipPath}；1 张配图找不到，文稿里保留了原来的引用`, 'ok');
+    const files = unzipSync(readFileSync(zipPath));
+    expect(Object.keys(files).sort()).toEqual(['images/imgred0001.png', '缺一张图.md']);
+    expect(strFromU8(files['缺一张图.md'])).toContain('![配图 · 二](qiv:imgblue001)');
   });
 });
 
