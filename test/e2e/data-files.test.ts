@@ -26,6 +26,7 @@ describe('data files beyond the bounds', () => {
     const aside = readdirSync(dir).filter((file) => file.startsWith(`${name}.refused-`));
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(dir, aside[0])).equals(before)).toBe(true);
-    expect(handle.stderr).toContain(`${name} ${reason}，按没有这个文件处理`);
+    // the log line comes through its own pipe, not with the answer
+    await expect.poll(() => handle.stderr).toContain(`${name} ${reason}，按没有这个文件处理`);
   });
 });
