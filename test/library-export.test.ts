@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { strFromU8, strToU8, unzipSync } from 'fflate';
 import { exportFile, exportFileName, htmlDocument, markdownDocument } from '../src/renderer/app/article/export';
+import { base64Of, dataUrlBytes, markdownArchive, pictureExtension } from '../src/renderer/app/article/markdown-archive';
 
 describe('exportFileName', () => {
   it.each([
@@ -42,5 +44,38 @@ describe('markdownDocument and exportFile', () => {
     const file = exportFile(format, 'a:b', 'content');
     expect(file).toMatchObject({ name: 'a_b', ext, content: 'content' });
     expect(file.filters[0].extensions).toEqual([extension]);
+  });
+});
+
+describe('markdownArchive', () => {
+  const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+  const JPEG = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0);
+
+  it.each([
+    ['PNG', PNG, 'png'],
+    ['JPEG', JPEG, 'jpg'],
+    ['GIF', strToU8('GIF89a'), 'gif'],
+    ['WebP', strToU8('RIFF\0\0\0\0WEBPVP8 '), 'webp'],
+    ['unknown bytes', strToU8('<html>'), 'png'],
+  ])('names a %s picture .%s', (_what, bytes, ext) => {
+    expect(pictureExtension(bytes)).toBe(ext);
+  });
+
+  it('links each picture it has by a relative name, once per picture; a missing one keeps its token', () => {
+    const body = '开头\n\n![图一](qiv:imgaaa111)\n\n！ [图二](qiv:imgbbb222)\n\n再来一次：![图一](qiv:imgaaa111)\n\n![没了](qiv:imgccc333)';
+    const archive = markdownArchive('题_目', '题:目', body, { imgaaa111: PNG, imgbbb222: JPEG });
+    const files = unzipSync(archive.bytes);
+    expect(Object.keys(files).sort()).toEqual(['images/imgaaa111.png', 'images/imgbbb222.jpg', '题_目.md']);
+    expect(files['images/imgbbb222.jpg']).toEqual(JPEG);
+    expect(strFromU8(files['题_目.md'])).toBe(
+      '# 题:目\n\n开头\n\n![图一](images/imgaaa111.png)\n\n![图二](images/imgbbb222.jpg)\n\n再来一次：![图一](images/imgaaa111.png)\n\n![没了](qiv:imgccc333)',
+    );
+    expect(archive.missing).toEqual(['imgccc333']);
+  });
+
+  it('reads the bytes of a Base64 data URL and nothing else', () => {
+    expect(dataUrlBytes(`data:image/png;base64,${base64Of(PNG)}`)).toEqual(PNG);
+    expect(dataUrlBytes('qiv:imgaaa111')).toBeNull();
+    expect(dataUrlBytes('data:image/png;base64,%%%')).toBeNull();
   });
 });

@@ -49,6 +49,7 @@ describe('import of an old data directory', () => {
     ['cut short inside the second article', text.slice(0, text.indexOf('红烧肉') + 3), whole.slice(0, 1), 1],
     ['a stray character inside one article', text.replace('"words": 41', '"words": 41x'), [whole[0], whole[2]], 1],
     ['entries that are no records', text.replace('"articles": [', '"articles": ["junk", 5, null,'), whole, 3],
+    ['an article nested 100 levels deep', text.replace('"articles": [', `"articles": [{"id": "deep", "title": ${'['.repeat(100)}${']'.repeat(100)}},`), whole, 1],
     ['no JSON at all', 'not json', [], 0],
   ])('imports what reads from a damaged library.json (%s) and says what was skipped', (_label, damaged, ids, skipped) => {
     writeFileSync(join(data, 'library.json'), damaged);

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from 'node:net';
 import sharp from 'sharp';
 import { addressAllowed, fetchOutsideImage, OUTSIDE_IMAGE_LIMIT, REASON } from '../src/main/outside-image';
 
@@ -98,6 +98,34 @@ describe('fetchOutsideImage without the test override', () => {
   });
 });
 
+describe('IPv6 forms of a loopback address', () => {
+  // One dual-stack listener on the port every form names: it must see no connection at all.
+  let listener: NetServer;
+  let port: number;
+  let connections = 0;
+  beforeAll(async () => {
+    listener = createNetServer((socket) => {
+      connections++;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => listener.listen({ port: 0, host: '::', ipv6Only: false }, resolve));
+    port = (listener.address() as AddressInfo).port;
+  });
+  afterAll(() => listener.close());
+
+  it.each([
+    ['IPv4-compatible', '::127.0.0.1'],
+    ['IPv4-compatible in hex', '::7f00:1'],
+    ['IPv4-mapped', '::ffff:127.0.0.1'],
+    ['IPv4-translated', '::ffff:0:127.0.0.1'],
+    ['NAT64 well-known prefix', '64:ff9b::127.0.0.1'],
+    ['6to4', '2002:7f00:1::1'],
+  ])('refuses the %s form without connecting', async (_form, address) => {
+    await expect(fetchOutsideImage(`https://[${address}]:${port}/a.png`)).rejects.toThrow(REASON.privateAddress);
+    expect(connections).toBe(0);
+  });
+});
+
 describe('addressAllowed', () => {
   it.each([
     ['93.184.216.34', true],
@@ -114,6 +142,20 @@ describe('addressAllowed', () => {
     ['fd00::1', false],
     ['fe80::1', false],
     ['::ffff:10.0.0.1', false],
+    // IPv6 forms that carry an IPv4 address are judged by that address
+    ['::127.0.0.1', false],
+    ['::7f00:1', false],
+    ['::10.0.0.1', false],
+    ['::93.184.216.34', true],
+    ['::ffff:0:127.0.0.1', false],
+    ['::ffff:0:93.184.216.34', true],
+    ['64:ff9b::127.0.0.1', false],
+    ['64:ff9b::192.168.0.1', false],
+    ['64:ff9b::93.184.216.34', true],
+    ['64:ff9b:1::5db8:d822', false],
+    ['2002:7f00:1::', false],
+    ['2002:a9fe:a9fe::1', false],
+    ['2002:5db8:d822::1', true],
     ['not an address', false],
   ])('%s → %s', (address, allowed) => {
     expect(addressAllowed(address)).toBe(allowed);

@@ -71,6 +71,28 @@ describe('readJSON', () => {
     expect(readJSON(path, fallback)).toBe(fallback);
   });
 
+  const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+  it.each([
+    ['nested deeper than 64 levels', 'working.json', nested(65), '层级超过 64 层'],
+    ['larger than a saved config can be', 'config.json', `{"a":"${'x'.repeat(4 * 1024 * 1024)}"}`, '超过 4 MB'],
+  ])('reads a document %s as missing, sets it aside and says why', (_what, name, content, reason) => {
+    const log = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    const path = file(name);
+    writeFileSync(path, content);
+    expect(readJSON(path, null)).toBeNull();
+    const [aside] = readdirSync(dir());
+    expect(aside).toMatch(new RegExp(`^${name}\\.refused-\\d+$`));
+    expect(readFileSync(join(dir(), aside), 'utf8')).toBe(content);
+    expect(String(log.mock.calls[0]?.[0])).toContain(`${name} ${reason}`);
+    log.mockRestore();
+  });
+
+  it('reads a document nested exactly 64 levels deep', () => {
+    const path = file('working.json');
+    writeFileSync(path, `{"a":${nested(63)}}`);
+    expect(JSON.stringify(readJSON(path, null))).toBe(`{"a":${nested(63)}}`);
+  });
+
   it('reads a document saved with a byte-order mark', () => {
     const path = join(root, 'doc.json');
     writeFileSync(path, '\ufeff{"a": 1}');

@@ -20,6 +20,22 @@ export const SIZE_LIMITS: Readonly<Record<string, number>> = {
   workingSave: 16 * MB,
 };
 
+// A stored document holds at most what its saving operation may send. On disk a character takes up
+// to three bytes and the document is indented, so a file gets four bytes for each character.
+const BYTES_PER_CHARACTER = 4;
+const FILE_SAVED_BY: Readonly<Record<string, string>> = {
+  'config.json': 'saveConfig',
+  'secrets.json': 'saveConfig',
+  'working.json': 'workingSave',
+};
+const OTHER_FILE_LIMIT = 16 * MB;
+
+/** Largest size, in bytes, a data file `name` is read at. */
+export function fileSizeLimit(name: string): number {
+  const op = FILE_SAVED_BY[name];
+  return op ? SIZE_LIMITS[op] * BYTES_PER_CHARACTER : OTHER_FILE_LIMIT;
+}
+
 export const TOO_DEEP = `数据层级过深（超过 ${MAX_DEPTH} 层），已拒绝处理，原有内容没有改动`;
 export const tooLarge = (limit: number) => `数据过大（超过 ${Math.round(limit / MB)} MB），已拒绝处理，原有内容没有改动`;
 

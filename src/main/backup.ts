@@ -1,16 +1,18 @@
 // The library backup: one zip with the articles, the history, the pictures they use and the
-// settings without secrets; and its restore, which merges without overwriting newer local records.
-import { existsSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// settings without secrets; and its restore, which checks every record and picture and merges
+// without overwriting newer local records.
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
+import { isDeepStrictEqual } from 'node:util';
 import { isRecord, record } from './args';
+import { REFUSAL_TEXT, checkRecord, meet, settingsPatch, type RecordKind, type Refusal } from './backup-records';
 import { fail } from './errors';
-import { hasImage, imgDir, isImageId, read } from './media';
-import { imageTypeOf } from './image-type';
-import { file, listHistory, listLibrary, mergeRecords, readJSON, saveConfig } from './store';
+import { restorePictures } from './backup-pictures';
+import { isImageId, read } from './media';
+import {
+  DEFAULTS, HISTORY_LIMIT, deepMerge, file, getArticle, getHistory, listHistory, listLibrary, mergeRecords, readJSON, saveConfig, settingsUntouched,
+} from './store';
 import { APP_VERSION } from './host/app-info';
-import { pagePatch } from './host/sanitize';
-import type { RestoreReport } from '../shared/backup-report';
+import { SETTINGS_ASK, type RecordCount, type RestoreReport, type SettingsOutcome } from '../shared/backup-report';
 
 export type { RestoreReport };
 
@@ -101,71 +103,124 @@ function parsed(data: Uint8Array | undefined): unknown {
   }
 }
 
-const PNG = [0x89, 0x50, 0x4e, 0x47];
-const JPEG = [0xff, 0xd8, 0xff];
-const startsWith = (bytes: Uint8Array, head: number[]) => head.every((b, i) => bytes[i] === b);
-
-function restorePictures(files: Record<string, Uint8Array>): { added: number; kept: number } {
-  const count = { added: 0, kept: 0 };
-  for (const [name, bytes] of Object.entries(files)) {
-    const id = /^images\/(img[0-9a-z]{6,})\.png$/.exec(name)?.[1];
-    if (!id || !(startsWith(bytes, PNG) || startsWith(bytes, JPEG))) continue;
-    // a picture this store already holds, under whichever extension its bytes gave it, is kept
-    const path = join(imgDir(), `${id}.${imageTypeOf(bytes).ext}`);
-    if (hasImage(id)) {
-      count.kept++;
-      continue;
-    }
-    try {
-      writeFileSync(path, bytes, { flag: 'wx' });
-      count.added++;
-    } catch {
-      fail('图片恢复失败', { hint: '请检查磁盘空间和数据目录的权限后重试' });
-    }
-  }
-  return count;
-}
-
 function listOf(doc: unknown, field: string): unknown[] {
   const value = record(doc)[field];
   return Array.isArray(value) ? value : [];
 }
 
-/** Restores a backup: pictures first (records may name them), then the records, then settings on a fresh machine. */
-export function restoreBackup(bytes: Uint8Array): RestoreReport {
+const NOUN: Readonly<Record<RecordKind, { name: string; unit: string }>> = {
+  article: { name: '稿件', unit: '篇' },
+  history: { name: '历史', unit: '条' },
+};
+
+interface Sorted {
+  toMerge: unknown[];
+  same: number;
+  refused: Map<Refusal, number>;
+  /** Records merged without the fields of the wrong type, and those fields' names. */
+  trimmed: { count: number; fields: Set<string> };
+}
+
+// Checks each incoming record and meets it with the local one of its id: the same record is
+// counted, a record that would read worse is refused, the rest goes to the merge.
+function sortRecords(list: unknown[], kind: RecordKind): Sorted {
+  const sorted: Sorted = { toMerge: [], same: 0, refused: new Map(), trimmed: { count: 0, fields: new Set() } };
+  const refuse = (reason: Refusal) => sorted.refused.set(reason, (sorted.refused.get(reason) ?? 0) + 1);
+  for (const value of list) {
+    const checked = checkRecord(value, kind);
+    if (typeof checked === 'string') {
+      refuse(checked);
+      continue;
+    }
+    const local = kind === 'article' ? getArticle(checked.record.id) : getHistory(checked.record.id);
+    const meeting = meet(checked, local);
+    if (meeting === 'same') sorted.same++;
+    else if (meeting === 'worse') refuse('worse');
+    else {
+      sorted.toMerge.push(checked.record);
+      if (checked.dropped.length) {
+        sorted.trimmed.count++;
+        for (const key of checked.dropped) sorted.trimmed.fields.add(key);
+      }
+    }
+  }
+  return sorted;
+}
+
+function refusalLines(kind: RecordKind, { refused, trimmed }: Sorted): string[] {
+  const { name, unit } = NOUN[kind];
+  const lines = [...refused].map(([reason, n]) => `${name} ${n} ${unit}${REFUSAL_TEXT[reason]}`);
+  if (trimmed.count) lines.push(`${name} ${trimmed.count} ${unit}去掉了类型不对的字段（${[...trimmed.fields].join('、')}）`);
+  return lines;
+}
+
+// What was added always shows; the other counts only when there are any.
+function countLine(kind: RecordKind, count: RecordCount): string {
+  const { name, unit } = NOUN[kind];
+  const changed = [`${name}新增 ${count.added} ${unit}`, ...(count.updated ? [`更新 ${count.updated} ${unit}`] : []), ...(count.same ? [`与本机相同 ${count.same} ${unit}`] : [])];
+  return changed.join('、') + (count.kept ? `，本机较新的 ${count.kept} ${unit}保持不变` : '');
+}
+
+const SETTINGS_LINE: Readonly<Record<SettingsOutcome, string>> = {
+  restored: '设置已恢复（不含密钥）',
+  ask: SETTINGS_ASK,
+  same: '设置与本机相同',
+  none: '',
+};
+
+// The defaults of the sections a backup carries.
+const { app: _machine, ...CARRIED_DEFAULTS } = DEFAULTS;
+
+// The backup's settings go in where the author never set anything, or when the author chose them.
+function restoreSettings(doc: unknown, choice: 'backup' | undefined): SettingsOutcome {
+  const patch = settingsPatch(doc, CARRIED_DEFAULTS, LEFT_OUT);
+  if (!Object.keys(patch).length) return 'none';
+  const current = deepMerge(CARRIED_DEFAULTS as Record<string, unknown>, settingsWithoutSecrets());
+  if (Object.entries(patch).every(([section, part]) => isDeepStrictEqual(deepMerge(current[section] ?? {}, part), current[section] ?? {}))) return 'same';
+  if (choice !== 'backup' && !settingsUntouched()) return 'ask';
+  saveConfig(patch);
+  return 'restored';
+}
+
+/**
+ * Restores a backup: pictures first (records may name them), then the records, then the settings
+ * where the author has none of their own (or chose the backup's with `settings: 'backup'`).
+ */
+export async function restoreBackup(bytes: Uint8Array, settingsChoice?: 'backup'): Promise<RestoreReport> {
   const files = entries(bytes);
   const manifest = record(parsed(files['manifest.json']));
   if (manifest.format !== FORMAT) fail(NOT_A_BACKUP, { hint: '请选择 Qivora「导出备份」得到的 .zip 文件' });
   if (typeof manifest.version !== 'number' || manifest.version > VERSION) fail('这个备份来自更新版本的 Qivora，请先升级再恢复');
-  const images = restorePictures(files);
-  const merged = mergeRecords(listOf(parsed(files['library.json']), 'articles'), listOf(parsed(files['history.json']), 'items'));
-  const settingsDoc = parsed(files['settings.json']);
-  let settings: RestoreReport['settings'] = 'none';
-  if (isRecord(settingsDoc) && Object.keys(settingsDoc).length) {
-    if (existsSync(file('config.json'))) settings = 'kept';
-    else {
-      const patch = pagePatch(settingsDoc);
-      for (const [section, keys] of Object.entries(LEFT_OUT)) if (isRecord(patch[section])) for (const key of keys) delete (patch[section] as Record<string, unknown>)[key];
-      for (const section of MACHINE_SECTIONS) delete patch[section];
-      saveConfig(patch);
-      settings = 'restored';
-    }
-  }
-  const { articles, history } = merged;
+  const pictures = await restorePictures(files);
+  const articles = sortRecords(listOf(parsed(files['library.json']), 'articles'), 'article');
+  const history = sortRecords(listOf(parsed(files['history.json']), 'items'), 'history');
+  const historyBefore = listHistory().length;
+  const merged = mergeRecords(articles.toMerge, history.toMerge);
+  // the history keeps its newest entries only: what the merge had to let go is said
+  const historyLetGo = historyBefore + merged.history.added - listHistory().length;
+  const settings = restoreSettings(parsed(files['settings.json']), settingsChoice);
+  const counts = { articles: { ...merged.articles, same: articles.same }, history: { ...merged.history, same: history.same } };
+  const skipped = [
+    ...refusalLines('article', articles),
+    ...refusalLines('history', history),
+    ...(pictures.refused ? [`图片 ${pictures.refused} 张不是能识别的图片`] : []),
+    ...(historyLetGo > 0 ? [`历史只保留最近 ${HISTORY_LIMIT} 条，较早的 ${historyLetGo} 条没有留下`] : []),
+  ];
   const summary = [
-    `稿件新增 ${articles.added} 篇、更新 ${articles.updated} 篇，本机较新的 ${articles.kept} 篇保持不变`,
-    `历史新增 ${history.added} 条、更新 ${history.updated} 条`,
-    `图片新增 ${images.added} 张`,
-    settings === 'restored' ? '设置已恢复（不含密钥）' : settings === 'kept' ? '本机已有设置，没有覆盖' : '',
+    countLine('article', counts.articles),
+    countLine('history', counts.history),
+    `图片新增 ${pictures.added} 张${pictures.kept ? `、本机已有 ${pictures.kept} 张` : ''}`,
+    skipped.length ? `没有照原样恢复：${skipped.join('，')}` : '',
+    SETTINGS_LINE[settings],
   ].filter(Boolean).join('；');
-  return { articles, history, images, settings, summary: `${summary}。` };
+  return { ...counts, images: { added: pictures.added, kept: pictures.kept }, settings, skipped, summary: `${summary}。` };
 }
 
-/** `backupRestore`: the backup file's bytes as Base64. */
-export function restoreFromBase64(arg: unknown): RestoreReport {
-  const data = record(arg).data;
+/** `backupRestore`: the backup file's bytes as Base64, and whether the backup's settings replace the author's. */
+export function restoreFromBase64(arg: unknown): Promise<RestoreReport> {
+  const { data, settings } = record(arg);
   if (typeof data !== 'string' || !data) fail(NOT_A_BACKUP, { hint: '请选择 Qivora「导出备份」得到的 .zip 文件' });
-  return restoreBackup(Buffer.from(data, 'base64'));
+  return restoreBackup(Buffer.from(data, 'base64'), settings === 'backup' ? 'backup' : undefined);
 }
 
 /** `backupSave`: the backup built now and offered through the save flow as a .zip. */

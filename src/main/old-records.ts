@@ -1,9 +1,13 @@
 // Reads the records of an old library.json or history.json, keeping every record that is whole
-// even when the document around it is damaged (cut short, stray bytes, a byte-order mark).
+// even when the document around it is damaged (cut short, stray bytes, a byte-order mark). A record
+// nested deeper than a bridge argument may be is skipped: no answer could carry it to the page.
 import { readFileSync } from 'node:fs';
 import { isRecord } from './args';
+import { MAX_DEPTH, nestsDeeper } from './arg-limits';
 
 export type OldRecord = Record<string, unknown>;
+
+const usable = (value: unknown): value is OldRecord => isRecord(value) && !nestsDeeper(value, MAX_DEPTH);
 
 export interface OldRecords {
   records: OldRecord[];
@@ -24,7 +28,7 @@ export function parseOldRecords(text: string, field: string): OldRecords {
   }
   const list = isRecord(doc) ? doc[field] : undefined;
   if (!Array.isArray(list)) return { records: [], skipped: 0, damaged: !isRecord(doc) };
-  const records = list.filter(isRecord);
+  const records = list.filter(usable);
   return { records, skipped: list.length - records.length, damaged: false };
 }
 
@@ -48,7 +52,7 @@ function recoverList(text: string, field: string): Omit<OldRecords, 'damaged'> {
     if (!entry) return;
     try {
       const value = JSON.parse(entry);
-      if (isRecord(value)) return void records.push(value);
+      if (usable(value)) return void records.push(value);
     } catch {
       // counted below
     }

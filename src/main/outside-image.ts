@@ -37,7 +37,33 @@ function allowedByTest(): Set<string> {
   return new Set((process.env[ALLOW_ENV] ?? '').split(',').map((s) => s.trim()).filter(Boolean));
 }
 
-// Public unicast only: loopback, private, link-local, carrier NAT, multicast and reserved ranges are refused.
+// IPv6 ranges (by the address library's names) whose addresses carry an IPv4 address inside:
+// the embedded address decides. Its 32 bits are the last two groups, or groups 2 and 3 for 6to4.
+const EMBEDDING: Readonly<Record<string, (parts: number[]) => [number, number]>> = {
+  rfc6145: (parts) => [parts[6], parts[7]],
+  rfc6052: (parts) => [parts[6], parts[7]],
+  '6to4': (parts) => [parts[1], parts[2]],
+};
+const NAT64_WELL_KNOWN = ipaddr.parseCIDR('64:ff9b::/96');
+
+function ipv4Of(high: number, low: number): ipaddr.IPv4 {
+  return new ipaddr.IPv4([high >> 8, high & 0xff, low >> 8, low & 0xff]);
+}
+
+// The IPv4 address an IPv6 address stands for, or null when it embeds none. The library has no
+// name for the IPv4-compatible form (::a.b.c.d): it is every address whose first 96 bits are zero.
+function embeddedIPv4(address: ipaddr.IPv6): ipaddr.IPv4 | null {
+  const parts = address.parts;
+  const range = address.range();
+  if (range === 'rfc6052' && !address.match(NAT64_WELL_KNOWN)) return null;
+  const pick = EMBEDDING[range];
+  if (pick) return ipv4Of(...pick(parts));
+  if (range === 'unicast' && parts.slice(0, 6).every((part) => part === 0)) return ipv4Of(parts[6], parts[7]);
+  return null;
+}
+
+// Public unicast only: loopback, private, link-local, carrier NAT, multicast and reserved ranges are
+// refused, also inside an IPv6 address that carries an IPv4 one (mapped, compatible, NAT64, 6to4).
 export function addressAllowed(address: string, allowed: ReadonlySet<string> = new Set()): boolean {
   if (allowed.has(address)) return true;
   let parsed: ipaddr.IPv4 | ipaddr.IPv6;
@@ -46,6 +72,8 @@ export function addressAllowed(address: string, allowed: ReadonlySet<string> = n
   } catch {
     return false;
   }
+  const inner = parsed.kind() === 'ipv6' ? embeddedIPv4(parsed as ipaddr.IPv6) : null;
+  if (inner) return inner.range() === 'unicast';
   return parsed.range() === 'unicast';
 }
 

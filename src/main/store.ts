@@ -2,12 +2,14 @@
 // and the history in its SQLite database (see ./library-store), through one connection.
 import {
   chmodSync, closeSync, existsSync, fchmodSync, fsyncSync, mkdirSync, openSync,
-  readFileSync, renameSync, rmSync, writeFileSync,
+  renameSync, rmSync, writeFileSync,
 } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { randomInt } from 'node:crypto';
+import { isDeepStrictEqual } from 'node:util';
 import { fail } from './errors';
+import { readBoundedJSON } from './data-file';
 import { openSealer, type Sealer } from './host/seal';
 import type { AiConfig, AppConfig, Config, EditorConfig, MediaConfig, MediaEngine, WxConfig } from '../shared/config-types';
 import type { Article, ArticleSummary, HistoryItem, HistorySummary, ListPage, PageRequest } from '../shared/records';
@@ -165,14 +167,13 @@ export function file(name: string): string {
   return join(dir(), name);
 }
 
-/** The parsed document, or `fallback` when it is missing, unreadable or not JSON. Its shape is not checked. */
+/**
+ * The parsed document, or `fallback` when it is missing, unreadable or not JSON. Its shape is not
+ * checked; a document beyond the bounds of arguments (see ./arg-limits) reads as missing and is set aside.
+ */
 export function readJSON<T>(path: string, fallback: T): T {
-  try {
-    const raw = readFileSync(path, 'utf8');
-    return JSON.parse(raw.charCodeAt(0) === 0xfeff ? raw.slice(1) : raw) as T;
-  } catch {
-    return fallback;
-  }
+  const doc = readBoundedJSON(path);
+  return doc === undefined ? fallback : (doc as T);
 }
 
 function syncDirectory(path: string): void {
@@ -363,6 +364,28 @@ function keepProfile(media: Doc): void {
   const profiles: Doc = isRecord(media.profiles) ? { ...media.profiles } : {};
   profiles[engine] = Object.fromEntries(PROFILE_KEYS.map((key) => [key, media[key]]));
   media.profiles = profiles;
+}
+
+// The default engine's own setup, which a save of the untouched media form files under `profiles`.
+const profilesUntouched = (profiles: unknown) =>
+  isRecord(profiles) && Object.entries(profiles).every(([engine, profile]) =>
+    engine === DEFAULTS.media.engine && isDeepStrictEqual(profile, Object.fromEntries(PROFILE_KEYS.map((key) => [key, DEFAULTS.media[key]]))));
+
+/**
+ * Whether the author never changed a setting here: config.json holds only default values (its
+ * `app` section, which the program writes itself, aside) and no secret is kept.
+ */
+export function settingsUntouched(): boolean {
+  const stored = readRecord(CONFIG_FILE);
+  for (const [section, defaults] of Object.entries(DEFAULTS) as [string, Doc][]) {
+    const part = stored[section];
+    if (section === 'app' || !isRecord(part)) continue;
+    for (const [key, value] of Object.entries(part)) {
+      if (SECRET_KEYS[section]?.includes(key)) continue;
+      if (key === 'profiles' ? !profilesUntouched(value) : !isDeepStrictEqual(value, defaults[key])) return false;
+    }
+  }
+  return !Object.values(readRecord(SECRETS_FILE)).some((box) => isRecord(box) && typeof box.data === 'string' && box.data !== '');
 }
 
 export function getConfig(): Config {

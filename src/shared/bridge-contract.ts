@@ -127,8 +127,8 @@ export interface CoreOperations {
   libraryNotes(): Answer<string[]>;
   /** Builds the backup zip and offers it through the save flow. */
   backupSave(): Answer<SaveFileResult>;
-  /** Merges a backup zip (its bytes as Base64) into this data directory. */
-  backupRestore(arg: { data: string }): Answer<RestoreReport>;
+  /** Merges a backup zip (its bytes as Base64) into this data directory; `settings: 'backup'` also takes the backup's settings over the author's. */
+  backupRestore(arg: { data: string; settings?: 'backup' }): Answer<RestoreReport>;
 }
 
 export type CoreOperationName = keyof CoreOperations;

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, WebSocketRoute } from 'playwright-core';
+import { strFromU8, unzipSync } from 'fflate';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'libsql';
@@ -412,17 +413,24 @@ describe('exporting', () => {
     await dialog.locator('button[type=submit]').click();
   }
 
-  it('HTML embeds both pictures and Markdown keeps their tokens; a colon in the title becomes "_"', async () => {
+  it('HTML embeds both pictures and Markdown goes out as a .zip with them under relative names; a colon in the title becomes "_"', async () => {
     const desk = await openDesk({
-      articles: [article('apics001', { title: '复盘:两张图', body: TWO_PICTURES, themeId: 'tech' })],
+      articles: [
+        article('apics001', { title: '复盘:两张图', body: TWO_PICTURES, themeId: 'tech', updatedAt: T0 + 1 }),
+        article('aplain01', { title: '没有图', body: '## 一\n\n只有文字。' }),
+      ],
       images: { imgred0001: '#d04040', imgblue001: '#4060d0' },
     });
     const { page } = desk;
     await showView(page, 'library');
-    await page.click('#libList .row button:text-is("导出")');
+    await page.click('#libList .row:has-text("两张图") button:text-is("导出")');
     await expect.poll(() => page.innerText('#modalTitle')).toBe('导出「复盘:两张图」');
-    expect(await page.innerText('#modalBody')).toBe('选一个格式，文件会保存到你指定的位置。');
-    expect(await texts(page, '#modalFoot button')).toEqual(['HTML（带排版）', 'Markdown', '关闭']);
+    expect(await texts(page, '#modalBody p')).toEqual([
+      '选一个格式，文件会保存到你指定的位置。',
+      'HTML（带排版）：一个 .html 网页，排版和配图都在这一个文件里。',
+      'Markdown：一个 .zip 压缩包，里面是 .md 文稿和 images 文件夹里的 2 张配图，文稿用相对路径引用它们，解压后在别的 Markdown 编辑器里也能看到图。',
+    ]);
+    expect(await texts(page, '#modalFoot button')).toEqual(['HTML（带排版）', 'Markdown（.zip，含配图）', '关闭']);
 
     await exportAs(page, 'HTML（带排版）');
     const htmlPath = join(desk.desktop, '复盘_两张图.html');
@@ -433,14 +441,31 @@ describe('exporting', () => {
     expect(html).not.toContain('qiv:');
     expect(html).toContain('<title>复盘:两张图</title>');
 
-    await page.click('#libList .row button:text-is("导出")');
+    await page.click('#libList .row:has-text("两张图") button:text-is("导出")');
+    await exportAs(page, 'Markdown（.zip，含配图）');
+    const zipPath = join(desk.desktop, '复盘_两张图.zip');
+    await waitToast(page, `已导出到：${zipPath}`, 'ok');
+    const files = unzipSync(readFileSync(zipPath));
+    expect(Object.keys(files).sort()).toEqual(['images/imgblue001.png', 'images/imgred0001.png', '复盘_两张图.md']);
+    const markdown = strFromU8(files['复盘_两张图.md']);
+    expect(markdown).toBe(`# 复盘:两张图\n\n${TWO_PICTURES.replace(/qiv:(img\w+)/g, 'images/$1.png')}`);
+    // every link of the .md names a file of the archive, a picture that decodes, byte for byte the stored one
+    const links = [...markdown.matchAll(/!\[[^\]]*\]\((images\/(img\w+)\.png)\)/g)];
+    expect(links).toHaveLength(2);
+    for (const [, path, id] of links) {
+      expect(await sharp(files[path]).metadata()).toMatchObject({ width: 90, height: 38, format: 'png' });
+      expect(Buffer.from(files[path]).equals(readFileSync(join(desk.dataDir, 'images', `${id}.png`)))).toBe(true);
+    }
+
+    await page.click('#libList .row:has-text("没有图") button:text-is("导出")');
+    await expect.poll(() => texts(page, '#modalBody p')).toContain('Markdown：一个 .md 文稿。');
     await exportAs(page, 'Markdown');
-    const mdPath = join(desk.desktop, '复盘_两张图.md');
+    const mdPath = join(desk.desktop, '没有图.md');
     await waitToast(page, `已导出到：${mdPath}`, 'ok');
-    expect(readFileSync(mdPath, 'utf8')).toBe(`# 复盘:两张图\n\n${TWO_PICTURES}`);
+    expect(readFileSync(mdPath, 'utf8')).toBe('# 没有图\n\n## 一\n\n只有文字。');
   });
 
-  it('a cancelled dialog leaves the picker open; a picture whose file is missing keeps its token', async () => {
+  it('a cancelled dialog leaves the picker open; a picture whose file is missing keeps its token, and the Markdown export says so', async () => {
     const desk = await openDesk({
       items: [item('hpics001', { title: '缺一张图', body: TWO_PICTURES, coverId: 'imgred0001' })],
       images: { imgred0001: '#d04040' },
@@ -461,6 +486,14 @@ describe('exporting', () => {
     const html = readFileSync(join(desk.desktop, '缺一张图.html'), 'utf8');
     expect(html.match(/src="data:image\/png;base64,/g)).toHaveLength(1);
     expect(html).toContain('qiv:imgblue001');
+
+    await page.click('#histList .card button:text-is("导出")');
+    await exportAs(page, 'Markdown（.zip，含配图）');
+    const zipPath = join(desk.desktop, '缺一张图.zip');
+    await waitToast(page, `已导出到：${zipPath}；1 张配图找不到，文稿里保留了原来的引用`, 'ok');
+    const files = unzipSync(readFileSync(zipPath));
+    expect(Object.keys(files).sort()).toEqual(['images/imgred0001.png', '缺一张图.md']);
+    expect(strFromU8(files['缺一张图.md'])).toContain('![配图 · 二](qiv:imgblue001)');
   });
 });
 

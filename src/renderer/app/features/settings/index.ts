@@ -2,9 +2,10 @@
 // the engine card at the foot of the rail.
 import type { PageContext } from '../../core/context';
 import { renderEngineCard } from './engine-card';
+import { restoreBackup } from './backup-restore';
 import { showSecretStoreNote } from './secret-store-note';
 import {
-  buildMediaOptions, buildPresets, exportBackup, restoreBackup, loadMediaForm, loadSettings, onMediaEngineChange, onWatermarkChange, openDataDir, saveAIConfig,
+  buildMediaOptions, buildPresets, exportBackup, loadMediaForm, loadSettings, onMediaEngineChange, onWatermarkChange, openDataDir, saveAIConfig,
   saveMediaConfig, testMedia, testModel,
 } from './settings';
 

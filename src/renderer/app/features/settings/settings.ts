@@ -3,7 +3,6 @@ import { secretWords } from '../../core/secret-words';
 import { API_PRESETS } from '../../../../shared/tracks';
 import { IMAGE_STYLES } from '../../article/image-styles';
 import { call } from '../../core/bridge';
-import { forgetImageData } from '../../core/image-data';
 import { saveConfigForm } from '../../core/config';
 import { byId, el, markSeg } from '../../ui/dom';
 import { renderEngineCard } from './engine-card';
@@ -23,9 +22,9 @@ import type { SanitisedConfig } from '../../core/types';
 const input = (id: string) => byId<HTMLInputElement>(id);
 const select = (id: string) => byId<HTMLSelectElement>(id);
 
-type TipLook = 'ok' | 'err' | '';
+export type TipLook = 'ok' | 'err' | '';
 
-function setTip(id: string, text: string, look: TipLook = '', detail?: string): void {
+export function setTip(id: string, text: string, look: TipLook = '', detail?: string): void {
   const tip = byId(id);
   tip.replaceChildren(...failureNodes(text, detail));
   tip.classList.toggle('ok', look === 'ok');
@@ -207,39 +206,3 @@ export async function exportBackup(): Promise<void> {
   else if (answer.data?.saved) toast(SETTINGS_TEXT.backupDone, 'ok');
 }
 
-function base64Of(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(file);
-  });
-}
-
-/** "恢复备份": the picked zip is merged into this machine's data; newer local records stay. */
-export async function restoreBackup(): Promise<void> {
-  const picker = input('backupFile');
-  const file = picker.files?.[0];
-  picker.value = '';
-  if (!file) return;
-  setTip('backupTip', SETTINGS_TEXT.restoring);
-  let data: string;
-  try {
-    data = await base64Of(file);
-  } catch {
-    setTip('backupTip', SETTINGS_TEXT.restoreUnreadable, 'err');
-    return;
-  }
-  const answer = await call((api) => api.backupRestore({ data }));
-  if (!answer.ok || !answer.data) {
-    setTip('backupTip', SETTINGS_TEXT.restoreFailed + (answer.error ?? ''), 'err');
-    toast(SETTINGS_TEXT.restoreFailed + (answer.error ?? ''), 'err');
-    return;
-  }
-  // the restored pictures are read again wherever they show
-  forgetImageData();
-  setTip('backupTip', answer.data.summary, 'ok');
-  toast(SETTINGS_TEXT.restoreDone, 'ok');
-  run('history.loadBadge');
-  run('library.notes');
-}
