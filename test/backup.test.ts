@@ -175,16 +175,19 @@ describe('restoring records that do not fit the record types', () => {
 
 describe('restoring picture entries', () => {
   const cut = (bytes: Buffer) => bytes.subarray(0, Math.floor(bytes.length * 0.6));
-  it.each<[string, () => Uint8Array, boolean]>([
-    ['a PNG', () => PNG, true],
-    ['a JPEG', () => JPEG, true],
-    ['a PNG signature followed by HTML', () => Buffer.concat([PNG.subarray(0, 8), Buffer.from('<html><script>alert(1)</script></html>')]), false],
-    ['a PNG cut short', () => cut(PNG), false],
-    ['a JPEG cut short', () => cut(JPEG), false],
-    ['a vector drawing', () => strToU8('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'), false],
-  ])('%s is stored only when it decodes as a picture', async (_what, bytes, stored) => {
+  // a picture is stored under the extension its bytes call for
+  it.each<[string, () => Uint8Array, string | null]>([
+    ['a PNG', () => PNG, 'png'],
+    ['a JPEG', () => JPEG, 'jpg'],
+    ['a PNG signature followed by HTML', () => Buffer.concat([PNG.subarray(0, 8), Buffer.from('<html><script>alert(1)</script></html>')]), null],
+    ['a PNG cut short', () => cut(PNG), null],
+    ['a JPEG cut short', () => cut(JPEG), null],
+    ['a vector drawing', () => strToU8('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'), null],
+  ])('%s is stored only when it decodes as a picture', async (_what, bytes, ext) => {
+    const stored = ext !== null;
     const report = await restoreBackup(backupOf({ images: { imgabcdef1: bytes() } }));
-    expect(existsSync(join(dir(), 'images', 'imgabcdef1.png'))).toBe(stored);
+    const images = join(dir(), 'images');
+    expect(existsSync(images) ? readdirSync(images) : []).toEqual(stored ? [`imgabcdef1.${ext}`] : []);
     expect(report.images.added).toBe(stored ? 1 : 0);
     expect(report.summary).toContain(stored ? '图片新增 1 张' : '图片 1 张不是能识别的图片');
   });
