@@ -211,3 +211,91 @@ describe('"一键成文" over an edited article', () => {
     expect(await value(page, '#editor')).toBe('手写的正文。');
   });
 });
+
+describe('opening another article over unsaved changes', () => {
+  let fake: FakeModel | undefined;
+  afterEach(async () => {
+    await fake?.close();
+    fake = undefined;
+  });
+
+  const OPEN_CHOICES = ['取消', '不存，直接打开', '先存稿再打开'];
+
+  /** Two library articles and one history version, put in through the bridge as the screens would. */
+  async function seed(page: Page): Promise<void> {
+    await page.evaluate(async () => {
+      const api = (window as any).api;
+      await api.librarySave({ title: '旧稿一', body: '旧稿一的正文。', trackId: 'general' });
+      await api.librarySave({ title: '旧稿二', body: '旧稿二的正文。', trackId: 'general' });
+      await api.historySave({ title: '历史版本', body: '历史版本的正文。', trackId: 'general', engine: 'AI' });
+    });
+  }
+
+  async function openFrom(page: Page, where: 'library' | 'history', title: string): Promise<void> {
+    await page.click(`#nav .nav-item[data-view="${where}"]`);
+    const list = where === 'library' ? '#libList .row' : '#histList .hist-card';
+    await page.click(`${list}:has-text("${title}") button:text-is("打开")`);
+  }
+
+  /** The article on the paper once the studio shows again. */
+  async function onPaper(page: Page): Promise<{ title: string; body: string }> {
+    await page.click('#modeSeg [data-mode="edit"]');
+    return { title: await value(page, '#titleInput'), body: await value(page, '#editor') };
+  }
+
+  const editedLibraryArticle = async (page: Page): Promise<string> => {
+    await openFrom(page, 'library', '旧稿一');
+    await expect.poll(() => value(page, '#titleInput')).toBe('旧稿一');
+    await page.fill('#editor', '旧稿一的正文，加了一句没存的话。');
+    return '旧稿一的正文，加了一句没存的话。';
+  };
+
+  it.each([
+    ['an edited library article, then 文章库 → 打开', 'library', '旧稿二', editedLibraryArticle],
+    ['an edited library article, then 历史生成 → 打开', 'history', '历史版本', editedLibraryArticle],
+    ['an untitled hand-written draft, then 文章库 → 打开', 'library', '旧稿二', async (page: Page): Promise<string> => {
+      await page.fill('#editor', '没有标题的手写草稿。');
+      return '没有标题的手写草稿。';
+    }],
+    ['a generated article stopped midway and never saved, then 历史生成 → 打开', 'history', '历史版本', async (page: Page): Promise<string> => {
+      await page.click('#btnGenerate');
+      await expect.poll(() => paper(page), { timeout: 10_000 }).toContain('第一段');
+      await page.click('#btnStop');
+      await expect.poll(() => text(page, '#runStatus')).toBe('已停止，保留已生成部分');
+      return '第一段：周五的车站人很多。';
+    }],
+  ] as const)('%s asks first, and 先存稿再打开 keeps the edits in the library', async (_name, where, next, edit) => {
+    fake = await startFakeModel(streamed(['# 车站的夜\n\n', '第一段：周五的车站人很多。', '\n\n第二段：', '车票越攒越厚。'], 700));
+    const page = await openPage(await browser(), await core(dataDir(modelConfig(fake))));
+    await seed(page);
+    const edits = await edit(page);
+    const before = await onPaper(page);
+
+    await openFrom(page, where, next);
+    await page.waitForSelector('#modal:not([hidden])');
+    expect(await text(page, '#modalTitle')).toBe('打开另一篇？');
+    expect(await page.locator('#modalFoot button').allInnerTexts()).toEqual(OPEN_CHOICES);
+    await page.click('#modalFoot button:text-is("先存稿再打开")');
+    await expect.poll(() => onPaper(page)).toMatchObject({ title: next });
+    const kept = await library(page);
+    expect(kept.filter((a) => a.body.includes(edits))).toHaveLength(1);
+    expect(before.body).toContain(edits);
+  });
+
+  it.each([
+    ['取消', { title: '', body: '没存的手写草稿。' }],
+    ['不存，直接打开', { title: '旧稿二', body: '旧稿二的正文。' }],
+  ] as const)('choosing %s leaves the library as it was', async (choice, shown) => {
+    const page = await openPage(await browser(), await core(dataDir()));
+    await seed(page);
+    const stored = await library(page);
+    await page.fill('#editor', '没存的手写草稿。');
+    await openFrom(page, 'library', '旧稿二');
+    await page.waitForSelector('#modal:not([hidden])');
+    await page.click(`#modalFoot button:text-is("${choice}")`);
+    await page.waitForSelector('#modal', { state: 'hidden' });
+    await page.click('#nav .nav-item[data-view="studio"]');
+    await expect.poll(() => onPaper(page)).toEqual(shown);
+    expect(await library(page)).toEqual(stored);
+  });
+});
