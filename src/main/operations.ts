@@ -49,6 +49,7 @@ export function createOperations(host: HostServices): ReadonlyMap<string, Operat
     cancel: runs.cancel,
     cancelWait: (waitId) => cancelWait(waitId),
     runsResume: runs.resumeRuns,
+    continueRun: runs.continueRun,
     workingGet: working.getWorking,
     workingSave: working.saveWorking,
     backupSave: (_arg, ctx) => host.saveFile(backupFileRequest(), ctx),

@@ -98,6 +98,8 @@ export interface CoreOperations {
   /** Stops the wait started with this `waitId`; whether one was running. */
   cancelWait(waitId: string): Answer<boolean>;
   runsResume(): Answer<ResumedRun[]>;
+  /** Goes on with a cut-off article run (`runsResume` named it) from the text the page holds of it. */
+  continueRun(arg: { runId: string; text: string }): Answer<{ runId: string }>;
   workingGet(): Answer<Record<string, unknown> | null>;
   workingSave(doc: Record<string, unknown>): Answer<true>;
   mediaGen(arg: { prompt: string; size?: string }): Answer<StoredPicture>;
@@ -137,7 +139,7 @@ export type CoreOperationName = keyof CoreOperations;
 export const CORE_OPERATIONS = [
   'info', 'getConfig', 'saveConfig', 'appQuit', 'appHide', 'saveFile', 'reveal', 'openDataDir',
   'openExternal', 'versionCheck', 'testAI', 'write', 'makeTitles', 'refine', 'riskFix', 'cancel', 'cancelWait',
-  'runsResume', 'workingGet', 'workingSave',
+  'runsResume', 'continueRun', 'workingGet', 'workingSave',
   'mediaGen', 'mediaSave', 'mediaData', 'mediaCopyData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
   'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'libraryList', 'libraryGet',
   'librarySave', 'libraryDelete', 'historyList', 'historyGet', 'historySave', 'historyDelete',

@@ -1,5 +1,7 @@
 // Work is never lost: the working copy survives a closed page and a restart of the program, and a
 // run streamed while the page was away is shown by the next page, as it goes on or as it ended.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFakeModel, type FakeModel } from '../fakes/fake-model';
@@ -297,5 +299,87 @@ describe('opening another article over unsaved changes', () => {
     await page.click('#nav .nav-item[data-view="studio"]');
     await expect.poll(() => onPaper(page)).toEqual(shown);
     expect(await library(page)).toEqual(stored);
+  });
+});
+
+describe('a run cut off by a crash of the core', () => {
+  let fake: FakeModel | undefined;
+  afterEach(async () => {
+    await fake?.close();
+    fake = undefined;
+  });
+
+  const CUT_PIECES = ['# 车站的夜\n\n', '第一段：周五的车站人很多。', '\n\n## 第二节\n\n', '第二段：车票越攒越厚。'];
+  const REST = ['\n\n结尾：下周见。'];
+
+  /** Streams the first answer and then hangs; a later request gets the rest of the article. */
+  async function modelThatHangs(): Promise<FakeModel> {
+    let asked = 0;
+    return startFakeModel(() => (asked++ === 0 ? { ...streamed(CUT_PIECES, 150), stall: true } : streamed(REST, 100)));
+  }
+
+  /** A run streams until the core is killed mid-stream; a new core starts on the same data directory. */
+  async function crashMidStream(): Promise<{ page: Page; dir: string }> {
+    fake = await modelThatHangs();
+    const dir = dataDir(modelConfig(fake));
+    const b = await browser();
+    const first = await core(dir);
+    const page = await openPage(b, first);
+    await page.click('#btnGenerate');
+    await expect.poll(() => paper(page), { timeout: 10_000 }).toContain('车票越攒越厚');
+    // the core writes the run down as it streams: wait until it holds the last piece
+    await expect.poll(() => existsSync(join(dir, 'run.json')) && readFileSync(join(dir, 'run.json'), 'utf8').includes('车票越攒越厚'), { timeout: 10_000 }).toBe(true);
+    await first.kill('SIGKILL');
+    await page.context().close();
+    return { page: await openPage(b, await core(dir)), dir };
+  }
+
+  const notice = (page: Page) => page.locator('#paperNotice [data-notice="cut-run"]');
+  const history = (page: Page) => page.evaluate(async () => {
+    const api = (window as any).api;
+    const list = await api.historyList(true);
+    return list.data.map((h: any) => ({ title: h.title, body: h.body }));
+  });
+
+  it('the next start says where it stopped, parses the title out of the body and keeps a history entry', { timeout: 60_000 }, async () => {
+    const { page, dir } = await crashMidStream();
+    await notice(page).waitFor();
+    // handed to this page, the cut run is not offered again by a later start
+    expect(existsSync(join(dir, 'run.json'))).toBe(false);
+    const body = '## 第二节\n\n第二段：车票越攒越厚。';
+    expect(await text(page, '#runStatus')).toMatch(/^上次生成在第 \d+ 字处中断$/);
+    expect(await notice(page).innerText()).toMatch(/上次生成在第 \d+ 字处中断/);
+    expect(await notice(page).locator('button').allInnerTexts()).toEqual(['继续生成', '保留', '丢弃']);
+    expect(await value(page, '#titleInput')).toBe('车站的夜');
+    const onPaper = await value(page, '#editor');
+    expect(onPaper.startsWith('第一段：周五的车站人很多。')).toBe(true);
+    expect(onPaper).toContain(body);
+    await expect.poll(() => history(page)).toEqual([{ title: '车站的夜', body: onPaper }]);
+  });
+
+  it('继续生成 lets the model go on from the cut text, and the whole article ends as after any run', { timeout: 60_000 }, async () => {
+    const { page } = await crashMidStream();
+    await notice(page).locator('button:text-is("继续生成")').click();
+    await expect.poll(() => text(page, '#runStatus'), { timeout: 15_000 }).toMatch(/^完成 · \d+ 字$/);
+    expect(await notice(page).count()).toBe(0);
+    expect(await value(page, '#titleInput')).toBe('车站的夜');
+    const whole = await paper(page);
+    for (const part of ['第一段：周五的车站人很多。', '第二段：车票越攒越厚。', '结尾：下周见。']) expect(whole).toContain(part);
+    const goOn = fake!.requests.filter((r) => r.path.endsWith('/chat/completions'))[1].json.messages;
+    expect(goOn.at(-2)).toEqual({ role: 'assistant', content: CUT_PIECES.join('') });
+    expect(goOn.at(-1).role).toBe('user');
+    await expect.poll(() => library(page)).toEqual([expect.objectContaining({ title: '车站的夜' })]);
+  });
+
+  it.each([
+    ['保留', '车站的夜', 1],
+    ['丢弃', '', 0],
+  ] as const)('%s: the paper and the library say so, and the history entry stays', { timeout: 60_000 }, async (choice, title, saved) => {
+    const { page } = await crashMidStream();
+    await notice(page).locator(`button:text-is("${choice}")`).click();
+    await expect.poll(() => notice(page).count()).toBe(0);
+    await expect.poll(() => library(page)).toHaveLength(saved);
+    expect(await value(page, '#titleInput')).toBe(title);
+    expect(await history(page)).toEqual([expect.objectContaining({ title: '车站的夜' })]);
   });
 });

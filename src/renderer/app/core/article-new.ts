@@ -15,12 +15,17 @@ function unlink(): void {
   run('sync.forget');
 }
 
-function emptyPaper(): void {
+/** An empty paper in edit mode with the caret in it, linked to no stored record. */
+export function blankPaper(): void {
   unlink();
   setArticle('', '');
   markKept();
   run('paper.mode', 'edit');
   run('paper.write');
+}
+
+function emptyPaper(): void {
+  blankPaper();
   toast('已新建空白稿', 'ok');
 }
 
