@@ -51,6 +51,8 @@ export function createOperations(host: HostServices): ReadonlyMap<string, Operat
     runsResume: runs.resumeRuns,
     continueRun: runs.continueRun,
     workingGet: working.getWorking,
+    workingOpen: working.openWorking,
+    workingTake: (_arg, ctx) => working.takeWorking(ctx, runs.runsFollowedBy),
     workingSave: working.saveWorking,
     backupSave: (_arg, ctx) => host.saveFile(backupFileRequest(), ctx),
     backupRestore: restoreFromBase64,

@@ -252,6 +252,12 @@ export async function continueRun(arg: unknown, ctx: OpContext) {
   return startRun(ctx, continueMessages(cut.messages, partial), p.ai, 'write', { text: partial, messages: cut.messages });
 }
 
+/** Whether this page follows a run that is still going on. */
+export function runsFollowedBy(ctx: OpContext): boolean {
+  for (const entry of RUNNING.values()) if (entry.ctx === ctx) return true;
+  return false;
+}
+
 export async function write(brief: Brief, ctx: OpContext) {
   const full = withRecentTitles(brief);
   return startRun(ctx, buildMessages(full), record(brief).ai);

@@ -383,3 +383,51 @@ describe('a run cut off by a crash of the core', () => {
     expect(await history(page)).toEqual([expect.objectContaining({ title: '车站的夜' })]);
   });
 });
+
+describe('two windows on one article', () => {
+  const elsewhere = (page: Page) => page.locator('#paperNotice [data-notice="elsewhere"]');
+  const kept = (dir: string) => JSON.parse(readFileSync(join(dir, 'working.json'), 'utf8'));
+
+  it('the second window shows the article and is told; taking over brings every edit of the first, which is told in turn', { timeout: 60_000 }, async () => {
+    const dir = dataDir();
+    const b = await browser();
+    const c = await core(dir);
+    const first = await openPage(b, c);
+    await write(first, '两个窗口的稿', '第一个窗口写的。');
+    await expect.poll(() => existsSync(join(dir, 'working.json')) && kept(dir).body).toBe('第一个窗口写的。');
+
+    const second = await openPage(b, c);
+    await elsewhere(second).waitFor();
+    expect(await elsewhere(second).innerText()).toContain('另一个窗口正在编辑这篇文章');
+    expect(await value(second, '#titleInput')).toBe('两个窗口的稿');
+    expect(await value(second, '#editor')).toBe('第一个窗口写的。');
+    expect(await second.locator('#editor').evaluate((el: HTMLTextAreaElement) => el.readOnly)).toBe(true);
+    await second.keyboard.press('Control+s');
+    await expect.poll(() => text(second, '#toast')).toBe('另一个窗口正在编辑这篇文章，先点「在这里接着编辑」');
+    expect(await library(second)).toEqual([]);
+
+    // typed in the first window just before the second takes over: not kept yet by the timer
+    await first.fill('#editor', '第一个窗口写的。刚加的一句。');
+    await elsewhere(second).locator('button:text-is("在这里接着编辑")').click();
+    await expect.poll(() => value(second, '#editor')).toBe('第一个窗口写的。刚加的一句。');
+    expect(await elsewhere(second).count()).toBe(0);
+    await elsewhere(first).waitFor();
+    expect(await first.locator('#editor').evaluate((el: HTMLTextAreaElement) => el.readOnly)).toBe(true);
+
+    await second.fill('#editor', '第二个窗口接着写。');
+    await expect.poll(() => kept(dir).body).toBe('第二个窗口接着写。');
+    // the watching window keeps nothing over it
+    await first.evaluate(async () => {
+      window.dispatchEvent(new Event('pagehide'));
+      // an answer after whatever the pagehide sent
+      await (window as any).api.info();
+    });
+    expect(kept(dir).body).toBe('第二个窗口接着写。');
+
+    // the editing window closes: the one left goes on with its last copy
+    await second.context().close();
+    await expect.poll(() => elsewhere(first).count()).toBe(0);
+    expect(await value(first, '#editor')).toBe('第二个窗口接着写。');
+    expect(await first.locator('#editor').evaluate((el: HTMLTextAreaElement) => el.readOnly)).toBe(false);
+  });
+});

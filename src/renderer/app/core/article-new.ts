@@ -6,6 +6,7 @@ import { refuseWhileRunning, setArticle } from './article-open';
 import { markKept } from './kept-mark';
 import { run } from './commands';
 import { replacePaper } from './paper-replace';
+import { refuseWhileWatching } from './working-owner';
 import { state } from './state';
 
 /** Cuts every link to a stored record: the next save makes a new library record and history item. */
@@ -36,7 +37,7 @@ export function newArticle(): void {
 
 /** "另存为新稿": the text on the paper becomes a new library record; the one it came from stays as it was. */
 export function saveAsNew(): Promise<void> {
-  if (refuseWhileRunning()) return Promise.resolve();
+  if (refuseWhileRunning() || refuseWhileWatching()) return Promise.resolve();
   unlink();
   return saveArticle(false, '已另存为新稿');
 }

@@ -16,6 +16,7 @@ import { pasteRichHtml } from './editor-paste';
 import { headingTitle } from '../../article/answer';
 import { htmlToMarkdown, isRichHtml } from '../../article/paste-markdown';
 import { isModalOpen } from '../../ui/modal';
+import { isWatching } from '../../core/working-owner';
 import { showPreview } from './paper-phone';
 import { renderThemeMini } from './theme-tab';
 
@@ -167,7 +168,7 @@ const takesText = (target: EventTarget | null) =>
  * editor, as if it had been pasted there.
  */
 function pasteOntoBlankPaper(event: ClipboardEvent): void {
-  if (event.defaultPrevented || takesText(event.target) || state.view !== 'studio' || !isEmptyArticle() || isModalOpen()) return;
+  if (event.defaultPrevented || takesText(event.target) || state.view !== 'studio' || !isEmptyArticle() || isModalOpen() || isWatching()) return;
   const plain = event.clipboardData?.getData('text/plain') ?? '';
   const html = event.clipboardData?.getData('text/html') ?? '';
   const md = html && isRichHtml(html) ? htmlToMarkdown(html) : plain;
