@@ -2,9 +2,10 @@
 // run streamed while the page was away is shown by the next page, as it goes on or as it ended.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, WebSocketRoute } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFakeModel, type FakeModel } from '../fakes/fake-model';
+import { bootApp } from './boot';
 import { browser, core, dataDir, openPage } from './page-support';
 import { modelConfig, streamed } from './studio-support';
 
@@ -335,10 +336,11 @@ describe('a run cut off by a crash of the core', () => {
   }
 
   const notice = (page: Page) => page.locator('#paperNotice [data-notice="cut-run"]');
+  const pageBody = (page: Page) => value(page, '#editor');
   const history = (page: Page) => page.evaluate(async () => {
     const api = (window as any).api;
     const list = await api.historyList(true);
-    return list.data.map((h: any) => ({ title: h.title, body: h.body }));
+    return list.data.map((h: any) => ({ title: h.title, body: h.body, engine: h.engine }));
   });
 
   it('the next start says where it stopped, parses the title out of the body and keeps a history entry', { timeout: 60_000 }, async () => {
@@ -354,7 +356,7 @@ describe('a run cut off by a crash of the core', () => {
     const onPaper = await value(page, '#editor');
     expect(onPaper.startsWith('第一段：周五的车站人很多。')).toBe(true);
     expect(onPaper).toContain(body);
-    await expect.poll(() => history(page)).toEqual([{ title: '车站的夜', body: onPaper }]);
+    await expect.poll(() => history(page)).toEqual([{ title: '车站的夜', body: onPaper, engine: 'AI · 中断' }]);
   });
 
   it('继续生成 lets the model go on from the cut text, and the whole article ends as after any run', { timeout: 60_000 }, async () => {
@@ -369,6 +371,8 @@ describe('a run cut off by a crash of the core', () => {
     expect(goOn.at(-2)).toEqual({ role: 'assistant', content: CUT_PIECES.join('') });
     expect(goOn.at(-1).role).toBe('user');
     await expect.poll(() => library(page)).toEqual([expect.objectContaining({ title: '车站的夜' })]);
+    // the run's own history entry is finished with it
+    await expect.poll(() => history(page)).toEqual([{ title: '车站的夜', body: await pageBody(page), engine: 'AI' }]);
   });
 
   it.each([
@@ -429,5 +433,33 @@ describe('two windows on one article', () => {
     await expect.poll(() => elsewhere(first).count()).toBe(0);
     expect(await value(first, '#editor')).toBe('第二个窗口接着写。');
     expect(await first.locator('#editor').evaluate((el: HTMLTextAreaElement) => el.readOnly)).toBe(false);
+  });
+
+  it('a window that missed the take-over keeps what it typed as a new article, says so and watches', { timeout: 60_000 }, async () => {
+    // the first window never hears that the article was taken from it
+    const deaf = (ws: WebSocketRoute) => {
+      const server = ws.connectToServer();
+      ws.onMessage((m) => server.send(m));
+      server.onMessage((m) => {
+        if (!String(m).includes('"event":"working"')) ws.send(m);
+      });
+    };
+    const app = await bootApp({ config: {}, bridge: deaf });
+    try {
+      const first = app.page;
+      await write(first, '错过交接的稿', '交接前写的。');
+      await expect.poll(() => existsSync(join(app.core.dataDir, 'working.json')) && kept(app.core.dataDir).body).toBe('交接前写的。');
+      const second = await openPage(app.browser, app.core);
+      await elsewhere(second).locator('button:text-is("在这里接着编辑")').click();
+      await expect.poll(() => elsewhere(second).count(), { timeout: 10_000 }).toBe(0);
+
+      await first.fill('#editor', '交接前写的。交接后又写的。');
+      await elsewhere(first).waitFor({ timeout: 10_000 });
+      await expect.poll(() => text(first, '#toast')).toBe('另一个窗口接手了这篇文章；这里没交出去的改动已另存为新稿');
+      expect(await library(first)).toEqual([{ title: '错过交接的稿', body: '交接前写的。交接后又写的。' }]);
+      expect(kept(app.core.dataDir).body).toBe('交接前写的。');
+    } finally {
+      await app.close();
+    }
   });
 });

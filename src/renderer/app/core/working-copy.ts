@@ -6,10 +6,11 @@ import { toast } from '../ui/toast';
 import { openIntoStudio } from './article-open';
 import { api, call } from './bridge';
 import { run } from './commands';
-import { keptMark, markKept } from './kept-mark';
+import { saveAsNew } from './article-new';
+import { hasUnsavedChanges, keptMark, markKept } from './kept-mark';
 import { resumeRuns } from './run';
 import { state, update } from './state';
-import { isWatching, setWatching } from './working-owner';
+import { ELSEWHERE, isWatching, setWatching } from './working-owner';
 
 /** A piece of the working copy that a feature or the shell keeps: read when kept, put back on restore. */
 export interface WorkingPart {
@@ -54,7 +55,22 @@ export function keepWorkingCopy(handOver = false): void {
   const text = JSON.stringify(doc);
   if (text === lastKept && !handOver) return;
   lastKept = text;
-  void call((api) => api.workingSave(handOver ? { ...doc, handOver: true } : doc));
+  void call((api) => api.workingSave(handOver ? { ...doc, handOver: true } : doc)).then((answer) => {
+    if (!answer.ok && answer.error === ELSEWHERE) void overtaken();
+  });
+}
+
+/**
+ * The core refused this page's copy: another window took the article over while this one was cut
+ * off from the core. What was typed here goes into the library as a new article, and the page watches.
+ */
+async function overtaken(): Promise<void> {
+  if (isWatching()) return;
+  if (hasUnsavedChanges()) {
+    await saveAsNew();
+    toast('另一个窗口接手了这篇文章；这里没交出去的改动已另存为新稿', 'ok');
+  }
+  setWatching(true, () => void takeOver());
 }
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');

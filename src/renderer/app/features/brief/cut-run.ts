@@ -13,6 +13,8 @@ import { hidePaperNotice, showPaperNotice } from '../../ui/paper-notice';
 import { toast } from '../../ui/toast';
 
 const NOTICE = 'cut-run';
+/** The history entry's engine tag: the run's own entry, until a "继续生成" finishes it as "AI". */
+const CUT_ENGINE = 'AI · 中断';
 const GOING_ON = 'AI 正在接着写…';
 const BUSY_TEXT = '正在生成中，先等它写完或点停止';
 
@@ -67,6 +69,6 @@ export function showCutRun(journal: string, runId: string): void {
   setStatus(cutText(countChars(state.body)));
   setMeta('');
   state.historyId = null;
-  void archiveHistory('AI');
+  void archiveHistory(CUT_ENGINE);
   showNotice(runId, text);
 }
