@@ -320,7 +320,7 @@ describe('a run cut off by a crash of the core', () => {
   }
 
   /** A run streams until the core is killed mid-stream; a new core starts on the same data directory. */
-  async function crashMidStream(): Promise<{ page: Page; dir: string }> {
+  async function crashMidStream(signal: NodeJS.Signals = 'SIGKILL'): Promise<{ page: Page; dir: string }> {
     fake = await modelThatHangs();
     const dir = dataDir(modelConfig(fake));
     const b = await browser();
@@ -330,7 +330,7 @@ describe('a run cut off by a crash of the core', () => {
     await expect.poll(() => paper(page), { timeout: 10_000 }).toContain('车票越攒越厚');
     // the core writes the run down as it streams: wait until it holds the last piece
     await expect.poll(() => existsSync(join(dir, 'run.json')) && readFileSync(join(dir, 'run.json'), 'utf8').includes('车票越攒越厚'), { timeout: 10_000 }).toBe(true);
-    await first.kill('SIGKILL');
+    await first.kill(signal);
     await page.context().close();
     return { page: await openPage(b, await core(dir)), dir };
   }
@@ -343,8 +343,11 @@ describe('a run cut off by a crash of the core', () => {
     return list.data.map((h: any) => ({ title: h.title, body: h.body, engine: h.engine }));
   });
 
-  it('the next start says where it stopped, parses the title out of the body and keeps a history entry', { timeout: 60_000 }, async () => {
-    const { page, dir } = await crashMidStream();
+  it.each([
+    ['a crash (kill -9)', 'SIGKILL'],
+    ['a core closed mid-stream', 'SIGTERM'],
+  ] as const)('after %s the next start says where it stopped, parses the title out of the body and keeps a history entry', { timeout: 60_000 }, async (_how, signal) => {
+    const { page, dir } = await crashMidStream(signal);
     await notice(page).waitFor();
     // handed to this page, the cut run is not offered again by a later start
     expect(existsSync(join(dir, 'run.json'))).toBe(false);
