@@ -97,6 +97,8 @@ function putBack(doc: Record<string, unknown>): void {
  * window edits it, this page shows it and watches.
  */
 export async function restoreWorkingCopy(): Promise<boolean> {
+  // Heard from before the answer, so that an owner gone meanwhile is not missed.
+  api().onWorking(onOwnerChange);
   const answer = await call((api) => api.workingOpen());
   const opened = answer.ok ? answer.data : null;
   if (opened?.doc) putBack(opened.doc);
@@ -137,5 +139,4 @@ export function startKeepingWorkingCopy(): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') keepWorkingCopy();
   });
-  api().onWorking(onOwnerChange);
 }

@@ -12,9 +12,8 @@ import { state, touch, update } from '../../core/state';
 import { holdPaint } from '../../ui/after-paint';
 import { byId, markSeg } from '../../ui/dom';
 import { toast } from '../../ui/toast';
-import { pasteRichHtml } from './editor-paste';
+import { insertAtCursor, pasteRichHtml, richMarkdown } from './editor-paste';
 import { headingTitle } from '../../article/answer';
-import { htmlToMarkdown, isRichHtml } from '../../article/paste-markdown';
 import { isModalOpen } from '../../ui/modal';
 import { isWatching } from '../../core/working-owner';
 import { showPreview } from './paper-phone';
@@ -169,14 +168,11 @@ const takesText = (target: EventTarget | null) =>
  */
 function pasteOntoBlankPaper(event: ClipboardEvent): void {
   if (event.defaultPrevented || takesText(event.target) || state.view !== 'studio' || !isEmptyArticle() || isModalOpen() || isWatching()) return;
-  const plain = event.clipboardData?.getData('text/plain') ?? '';
-  const html = event.clipboardData?.getData('text/html') ?? '';
-  const md = html && isRichHtml(html) ? htmlToMarkdown(html) : plain;
+  const md = richMarkdown(event.clipboardData) || (event.clipboardData?.getData('text/plain') ?? '');
   if (!md) return;
   event.preventDefault();
   writeOnBlankPaper();
-  const el = editor();
-  if (!document.execCommand('insertText', false, md)) el.setRangeText(md, el.selectionStart, el.selectionEnd, 'end');
+  insertAtCursor(editor(), md);
   onEditorInput();
   takePastedTitle();
 }
