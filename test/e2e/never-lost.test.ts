@@ -7,7 +7,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startFakeModel, type FakeModel } from '../fakes/fake-model';
 import { bootApp } from './boot';
 import { browser, core, dataDir, openPage } from './page-support';
-import { modelConfig, streamed } from './studio-support';
+import { closedAfterEach } from './closed-after-each';
+import { modelConfig, openStudio, streamed } from './studio-support';
+
+const studio = closedAfterEach(openStudio);
 
 const value = (page: Page, selector: string) => page.locator(selector).inputValue();
 const text = (page: Page, selector: string) => page.locator(selector).innerText();
@@ -283,6 +286,17 @@ describe('opening another article over unsaved changes', () => {
     const kept = await library(page);
     expect(kept.filter((a) => a.body.includes(edits))).toHaveLength(1);
     expect(before.body).toContain(edits);
+  });
+
+  it('先存稿再打开 whose save fails keeps the paper as it was and says so', async () => {
+    const { page } = await studio({ answer: (op) => (op === 'librarySave' ? { ok: false, error: '磁盘满了', hint: '', ip: '' } : undefined) });
+    await page.evaluate(() => (window as any).api.historySave({ title: '历史版本', body: '历史版本的正文。', trackId: 'general', engine: 'AI' }));
+    await page.fill('#editor', '存不进去的草稿。');
+    await openFrom(page, 'history', '历史版本');
+    await page.click('#modalFoot button:text-is("先存稿再打开")');
+    await expect.poll(() => text(page, '#toast')).toBe('存稿没有成功，稿子留在纸面上');
+    await page.click('#nav .nav-item[data-view="studio"]');
+    expect(await onPaper(page)).toEqual({ title: '', body: '存不进去的草稿。' });
   });
 
   it.each([
