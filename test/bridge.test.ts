@@ -229,7 +229,7 @@ describe('operation table', () => {
 
   it('is exactly the whitelist the page exposes', () => {
     expect([...table.keys()].sort()).toEqual([...CORE_OPERATIONS].sort());
-    expect(Object.keys(SUBSCRIPTIONS).sort()).toEqual(['onChunk', 'onDone', 'onError', 'onTrayHint']);
+    expect(Object.keys(SUBSCRIPTIONS).sort()).toEqual(['onChunk', 'onDone', 'onError', 'onTrayHint', 'onWorking']);
   });
 
   it('answers true for the window commands', async () => {

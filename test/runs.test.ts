@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,7 +11,7 @@ vi.mock('../src/main/llm', async (importOriginal) => {
 
 import type { OpContext } from '../src/main/context';
 import { chatStream } from '../src/main/llm';
-import { cancel, makeTitles, refine, resolveAI, resumeRuns, riskFix, RUNNING, testAI, withRecentTitles, write } from '../src/main/runs';
+import { cancel, continueRun, makeTitles, refine, resolveAI, resumeRuns, riskFix, RUNNING, testAI, withRecentTitles, write } from '../src/main/runs';
 import { file, saveConfig, writeJSON } from '../src/main/store';
 import { chatEvents, chatJson, startFakeModel, USAGE, type FakeModel, type FakeScript } from './fakes/fake-model';
 
@@ -276,6 +276,71 @@ describe('a generation run', () => {
     expect(a.seen.every((s) => s.payload.runId === ra.runId)).toBe(true);
     expect(b.seen.every((s) => s.payload.runId === rb.runId)).toBe(true);
     expect([finals(a.seen)[0].payload.text, finals(b.seen)[0].payload.text]).toEqual(['甲', '乙']);
+  });
+});
+
+describe('the journal of an article run', () => {
+  const journal = () => join(process.env.QIVORA_DATA_DIR!, 'run.json');
+  const held = () => JSON.parse(readFileSync(journal(), 'utf8'));
+  /** The same data directory seen by a core started anew after a crash: a copy under another path. */
+  const restartedCopy = () => {
+    const again = join(root, 'again');
+    cpSync(process.env.QIVORA_DATA_DIR!, again, { recursive: true });
+    process.env.QIVORA_DATA_DIR = again;
+  };
+
+  it('holds the text while the run streams and is gone once it is stopped or ends', async () => {
+    await serve((req) => (req.json.messages.at(-1).content.includes('早餐')
+      ? { chunks: chatEvents(['第一段', '第二段']).split(/(?<=\n\n)/), stall: true }
+      : { chunks: [chatEvents(['一口气写完'])] }));
+    const stopped = page();
+    const { runId } = await write({ trackId: 'food', keyword: '早餐' }, stopped.ctx);
+    await vi.waitFor(() => expect(existsSync(journal()) && held().text).toBe('第一段第二段'), { timeout: 3000 });
+    expect(held().messages.map((m: any) => m.role)).toEqual(['system', 'user']);
+    await cancel(runId);
+    await stopped.finished;
+    expect(existsSync(journal())).toBe(false);
+
+    const p = page();
+    await write({ trackId: 'food', keyword: '午饭' }, p.ctx);
+    await p.finished;
+    expect(finals(p.seen)).toMatchObject([{ event: 'done' }]);
+    expect(existsSync(journal())).toBe(false);
+  });
+
+  it('titles and refine runs leave no journal', async () => {
+    await serve({ chunks: [chatEvents(['标题'])] });
+    const p = page();
+    await makeTitles({ trackId: 'food' }, p.ctx);
+    await refine({ markdown: '# 题\n\n正文', mode: 'polish' }, p.ctx);
+    expect(existsSync(journal())).toBe(false);
+  });
+
+  it('a run cut off is offered once to the next core life, and goes on from its text with the first messages', async () => {
+    const f = await serve((req) => (req.json.messages.length > 2 ? { chunks: [chatEvents(['结尾。'])] } : { chunks: chatEvents(['# 题\n\n', '开头，']).split(/(?<=\n\n)/), stall: true }));
+    const p = page();
+    const { runId } = await write({ trackId: 'food', keyword: '早餐' }, p.ctx);
+    await vi.waitFor(() => expect(existsSync(journal()) && held().text).toBe('# 题\n\n开头，'), { timeout: 3000 });
+    restartedCopy();
+
+    const next = page();
+    const [cut] = resumeRuns(null, next.ctx).filter((r) => r.runId === runId);
+    expect(cut).toMatchObject({ kind: 'write', text: '# 题\n\n开头，', ended: { event: 'cut' } });
+    expect(resumeRuns(null, page().ctx).some((r) => r.ended?.event === 'cut')).toBe(false);
+    expect(existsSync(journal())).toBe(false);
+
+    await continueRun({ runId, text: cut.text }, next.ctx);
+    await next.finished;
+    expect(next.seen.at(-1)).toMatchObject({ event: 'done', payload: { text: '# 题\n\n开头，结尾。' } });
+    const asked = f.requests.at(-1)!.json.messages;
+    expect(asked.slice(0, 2)).toEqual(f.requests[0].json.messages);
+    expect(asked[2]).toEqual({ role: 'assistant', content: '# 题\n\n开头，' });
+    await cancel(runId);
+  });
+
+  it('going on with a run nobody cut off fails in Chinese', async () => {
+    await serve({ chunks: [chatEvents(['x'])] });
+    await expect(continueRun({ runId: 'r-none', text: '半截' }, page().ctx)).rejects.toThrow('找不到上次中断的那次生成');
   });
 });
 

@@ -8,13 +8,13 @@
 //   core → page  { id, result }                  the call's OperationResult
 //                { event, payload }              chunk / done / error / trayHint
 //                { host: 'saveDialog', id, request } ask the page to show its save dialog
-import type { Operation, OpContext, RunEventName } from './context';
+import type { Operation, OpContext, PageEventName } from './context';
 import type { OperationResult } from '../shared/operation-result';
 import { isRecord, record, text } from './args';
 import { argumentRefusal } from './arg-limits';
 import { maskingReplacer, wholeMaskingReplacer } from './mask';
 
-export type EventName = RunEventName | 'trayHint';
+export type EventName = PageEventName | 'trayHint';
 
 /** What the bridge hands each operation body besides `send`. */
 export interface BridgeContext extends OpContext {

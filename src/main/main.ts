@@ -28,6 +28,7 @@ import { createOperations, type HostServices } from './operations';
 import type { Operation } from './context';
 import { maskText } from './mask';
 import * as store from './store';
+import { pageGone } from './working-copy';
 
 const PAGE_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'renderer');
 const EXIT_GRACE_MS = 1500;
@@ -100,7 +101,10 @@ async function main(): Promise<void> {
   const bridge = new Bridge(afterSealKey(createOperations(host), sealKey), {
     bounds: (bounds) => lifecycle.reportBounds(bounds),
     connected: (conn) => lifecycle.pageConnected(conn),
-    disconnected: () => lifecycle.pageDisconnected(),
+    disconnected: (conn) => {
+      pageGone(conn.ctx);
+      lifecycle.pageDisconnected();
+    },
   });
   const server = await startServer({ root: PAGE_ROOT, token, bridge, showMain: () => lifecycle.showMain() });
   const announce = () => process.stdout.write(`Qivora: ${server.address}\n`);

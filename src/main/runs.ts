@@ -6,7 +6,8 @@ import { chatStream, testConnection, type ChatMessage, type Usage } from './llm'
 import { getConfig, listHistory, newId } from './store';
 import type { Config } from '../shared/config-types';
 import type { ResumedRun, RunKind } from '../shared/run-records';
-import { buildMessages, refineMessages, riskFixMessages, titlesMessages, type Brief } from './writer';
+import { buildMessages, continueMessages, refineMessages, riskFixMessages, titlesMessages, type Brief } from './writer';
+import { cutRunById, journalRun, takeCutRun } from './run-journal';
 import { record, text } from './args';
 import { createStreamMask, maskText } from './mask';
 import { waitSignal } from './waits';
@@ -168,13 +169,22 @@ function keepEnded(runId: string, ended: EndedRun): void {
   while (ENDED.size > ENDED_KEEP_COUNT) ENDED.delete(ENDED.keys().next().value as string);
 }
 
-export function startRun(ctx: OpContext, messages: ChatMessage[], override?: unknown, kind: RunKind = 'write'): { runId: string } {
+/** An article run that goes on from a cut-off one: its text so far and the messages it began with. */
+export interface RunOrigin {
+  text: string;
+  messages: ChatMessage[];
+}
+
+export function startRun(ctx: OpContext, messages: ChatMessage[], override?: unknown, kind: RunKind = 'write', origin?: RunOrigin): { runId: string } {
   const ai = resolveAI(getConfig(), override);
   const runId = newId('r');
   const controller = new AbortController();
   const chunks = chunkSender(runId, () => entry.ctx);
-  const entry: RunningEntry = { controller, ctx, kind, text: '', flush: chunks.flush };
+  const before = origin?.text ?? '';
+  const entry: RunningEntry = { controller, ctx, kind, text: before, flush: chunks.flush };
   RUNNING.set(runId, entry);
+  // An article run is written down as it streams, so that a crash leaves word of it.
+  const journal = kind === 'write' ? journalRun(runId, origin?.messages ?? messages, before) : null;
   const start = Date.now();
   // Pieces pass through the mask on their way to the page, so a key quoted back in the stream is
   // masked even when it is cut across pieces.
@@ -182,11 +192,13 @@ export function startRun(ctx: OpContext, messages: ChatMessage[], override?: unk
   const send = (piece: string) => {
     if (!piece) return;
     entry.text += piece;
+    journal?.grow(entry.text);
     chunks.push(piece);
   };
   const end = (event: 'done' | 'error', payload: unknown) => {
     RUNNING.delete(runId);
     send(masked.end());
+    journal?.end();
     chunks.flush();
     if (pageOpen(entry.ctx)) deliver(entry.ctx, event, payload);
     else if (!controller.signal.aborted) keepEnded(runId, { kind, text: entry.text, event, payload, at: Date.now() });
@@ -201,7 +213,7 @@ export function startRun(ctx: OpContext, messages: ChatMessage[], override?: unk
       onDelta: (delta) => send(masked.push(delta)),
     }).then(
       ({ text, usage }: { text: string; usage: Usage | null }) =>
-        end('done', { runId, text, usage: usage ?? null, ms: Date.now() - start, model: ai.model }),
+        end('done', { runId, text: before + text, usage: usage ?? null, ms: Date.now() - start, model: ai.model }),
       (err: unknown) => end('error', errorPayload(runId, err)),
     );
   });
@@ -226,7 +238,24 @@ export function resumeRuns(_arg: unknown, ctx: OpContext): ResumedRun[] {
     resumed.push({ runId, kind: ended.kind, text: ended.text, ended: { event: ended.event, payload: ended.payload } });
   }
   ENDED.clear();
+  const cut = takeCutRun();
+  if (cut) resumed.push({ runId: cut.runId, kind: 'write', text: cut.text, ended: { event: 'cut', payload: { startedAt: cut.startedAt } } });
   return resumed;
+}
+
+/** Goes on with the article run a crash or a closed core cut off, from the text the page holds of it. */
+export async function continueRun(arg: unknown, ctx: OpContext) {
+  const p = record(arg);
+  const cut = cutRunById(p.runId);
+  if (!cut) fail('找不到上次中断的那次生成，请重新点「一键成文」');
+  const partial = text(p.text) || cut.text;
+  return startRun(ctx, continueMessages(cut.messages, partial), p.ai, 'write', { text: partial, messages: cut.messages });
+}
+
+/** Whether this page follows a run that is still going on. */
+export function runsFollowedBy(ctx: OpContext): boolean {
+  for (const entry of RUNNING.values()) if (entry.ctx === ctx) return true;
+  return false;
 }
 
 export async function write(brief: Brief, ctx: OpContext) {

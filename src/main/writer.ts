@@ -283,6 +283,13 @@ export function refineMessages(markdown: string, mode: string, extra?: string): 
   ];
 }
 
+export const CONTINUE_ASK = '上面这篇文章写到一半断了。请从断开的地方直接接着往下写，把全文写完；不要重复已经写出的内容，不要重写标题，也不要加任何说明。';
+
+/** The messages of a cut-off article run, its text so far as the model's own answer, and the ask to go on. */
+export function continueMessages(messages: readonly { role: string; content: string }[], partial: string): { role: string; content: string }[] {
+  return [...messages, { role: 'assistant', content: partial }, { role: 'user', content: CONTINUE_ASK }];
+}
+
 export function riskFixMessages(items: readonly string[], round?: number): ChatMessage[] {
   const sentences = Array.isArray(items) ? items.map(clean) : [];
   const system = withoutBlankLines([

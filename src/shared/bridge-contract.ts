@@ -98,7 +98,13 @@ export interface CoreOperations {
   /** Stops the wait started with this `waitId`; whether one was running. */
   cancelWait(waitId: string): Answer<boolean>;
   runsResume(): Answer<ResumedRun[]>;
+  /** Goes on with a cut-off article run (`runsResume` named it) from the text the page holds of it. */
+  continueRun(arg: { runId: string; text: string }): Answer<{ runId: string }>;
   workingGet(): Answer<Record<string, unknown> | null>;
+  /** The working copy for a starting page, and whether another open page edits it. */
+  workingOpen(): Answer<{ doc: Record<string, unknown> | null; elsewhere: boolean }>;
+  /** This page takes the working copy over from the page that edits it; answers the copy. */
+  workingTake(): Answer<Record<string, unknown> | null>;
   workingSave(doc: Record<string, unknown>): Answer<true>;
   mediaGen(arg: { prompt: string; size?: string }): Answer<StoredPicture>;
   mediaSave(arg: { dataUrl: string }): Answer<StoredPicture>;
@@ -137,7 +143,7 @@ export type CoreOperationName = keyof CoreOperations;
 export const CORE_OPERATIONS = [
   'info', 'getConfig', 'saveConfig', 'appQuit', 'appHide', 'saveFile', 'reveal', 'openDataDir',
   'openExternal', 'versionCheck', 'testAI', 'write', 'makeTitles', 'refine', 'riskFix', 'cancel', 'cancelWait',
-  'runsResume', 'workingGet', 'workingSave',
+  'runsResume', 'continueRun', 'workingGet', 'workingOpen', 'workingTake', 'workingSave',
   'mediaGen', 'mediaSave', 'mediaData', 'mediaCopyData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
   'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'libraryList', 'libraryGet',
   'librarySave', 'libraryDelete', 'historyList', 'historyGet', 'historySave', 'historyDelete',
@@ -176,16 +182,22 @@ export interface ErrorEvent {
   aborted?: boolean;
 }
 
+/** The working copy's owner changed: another page took it (`elsewhere`), or its owner has gone. */
+export interface WorkingEvent {
+  elsewhere: boolean;
+}
+
 /** The events the core sends, by name, with their payloads. */
 export interface BridgeEvents {
   chunk: ChunkEvent;
   done: DoneEvent;
   error: ErrorEvent;
+  working: WorkingEvent;
   trayHint: undefined;
 }
 
 /** The page's subscription for each event. */
-export const SUBSCRIPTIONS = { onChunk: 'chunk', onDone: 'done', onError: 'error', onTrayHint: 'trayHint' } as const;
+export const SUBSCRIPTIONS = { onChunk: 'chunk', onDone: 'done', onError: 'error', onWorking: 'working', onTrayHint: 'trayHint' } as const;
 
 export type Subscriptions = {
   [S in keyof typeof SUBSCRIPTIONS]: (callback: (payload: BridgeEvents[(typeof SUBSCRIPTIONS)[S]]) => void) => () => void;

@@ -9,6 +9,9 @@ export interface ResumedRun {
   kind: RunKind;
   /** Everything the model has sent so far. */
   text: string;
-  /** The run's last event when it has ended already; null while it goes on. */
-  ended: { event: 'done' | 'error'; payload: unknown } | null;
+  /**
+   * The run's last event when it has ended already; null while it goes on. `cut`: a crash or a
+   * closed core ended the run before its end, after `text`.
+   */
+  ended: { event: 'done' | 'error' | 'cut'; payload: unknown } | null;
 }

@@ -10,12 +10,12 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const EXPECTED_API = [
   'info', 'getConfig', 'saveConfig', 'appQuit', 'appHide', 'copyRich', 'copyText', 'saveFile', 'reveal',
-  'openDataDir', 'openExternal', 'versionCheck', 'testAI', 'write', 'makeTitles', 'refine', 'riskFix', 'cancel', 'cancelWait', 'runsResume', 'workingGet', 'workingSave',
+  'openDataDir', 'openExternal', 'versionCheck', 'testAI', 'write', 'makeTitles', 'refine', 'riskFix', 'cancel', 'cancelWait', 'runsResume', 'continueRun', 'workingGet', 'workingOpen', 'workingTake', 'workingSave',
   'mediaGen', 'mediaSave', 'mediaData', 'mediaCopyData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
   'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'libraryList', 'libraryGet', 'librarySave',
   'libraryDelete', 'historyList', 'historyGet', 'historySave', 'historyDelete', 'historyClear',
   'libraryPage', 'historyPage', 'libraryNotes', 'backupSave', 'backupRestore',
-  'onChunk', 'onDone', 'onError', 'onTrayHint',
+  'onChunk', 'onDone', 'onError', 'onWorking', 'onTrayHint',
 ];
 
 describe('the page in the real core', () => {

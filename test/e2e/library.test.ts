@@ -242,6 +242,8 @@ describe('saving and the library list', () => {
     await expect.poll(() => hold.held()).toBe(1);
     await showView(page, 'library');
     await page.click('#libList .row button:text-is("打开")');
+    // the save is still on its way, so the paper asks; the author lets the new article go
+    await page.click('#modalFoot button:text-is("不存，直接打开")');
     await waitToast(page, '已打开：后打开的稿');
     hold.release();
     await pending;

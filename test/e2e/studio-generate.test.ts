@@ -289,7 +289,8 @@ describe('model path', () => {
     expect(await page.getAttribute('#toast', 'data-kind')).toBe('err');
     expect(await text(page, '#runMeta')).toBe('');
     expect(await page.isEnabled('#btnGenerate')).toBe(true);
-    expect(await page.isVisible('#emptyHint')).toBe(true);
+    expect(await value(page, '#editor')).toBe('');
+    expect(await page.isVisible('#editor')).toBe(true);
   });
 
   it('a run that breaks off keeps the streamed text in the editor', async () => {

@@ -148,21 +148,64 @@ describe('theme tab', () => {
 });
 
 describe('paper', () => {
-  it('shows only the empty hint while there is neither title nor body, in both modes', async () => {
+  it('a blank paper in edit mode is the editor itself; in preview mode the hint shows, and a click on it opens the editor', async () => {
     const { page } = await studio();
-    for (const mode of ['edit', 'preview']) {
-      await page.click(`#modeSeg [data-mode="${mode}"]`);
-      expect(await page.isVisible('#emptyHint')).toBe(true);
-      expect(await page.isHidden('#editor')).toBe(true);
-      expect(await page.isHidden('#preview')).toBe(true);
-    }
-    expect(await text(page, '#wordCount')).toBe('0 字');
+    expect(await page.isVisible('#editor')).toBe(true);
+    expect(await page.isHidden('#emptyHint')).toBe(true);
+    expect(await page.getAttribute('#editor', 'placeholder')).toContain('在这里写作');
+    await page.click('#modeSeg [data-mode="preview"]');
+    expect(await page.isVisible('#emptyHint')).toBe(true);
+    expect(await page.isHidden('#editor')).toBe(true);
+    expect(await page.isHidden('#preview')).toBe(true);
+    await page.click('#emptyHint');
+    await page.keyboard.type('点一下就能写');
+    expect(await pageState(page, 'body')).toBe('点一下就能写');
+    expect(await page.locator('#modeSeg .active').innerText()).toBe('编辑');
     expect(await text(page, '#runStatus')).toBe('就绪');
     expect(await page.getAttribute('#titleInput', 'maxlength')).toBe('64');
   });
 
-  it('typing a title on a blank paper in edit mode brings up the editor for the body', async () => {
+  it('after 新建 the caret waits in the body: typing goes in without a title', async () => {
     const { page } = await studio();
+    await setArticle(page, '旧的一篇', '旧的正文');
+    await page.click('#btnNew');
+    await page.click('#modalFoot button:text-is("不存，直接新建")');
+    await expect.poll(() => value(page, '#titleInput')).toBe('');
+    await page.keyboard.type('没有标题也能先写正文');
+    expect(await value(page, '#editor')).toBe('没有标题也能先写正文');
+    await expect.poll(() => text(page, '#wordCount')).toBe('10 字');
+  });
+
+  it.each([
+    ['into the editor', true, '# 别处写好的文章\n\n第一段。\n\n第二段。', '别处写好的文章', '第一段。\n\n第二段。'],
+    ['with nothing focused', false, '# 别处写好的文章\n\n第一段。', '别处写好的文章', '第一段。'],
+    ['with nothing focused, a text without a title line', false, '## 小节\n\n只有正文。', '', '## 小节\n\n只有正文。'],
+  ])('Ctrl+V onto a blank paper %s: the pasted text is the body, an opening "# " line the title', async (_name, focused, pasted, title, body) => {
+    const { page } = await studio();
+    await page.evaluate((t) => navigator.clipboard.writeText(t), pasted);
+    if (focused) await page.focus('#editor');
+    else await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Control+V');
+    await expect.poll(() => value(page, '#editor')).toBe(body);
+    expect(await value(page, '#titleInput')).toBe(title);
+    expect(await pageState(page, 'title')).toBe(title);
+    expect(await pageState(page, 'body')).toBe(body);
+  });
+
+  it('a pasted "# " line stays in the body when the paper already has text', async () => {
+    const { page } = await studio();
+    await page.fill('#editor', '先写的一句。\n');
+    await page.evaluate(() => navigator.clipboard.writeText('# 不是标题'));
+    await page.locator('#editor').press('Control+End');
+    await page.keyboard.press('Control+V');
+    await expect.poll(() => value(page, '#editor')).toBe('先写的一句。\n# 不是标题');
+    expect(await value(page, '#titleInput')).toBe('');
+  });
+
+  it('typing a title first hides the hint, and the body follows in the editor', async () => {
+    const { page } = await studio();
+    await page.click('#modeSeg [data-mode="preview"]');
+    await page.click('#modeSeg [data-mode="edit"]');
     await page.fill('#titleInput', '先写标题');
     expect(await page.isHidden('#emptyHint')).toBe(true);
     expect(await page.isVisible('#editor')).toBe(true);

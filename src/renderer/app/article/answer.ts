@@ -31,6 +31,19 @@ export function extractTitle(answer: unknown): ParsedAnswer {
   return { title: line ? cutUnits(line, LINE_TITLE_MAX) : UNTITLED, body: text };
 }
 
+const TITLE_HEADING = /^#\s+\S/;
+
+/**
+ * A text that opens with a title-level heading ("# …"), split into that title and the rest; null for
+ * any other text. A pasted article brings its title this way.
+ */
+export function headingTitle(text: string): ParsedAnswer | null {
+  const trimmed = text.trimStart();
+  if (!TITLE_HEADING.test(trimmed)) return null;
+  const parsed = extractTitle(trimmed);
+  return parsed.title ? parsed : null;
+}
+
 /** One of the track's keywords, each equally likely; "" for a track without keywords. */
 export function randomKeyword(track: { keywords?: readonly string[] } | null | undefined, random = Math.random): string {
   const keywords = track?.keywords ?? [];

@@ -1,12 +1,12 @@
 // Starting another article: "新建" empties the paper into a fresh article, "另存为新稿" keeps the
 // current text as a library record of its own; neither touches the article that was open before.
-import { esc } from '../ui/format';
-import { closeModal, openModal } from '../ui/modal';
 import { toast } from '../ui/toast';
 import { saveArticle } from './article-keep';
 import { refuseWhileRunning, setArticle } from './article-open';
-import { hasUnsavedChanges, markKept } from './kept-mark';
+import { markKept } from './kept-mark';
 import { run } from './commands';
+import { replacePaper } from './paper-replace';
+import { refuseWhileWatching } from './working-owner';
 import { state } from './state';
 
 /** Cuts every link to a stored record: the next save makes a new library record and history item. */
@@ -16,45 +16,28 @@ function unlink(): void {
   run('sync.forget');
 }
 
-function emptyPaper(): void {
+/** An empty paper in edit mode with the caret in it, linked to no stored record. */
+export function blankPaper(): void {
   unlink();
   setArticle('', '');
   markKept();
   run('paper.mode', 'edit');
+  run('paper.write');
+}
+
+function emptyPaper(): void {
+  blankPaper();
   toast('已新建空白稿', 'ok');
 }
 
 /** "新建": a fresh article; unsaved changes of the current one are saved first or dropped, as the author says. */
 export function newArticle(): void {
-  if (refuseWhileRunning()) return;
-  if (!hasUnsavedChanges()) {
-    emptyPaper();
-    return;
-  }
-  openModal({
-    title: '新建稿子？',
-    body: `<p>「${esc(state.title.trim() || '当前稿子')}」有没存的改动。</p>`,
-    buttons: [
-      { label: '取消', style: 'ghost', onClick: closeModal },
-      { label: '不存，直接新建', style: 'ghost', onClick: () => { closeModal(); emptyPaper(); } },
-      {
-        label: '先存稿再新建',
-        style: 'primary',
-        onClick: () => {
-          closeModal();
-          void saveArticle(true).then(() => {
-            if (hasUnsavedChanges()) toast('存稿没有成功，稿子留在纸面上', 'err');
-            else emptyPaper();
-          });
-        },
-      },
-    ],
-  });
+  replacePaper('新建', emptyPaper);
 }
 
 /** "另存为新稿": the text on the paper becomes a new library record; the one it came from stays as it was. */
 export function saveAsNew(): Promise<void> {
-  if (refuseWhileRunning()) return Promise.resolve();
+  if (refuseWhileRunning() || refuseWhileWatching()) return Promise.resolve();
   unlink();
   return saveArticle(false, '已另存为新稿');
 }

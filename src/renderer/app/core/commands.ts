@@ -23,6 +23,7 @@ export interface CommandTable {
   'paper.streamEnd': () => void;
   'paper.editorInput': () => void;
   'paper.editorPaste': (event?: Event) => void;
+  'paper.write': () => void;
   'paper.titleInput': () => void;
   'paper.digestInput': () => void;
   'paper.copyRich': () => void;

@@ -25,6 +25,8 @@ export interface RunFollower {
   done(text: string, event: DoneEvent): void;
   /** The run failed or was stopped, after the streamed text was kept. */
   error?(event: ErrorEvent): void;
+  /** A run of the core's last life that a crash or a closed core cut off after `text`. */
+  cut?(text: string, runId: string): void;
 }
 
 const followers = new Map<RunMode, RunFollower>();
@@ -69,6 +71,8 @@ export interface RunRequest {
   failure: string;
   /** Said when another run took the slot while this request was on its way; silent without it. */
   busyNotice?: string;
+  /** The text the run goes on from: the paper shows it at once, and the run's pieces follow it. */
+  from?: string;
 }
 
 /** `error` is the core's reason for starting no run, null when another run kept the slot. */
@@ -92,6 +96,7 @@ export async function requestRun(ask: (api: PageApi) => Promise<OperationResult<
     return { followed: false, error: null };
   }
   startRun(runId, request.mode, request.label, request.kind ?? null);
+  if (request.from) onChunk({ runId, delta: request.from });
   return { followed: true };
 }
 
@@ -210,8 +215,11 @@ const RESUMED: Record<CoreRunKind, { mode: RunMode; label: string }> = {
 export async function resumeRuns(): Promise<void> {
   const answer = await call((api) => api.runsResume());
   const runs: ResumedRun[] = answer.ok && Array.isArray(answer.data) ? answer.data : [];
+  const cut = runs.find((r) => r.ended?.event === 'cut');
   const going = runs.filter((r) => !r.ended);
-  const pick = going[0] ?? runs[runs.length - 1];
+  const pick = going[0] ?? runs.filter((r) => r !== cut).at(-1);
+  // A run of the core's last life never competes with one of this life: with none, its follower says what is left of it.
+  if (cut && !pick && !state.run.busy) followers.get(RESUMED[cut.kind]?.mode ?? 'article')?.cut?.(cut.text, cut.runId);
   for (const r of going) if (r !== pick) void call((api) => api.cancel(r.runId));
   if (!pick || state.run.busy) {
     if (pick && !pick.ended) void call((api) => api.cancel(pick.runId));

@@ -5,6 +5,7 @@ import { pageContext } from '../core/context';
 import { hookRuns, resumeRuns } from '../core/run';
 import { keepInWorkingCopy, restoreWorkingCopy, startKeepingWorkingCopy } from '../core/working-copy';
 import { state, touch } from '../core/state';
+import { isWatching } from '../core/working-owner';
 import type { SanitisedConfig } from '../core/types';
 import * as audit from '../features/audit';
 import * as brief from '../features/brief';
@@ -147,7 +148,8 @@ async function startSteps(): Promise<void> {
   setView('studio');
   keepScreens();
   await restoreWorkingCopy();
-  await resumeRuns();
+  // A page that only watches leaves the runs to the window that edits.
+  if (!isWatching()) await resumeRuns();
   startKeepingWorkingCopy();
   showIntroIfNew();
   run('history.loadBadge');

@@ -14,6 +14,7 @@ export const WIRING: readonly Wire[] = [
   ['btnRadar', 'click', 'titles.radar'],
   ['editor', 'input', 'paper.editorInput'],
   ['editor', 'paste', 'paper.editorPaste'],
+  ['emptyHint', 'click', 'paper.write'],
   ['titleInput', 'input', 'paper.titleInput'],
   ['digest', 'input', 'paper.digestInput'],
   ['btnStop', 'click', 'run.stop'],

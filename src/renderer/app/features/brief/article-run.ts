@@ -13,6 +13,7 @@ import { checkTitleFresh } from '../../core/used-titles';
 import { afterPaint } from '../../ui/after-paint';
 import { toast } from '../../ui/toast';
 import { forgetReplaced, restoreReplaced } from './generate';
+import { showCutRun } from './cut-run';
 
 /** Seconds with one decimal, rounded half-up. */
 function seconds(ms: number): string {
@@ -61,6 +62,7 @@ export function followArticleRuns(): void {
     streamsBody: true,
     chunk: onChunk,
     done: onDone,
+    cut: showCutRun,
     error: () => {
       // A stopped or failed run that sent text keeps it; one that sent nothing gives the paper back.
       if (state.run.tmp === '') restoreReplaced();

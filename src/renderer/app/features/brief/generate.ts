@@ -6,6 +6,7 @@ import { chooseOfflineTitle, randomKeyword } from '../../article/answer';
 import { archiveHistory, saveArticle } from '../../core/article-keep';
 import { openIntoStudio, putArticle, type OpenedRecord, type OpenLinks } from '../../core/article-open';
 import { hasUnsavedChanges } from '../../core/kept-mark';
+import { refuseWhileWatching } from '../../core/working-owner';
 import { run } from '../../core/commands';
 import { hasAI, track } from '../../core/lookups';
 import { setAiTip, setMeta, setStatus, setWordCount } from '../../core/paper-labels';
@@ -137,6 +138,7 @@ async function writeWithModel(brief: Brief): Promise<void> {
 }
 
 export async function generateArticle(): Promise<void> {
+  if (refuseWhileWatching()) return;
   if (state.run.busy) {
     toast(BUSY_TEXT);
     return;

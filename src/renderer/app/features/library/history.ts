@@ -5,7 +5,8 @@ import { imageData } from '../../core/image-data';
 import { actionButton, byId, el } from '../../ui/dom';
 import { fmtDate } from '../../ui/format';
 import { exportArticle } from './export-dialog';
-import { openIntoStudio, refuseWhileRunning } from '../../core/article-open';
+import { openIntoStudio } from '../../core/article-open';
+import { mayReplacePaper, replacePaper } from '../../core/paper-replace';
 import {
   badgeText, coverIds, ENGINE_AI, wordsText,
 } from '../../article/records';
@@ -115,15 +116,16 @@ function confirmDelete(item: HistorySummary): void {
 }
 
 export async function openHistory(id: string): Promise<void> {
-  if (refuseWhileRunning()) return;
+  if (!mayReplacePaper()) return;
   const item = await fetchItem(id);
   if (!item) {
     toast('打开失败');
     return;
   }
-  if (refuseWhileRunning()) return;
-  openIntoStudio(item, { articleId: null, historyId: item.id, syncedMediaId: null });
-  toast(`已载入历史：${item.title}`);
+  replacePaper('打开', () => {
+    openIntoStudio(item, { articleId: null, historyId: item.id, syncedMediaId: null });
+    toast(`已载入历史：${item.title}`);
+  });
 }
 
 /** "清空" of the history view. */

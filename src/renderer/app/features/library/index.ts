@@ -1,12 +1,15 @@
 // The library feature: the library of saved articles and the history of generated versions.
 import type { PageContext } from '../../core/context';
 import { saveArticle } from '../../core/article-keep';
+import { refuseWhileWatching } from '../../core/working-owner';
 import { clearHistory, countHistory, loadHistory } from './history';
 import { buildListFilters, loadLibrary, showLibraryNotes } from './library';
 import { afterTyping } from './list-pages';
 
 export function register(ctx: PageContext): void {
-  ctx.command('library.save', () => void saveArticle(false));
+  ctx.command('library.save', () => {
+    if (!refuseWhileWatching()) void saveArticle(false);
+  });
   ctx.command('library.load', () => void loadLibrary());
   ctx.command('library.more', () => void loadLibrary(true));
   ctx.command('library.search', afterTyping(() => void loadLibrary()));

@@ -4,7 +4,8 @@ import { call } from '../../core/bridge';
 import { actionButton, byId, el } from '../../ui/dom';
 import { fmtDate } from '../../ui/format';
 import { exportArticle } from './export-dialog';
-import { openIntoStudio, refuseWhileRunning } from '../../core/article-open';
+import { openIntoStudio } from '../../core/article-open';
+import { mayReplacePaper, replacePaper } from '../../core/paper-replace';
 import { wordsText } from '../../article/records';
 import { fillTrackFilter, moreButton, pageRequest, pagedLoader, syncedChoice } from './list-pages';
 import { markedElement } from './search-marks';
@@ -94,13 +95,14 @@ export async function showLibraryNotes(): Promise<void> {
 }
 
 export async function openArticle(id: string): Promise<void> {
-  if (refuseWhileRunning()) return;
+  if (!mayReplacePaper()) return;
   const article = await fetchArticle(id);
   if (!article) {
     toast('打开失败');
     return;
   }
-  if (refuseWhileRunning()) return;
-  openIntoStudio(article, { articleId: article.id, historyId: null, syncedMediaId: article.wxMediaId || null });
-  toast(`已打开：${article.title}`);
+  replacePaper('打开', () => {
+    openIntoStudio(article, { articleId: article.id, historyId: null, syncedMediaId: article.wxMediaId || null });
+    toast(`已打开：${article.title}`);
+  });
 }

@@ -2,12 +2,20 @@
 // history. Plain text and HTML without structure paste as the browser pastes them.
 import { htmlToMarkdown, isRichHtml } from '../../article/paste-markdown';
 
+/** The clipboard's rich HTML as article Markdown; empty when it holds none. */
+export function richMarkdown(data: DataTransfer | null): string {
+  const html = data?.getData('text/html') ?? '';
+  return html && isRichHtml(html) ? htmlToMarkdown(html) : '';
+}
+
+/** Puts text in at the editor's cursor as typing would, so that Ctrl+Z takes it out again. */
+export function insertAtCursor(el: HTMLTextAreaElement, text: string): void {
+  if (!document.execCommand('insertText', false, text)) el.setRangeText(text, el.selectionStart, el.selectionEnd, 'end');
+}
+
 export function pasteRichHtml(event: ClipboardEvent): void {
-  const html = event.clipboardData?.getData('text/html') ?? '';
-  if (!html || !isRichHtml(html)) return;
-  const md = htmlToMarkdown(html);
+  const md = richMarkdown(event.clipboardData);
   if (!md) return;
   event.preventDefault();
-  const el = event.currentTarget as HTMLTextAreaElement;
-  if (!document.execCommand('insertText', false, md)) el.setRangeText(md, el.selectionStart, el.selectionEnd, 'end');
+  insertAtCursor(event.currentTarget as HTMLTextAreaElement, md);
 }

@@ -12,7 +12,10 @@ import { state, touch, update } from '../../core/state';
 import { holdPaint } from '../../ui/after-paint';
 import { byId, markSeg } from '../../ui/dom';
 import { toast } from '../../ui/toast';
-import { pasteRichHtml } from './editor-paste';
+import { insertAtCursor, pasteRichHtml, richMarkdown } from './editor-paste';
+import { headingTitle } from '../../article/answer';
+import { isModalOpen } from '../../ui/modal';
+import { isWatching } from '../../core/working-owner';
 import { showPreview } from './paper-phone';
 import { notePlainHttpPictures } from '../../article/plain-http-pictures';
 import { renderThemeMini } from './theme-tab';
@@ -76,8 +79,9 @@ function refreshPaper(): void {
   setWordCount(countChars(state.body));
   byId('trackChip').textContent = track().name;
   const empty = isEmptyArticle();
-  byId('emptyHint').hidden = !empty;
-  editor().hidden = empty || !state.editing;
+  // A blank paper in edit mode is a place to write: the editor shows, its placeholder says what to do.
+  byId('emptyHint').hidden = !empty || state.editing;
+  editor().hidden = !state.editing;
   preview().hidden = empty || state.editing;
   if (!state.editing && !live) holdPaint(renderPreview());
 }
@@ -135,11 +139,48 @@ function onEditorInput(): void {
   auditTimer = setTimeout(() => run('audit.run'), AUDIT_DELAY_MS);
 }
 
+/** An article pasted onto a blank paper brings its title: its opening "# …" line moves into the title field. */
+function takePastedTitle(): void {
+  if (state.title.trim()) return;
+  const parsed = headingTitle(state.body);
+  if (!parsed) return;
+  update({ title: parsed.title, body: parsed.body, digest: articleDigest(parsed.body) });
+  const el = editor();
+  el.value = parsed.body;
+  el.setSelectionRange(parsed.body.length, parsed.body.length);
+  run('cover.refresh');
+}
+
+/** A click on the blank paper's hint opens the editor with the caret in it. */
+function writeOnBlankPaper(): void {
+  if (!state.editing) switchMode('edit');
+  // The refresh that shows the editor comes after this task; the caret goes in now.
+  editor().hidden = false;
+  byId('emptyHint').hidden = true;
+  editor().focus();
+}
+
+const takesText = (target: EventTarget | null) =>
+  target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement || (target instanceof HTMLElement && target.isContentEditable);
+
+/**
+ * Ctrl+V on the desk with nothing focused that takes text: on a blank paper the text goes into the
+ * editor, as if it had been pasted there.
+ */
+function pasteOntoBlankPaper(event: ClipboardEvent): void {
+  if (event.defaultPrevented || takesText(event.target) || state.view !== 'studio' || !isEmptyArticle() || isModalOpen() || isWatching()) return;
+  const md = richMarkdown(event.clipboardData) || (event.clipboardData?.getData('text/plain') ?? '');
+  if (!md) return;
+  event.preventDefault();
+  writeOnBlankPaper();
+  insertAtCursor(editor(), md);
+  onEditorInput();
+  takePastedTitle();
+}
+
 function onTitleInput(): void {
   state.title = byId<HTMLInputElement>('titleInput').value;
   byId('emptyHint').hidden = true;
-  // On a blank paper the editor comes up with the first title keystroke, so the body can be typed next.
-  if (state.editing) editor().hidden = false;
   clearTimeout(coverTimer);
   coverTimer = setTimeout(() => {
     run('cover.refresh');
@@ -160,9 +201,15 @@ export function registerPaper(ctx: PageContext): void {
   ctx.command('paper.editorInput', onEditorInput);
   // The pasted text lands after the event; handle the editor's text once it is there.
   ctx.command('paper.editorPaste', (event) => {
+    const blank = isEmptyArticle();
     if (event instanceof ClipboardEvent) pasteRichHtml(event);
-    setTimeout(onEditorInput, 0);
+    setTimeout(() => {
+      onEditorInput();
+      if (blank) takePastedTitle();
+    }, 0);
   });
+  ctx.command('paper.write', writeOnBlankPaper);
+  document.addEventListener('paste', pasteOntoBlankPaper);
   ctx.command('paper.titleInput', onTitleInput);
   ctx.command('paper.digestInput', onDigestInput);
 }
