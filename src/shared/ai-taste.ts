@@ -7,6 +7,7 @@ import {
   paraStart, INLINE, TEMPLATE, TYPOGRAPHY, STRUCTURE,
   CAP_SOURCE, SUMMARY_LEADS, SUMMARY_PHRASES, MID_CONNECTORS, TREND_WORDS, ENDING_START_SOURCE,
   REPLACE_PASSES, LEFTOVER_REPAIRS, NO_SPLIT_AFTER, NO_SPLIT_BEFORE, CLEAN_MESSAGES,
+  SPLIT_SUBJECT_START, DEPENDENT_CLAUSE_START, DEPENDENT_CLAUSE_END,
 } from './ai-taste-rules';
 import type { RuleInfo, RuleLevel, WordRule, PatternRule } from './ai-taste-rules';
 import { hasCode, mapProse } from './fences';
@@ -611,11 +612,27 @@ function replaceAll(text: string, pattern: RegExp, onMatch: (m: string, ...group
   return [out, hit];
 }
 
+const CLAUSE_MARK = /[，,；;：:。！？!?]/;
+
+/** The clause that ends at `at`: back to the mark before it, or the start of the text. */
+function clauseBefore(s: string, at: number): string {
+  let from = at;
+  while (from > 0 && !CLAUSE_MARK.test(s[from - 1])) from--;
+  return s.slice(from, at).replace(LEADING_WS, '');
+}
+
+/**
+ * Whether the comma at `at` may become a full stop: both halves must read as whole sentences, the
+ * clause before it standing on its own and the clause after it opening with its own subject.
+ */
 function acceptsSplit(s: string, at: number): boolean {
   if (at < MIN_HEAD) return false;
   for (const w of NO_SPLIT_AFTER) if (s.startsWith(w, at - w.length)) return false;
   for (const w of NO_SPLIT_BEFORE) if (s.startsWith(w, at + 1)) return false;
-  return true;
+  if (!SPLIT_SUBJECT_START.test(s.slice(at + 1).replace(LEADING_WS, ''))) return false;
+  const before = clauseBefore(s, at);
+  if (DEPENDENT_CLAUSE_START.some((w) => before.startsWith(w))) return false;
+  return !DEPENDENT_CLAUSE_END.some((w) => before.endsWith(w));
 }
 
 /** The comma nearest the middle, searched outwards, at which the line may be cut; -1 when none. */
