@@ -184,7 +184,7 @@ function onError(event: ErrorEvent): void {
     touch('body');
   }
   if (event.aborted) {
-    setStatus('已停止，保留已生成部分');
+    setStatus(follower?.streamsBody ? '已停止，保留已生成部分' : '已停止，正文没动');
   } else {
     const message = typeof event.message === 'string' && event.message ? event.message : FAILED;
     setStatus(FAILED);
