@@ -111,7 +111,10 @@ export function renderTaste(report: TasteReport = analyze(state.body)): void {
   byId('tasteHits').innerHTML = view.hitsHtml;
 }
 
-/** A repair's proposed body, as it would stand in the paper. */
+/**
+ * A model's rewritten body as it would stand in the paper: typeset like every answer. The local
+ * repairs change only what they name, so their text is not typeset again.
+ */
 export function repairedBody(md: string): string {
   return typesetMd(md);
 }
@@ -171,7 +174,7 @@ export function showRiskPreview(pairs: readonly RiskPair[]): void {
   offerChange({
     title: `风险词改写 · ${pairs.length} 句`,
     label: '风险词改写',
-    after: repairedBody(text),
+    after: text,
     notes: ['只改这几句，其余正文不动。不合口味的可以放弃重来。', ...(missed ? [`${missed} 句在正文里没定位到，不改。`] : [])],
     onAccept: () => applyRiskFixes(replaced, missed),
     onUndo: keepUndone,
@@ -205,7 +208,7 @@ export function runLocalClean(): void {
     toast('本地规则没找到能改的地方；句长、段落这类问题要靠改写');
     return;
   }
-  const next = repairedBody(result.text);
+  const next = result.text;
   const after = analyze(next);
   const count = new Set(result.changed).size;
   offerChange({
@@ -236,7 +239,7 @@ export function autoSplitParas(): void {
   offerChange({
     title: '自动拆段',
     label: '自动拆段',
-    after: repairedBody(text),
+    after: text,
     notes: [`按句号拆成 ${after} 段（原 ${before} 段），一个字没改`],
     onAccept() {
       keepVersion('自动拆段');
