@@ -627,9 +627,10 @@ function clauseBefore(s: string, at: number): string {
  */
 function acceptsSplit(s: string, at: number): boolean {
   if (at < MIN_HEAD) return false;
+  SPLIT_SUBJECT_START.lastIndex = at + 1;
+  if (!SPLIT_SUBJECT_START.test(s)) return false;
   for (const w of NO_SPLIT_AFTER) if (s.startsWith(w, at - w.length)) return false;
   for (const w of NO_SPLIT_BEFORE) if (s.startsWith(w, at + 1)) return false;
-  if (!SPLIT_SUBJECT_START.test(s.slice(at + 1).replace(LEADING_WS, ''))) return false;
   const before = clauseBefore(s, at);
   if (DEPENDENT_CLAUSE_START.some((w) => before.startsWith(w))) return false;
   return !DEPENDENT_CLAUSE_END.some((w) => before.endsWith(w));
@@ -638,11 +639,18 @@ function acceptsSplit(s: string, at: number): boolean {
 /** The comma nearest the middle, searched outwards, at which the line may be cut; -1 when none. */
 function splitPoint(s: string): number {
   const mid = Math.floor(s.length / 2);
+  // The search meets the same comma again and again; each is judged once.
+  const judged = new Map<number, boolean>();
+  const accepts = (at: number) => {
+    let ok = judged.get(at);
+    if (ok === undefined) judged.set(at, (ok = acceptsSplit(s, at)));
+    return ok;
+  };
   for (let d = 0; d < 20; d++) {
     const before = s.indexOf('，', mid - d);
-    if (before >= 0 && acceptsSplit(s, before)) return before;
+    if (before >= 0 && accepts(before)) return before;
     const after = s.indexOf('，', mid + d);
-    if (after >= 0 && acceptsSplit(s, after)) return after;
+    if (after >= 0 && accepts(after)) return after;
   }
   return -1;
 }
