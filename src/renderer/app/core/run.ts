@@ -200,6 +200,7 @@ const RESUMED: Record<CoreRunKind, { mode: RunMode; label: string }> = {
   write: { mode: 'article', label: 'AI 正在写…' },
   makeTitles: { mode: 'titles', label: '正在生成标题…' },
   refine: { mode: 'refine', label: '改写中…' },
+  passage: { mode: 'passage', label: 'AI 正在改这段…' },
 };
 
 /**
