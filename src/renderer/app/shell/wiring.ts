@@ -14,6 +14,8 @@ export const WIRING: readonly Wire[] = [
   ['btnRadar', 'click', 'titles.radar'],
   ['editor', 'input', 'paper.editorInput'],
   ['editor', 'paste', 'paper.editorPaste'],
+  ['editor', 'input', 'passage.edited'],
+  ['editor', 'mouseup', 'passage.pointerUp'],
   ['titleInput', 'input', 'paper.titleInput'],
   ['digest', 'input', 'paper.digestInput'],
   ['btnStop', 'click', 'run.stop'],
