@@ -86,6 +86,27 @@ describe('the AI menu on a passage', () => {
     expect(await editorText()).toBe(BODY);
   });
 
+  it('自定义 keeps the last five instructions, newest first, in the config', async () => {
+    reply = () => pieces(['一页纸就够了。']);
+    const asks = ['写成一句', '加个例子', '更短', '换成问句', '去掉首先', '写成一句'];
+    for (const ask of asks) {
+      await select(MIDDLE_AT, MIDDLE_AT + MIDDLE.length);
+      await openMenu();
+      await page.click('#passageActions button[data-action="custom"]');
+      await page.locator('#passageAskInput').fill(ask);
+      await page.locator('#passageAskInput').press('Enter');
+      await previewDone();
+      await page.click('#passageCancel');
+    }
+    const kept = ['写成一句', '去掉首先', '换成问句', '更短', '加个例子'];
+    await expect.poll(() => page.evaluate(() => (window as any).desk.state.cfg.editor.passageAsks)).toEqual(kept);
+    await expect.poll(async () => (await desk.sentOps('saveConfig')).at(-1)?.arg.editor.passageAsks).toEqual(kept);
+    await select(MIDDLE_AT, MIDDLE_AT);
+    await openMenu();
+    await page.click('#passageActions button[data-action="custom"]');
+    expect(await page.$$eval('#passageAskList option', (os) => os.map((o) => (o as HTMLOptionElement).value))).toEqual(kept);
+  });
+
   it('采用 replaces exactly the selection, and one Ctrl+Z brings the original back', async () => {
     const sentence = '一页纸足够把事情说清楚';
     const at = BODY.indexOf(sentence);

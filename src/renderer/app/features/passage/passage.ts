@@ -5,6 +5,7 @@ import { check } from '../../../../shared/compliance';
 import { PASSAGE_ACTIONS, cleanPassageAnswer, passageVersions, type PassageAction } from '../../../../shared/passage-actions';
 import { wordDiff } from '../../../../shared/text-diff';
 import { replaceInEditor } from '../../core/article-change';
+import { saveConfig } from '../../core/config';
 import { putArticle } from '../../core/article-open';
 import { hasAI } from '../../core/lookups';
 import { followRuns, requestRun, stopRun } from '../../core/run';
@@ -41,7 +42,6 @@ const BAR_GAP = 10;
 
 let pending: Pending | null = null;
 let menuRange: PassageRange | null = null;
-const recentAsks: string[] = [];
 
 const editor = () => byId<HTMLTextAreaElement>('editor');
 const bar = () => byId('passageBar');
@@ -98,9 +98,15 @@ export function onEditorPointerUp(event?: Event): void {
   else if (!pending) closeMenu();
 }
 
+/** The author's last instructions, newest first, as the config keeps them. */
+function recentAsks(): string[] {
+  const asks = state.cfg?.editor?.passageAsks;
+  return Array.isArray(asks) ? asks.filter((a): a is string => typeof a === 'string') : [];
+}
+
 function askCustom(): void {
   const form = byId<HTMLFormElement>('passageAsk');
-  byId('passageAskList').replaceChildren(...recentAsks.map((ask) => Object.assign(document.createElement('option'), { value: ask })));
+  byId('passageAskList').replaceChildren(...recentAsks().map((ask) => Object.assign(document.createElement('option'), { value: ask })));
   form.hidden = false;
   byId<HTMLInputElement>('passageAskInput').focus();
 }
@@ -111,10 +117,7 @@ export function submitCustom(event?: Event): void {
   const input = byId<HTMLInputElement>('passageAskInput');
   const ask = input.value.trim();
   if (!ask) return;
-  const at = recentAsks.indexOf(ask);
-  if (at >= 0) recentAsks.splice(at, 1);
-  recentAsks.unshift(ask);
-  recentAsks.length = Math.min(recentAsks.length, ASKS_KEPT);
+  saveConfig({ editor: { passageAsks: [ask, ...recentAsks().filter((a) => a !== ask)].slice(0, ASKS_KEPT) } });
   input.value = '';
   void startAction('custom', ask);
 }
