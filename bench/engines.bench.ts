@@ -1,4 +1,4 @@
-// Median time per call of the page's text engines on article Markdown of 1,000, 5,000 and 20,000
+// Median time per call of the page's text engines (and of the review's diff of a clean-up) on article Markdown of 1,000, 5,000 and 20,000
 // characters, with two peers measured side by side: marked (parse + render) and mint-filter
 // (Aho–Corasick scan with the same risk words). A code-, table- and link-heavy article is typeset by
 // ours and by marked + highlight.js + juice (a CSS inliner) doing the same job.
@@ -9,7 +9,8 @@ import { marked } from 'marked';
 import { Mint } from 'mint-filter';
 import { render, parse, digestOf, countChars } from '../src/shared/themes';
 import { analyze, clean } from '../src/shared/ai-taste';
-import { check, audit } from '../src/shared/compliance';
+import { paragraphDiff } from '../src/shared/text-diff';
+import { check, audit, RULES } from '../src/shared/compliance';
 import { compose } from '../src/shared/local-engine';
 import { trackOf } from '../src/shared/tracks';
 import { articleMarkdown, richArticleMarkdown } from './article-fixture';
@@ -58,6 +59,8 @@ for (const size of SIZES) {
   add('countChars', median(() => countChars(md)));
   add('analyze', median(() => analyze(md)));
   add('clean', median(() => clean(md)));
+  const cleaned = clean(md).text;
+  add('paragraphDiff', median(() => paragraphDiff(md, cleaned)));
   add('check', median(() => check(md)));
   add('audit', median(() => audit(md, '这是一篇关于职场沟通的文章标题', '')));
   add('compose', median(() => compose({ track, kw: '向上汇报', materials: '', words: size })));

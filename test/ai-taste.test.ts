@@ -416,35 +416,56 @@ describe('clean: long-line splitter', () => {
   const a = (n: number) => '甲'.repeat(n);
   const b = (n: number) => '乙'.repeat(n);
 
-  it('turns the comma nearest the middle into a full stop and keeps one line', () => {
-    expect(clean(`${a(30)}，  ${b(30)}。`)).toEqual({ text: `${a(30)}。${b(30)}。`, changed: ['长句拆短'] });
+  it('turns the comma nearest the middle into a full stop when the clause after it has its own subject', () => {
+    expect(clean(`${a(30)}，  我${b(30)}。`)).toEqual({ text: `${a(30)}。我${b(30)}。`, changed: ['长句拆短'] });
   });
 
   it('passes over a comma before "所以" for the next one outwards', () => {
-    const md = `${a(20)}，${b(12)}，所以${a(30)}`;
-    expect(clean(md).text).toBe(`${a(20)}。${b(12)}，所以${a(30)}`);
+    const md = `${a(20)}，他${b(12)}，所以${a(30)}`;
+    expect(clean(md).text).toBe(`${a(20)}。他${b(12)}，所以${a(30)}`);
   });
 
   it('takes the first acceptable comma searching outwards, and splits the remainder while it is too long', () => {
     const c = (n: number) => '丙'.repeat(n);
-    const md = `${a(55)}，${b(14)}，所以${c(18)}，${a(28)}`;
-    expect(clean(md).text).toBe(`${a(55)}。${b(14)}，所以${c(18)}。${a(28)}`);
+    const md = `${a(55)}，你${b(14)}，所以${c(18)}，我${a(28)}`;
+    expect(clean(md).text).toBe(`${a(55)}。你${b(14)}，所以${c(18)}。我${a(28)}`);
   });
 
   it('never splits the finished piece again, even when it is long', () => {
-    const md = `${a(60)}，${b(30)}，${a(30)}`;
-    expect(clean(md).text).toBe(`${a(60)}，${b(30)}。${a(30)}`);
+    const md = `${a(60)}，我${b(30)}，他${a(30)}`;
+    expect(clean(md).text).toBe(`${a(60)}，我${b(30)}。他${a(30)}`);
   });
 
   it.each([
-    ['a comma before position 16', `${a(10)}，${b(59)}`],
-    ['a comma after "因为"', `${a(28)}因为，${b(40)}`],
-    ['a line with bold marks', `**${a(2)}**${a(30)}，${b(40)}`],
-    ['a list item', `- ${a(30)}，${b(40)}`],
-    ['a quote', `> ${a(30)}，${b(40)}`],
-    ['a line with an image token', `${a(30)}，${b(40)}qiv:img`],
-    ['a line of 58 characters', `${a(30)}，${b(27)}`],
+    ['a comma before position 16', `${a(10)}，我${b(59)}`],
+    ['a comma after "因为"', `${a(28)}因为，我${b(40)}`],
+    ['a line with bold marks', `**${a(2)}**${a(30)}，我${b(40)}`],
+    ['a list item', `- ${a(30)}，我${b(40)}`],
+    ['a quote', `> ${a(30)}，我${b(40)}`],
+    ['a line with an image token', `${a(30)}，我${b(40)}qiv:img`],
+    ['a line of 58 characters', `${a(30)}，我${b(26)}`],
   ])('leaves %s alone', (_name, md) => {
     expect(clean(md)).toEqual({ text: md, changed: [] });
   });
+
+  // Lines of real articles that the old splitter cut into fragments ("…小选择。慢慢决定了…", "总而言之。综上所述，").
+  it.each([
+    ['a clause without its own subject', '你每天做的那些看起来微不足道又好像跟谁都无关紧要的小选择，慢慢决定了你三五年以后会成为一个什么样的人和过什么样的日子。'],
+    ['a summary phrase', '前面说了这么多关于周报的写法和例会的开法还有复盘的做法，总而言之，综上所述，一页纸能说清楚的事就不要写成四页纸去折磨读的人。'],
+    ['a condition before its result', '如果你每天晚上睡觉之前都能把第二天最要紧的三件事认真写在一张小纸条上，我敢说一个月以后你会发现自己拖延的时间少了一大半。'],
+    ['a time clause before its sentence', '我第一次站在几百个陌生人面前讲自己这些年写的东西和经历的时候，我的手一直在发抖停不下来，讲完以后才发现后背全都湿透了。'],
+    ['a "对于…来说" frame and a concession', '对于一个刚开始写公众号还没有什么读者也没有什么收入的新人来说，你最该做的就是每天都写，哪怕只写三百字也比什么都不写要强得多。'],
+  ])('keeps %s in one sentence', (_name, md) => {
+    expect(md.length).toBeGreaterThan(58);
+    expect(clean(md)).toEqual({ text: md, changed: [] });
+  });
+
+  it('still cuts a line where both halves are whole sentences', () => {
+    const md = '我们组从上个月开始把每个人的周报都压到了一页纸以内不许超过，他们一开始都不太习惯，到了第三周例会从一个半小时缩到了四十分钟。';
+    expect(clean(md)).toEqual({
+      text: '我们组从上个月开始把每个人的周报都压到了一页纸以内不许超过。他们一开始都不太习惯，到了第三周例会从一个半小时缩到了四十分钟。',
+      changed: ['长句拆短'],
+    });
+  });
 });
+

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { analyze } from '../src/shared/ai-taste';
-import { humanizeExtra, needsAnotherPass, refineMarkdown } from '../src/renderer/app/features/audit/refine-texts';
+import { bestPass, humanizeExtra, humanizeVerdict, needsAnotherPass, refineMarkdown } from '../src/renderer/app/features/audit/refine-texts';
 
 describe('humanizeExtra', () => {
   it('gives the score and one line per hit, in report order, with the first sample when there is one', () => {
@@ -33,4 +33,25 @@ describe('needsAnotherPass', () => {
 
 it('sends the article with its title line', () => {
   expect(refineMarkdown('标题', '## 一\n\n正文')).toBe('# 标题\n\n## 一\n\n正文');
+});
+
+describe('the end of a humanize series', () => {
+  it.each([
+    ['no pass', [], null],
+    ['the lowest score', [{ text: 'a', score: 18 }, { text: 'b', score: 6 }, { text: 'c', score: 9 }], 'b'],
+    ['the later of equal scores', [{ text: 'a', score: 6 }, { text: 'b', score: 6 }], 'b'],
+  ])('takes %s', (_name, passes, text) => {
+    expect(bestPass(passes)?.text ?? null).toBe(text);
+  });
+
+  it.each([
+    [7, 3, false],
+    [4, 4, false],
+    [4, 5, true],
+    [0, 10, true],
+  ])('from %i to %i warns: %s', (before, after, warns) => {
+    const verdict = humanizeVerdict(before, after, 2);
+    expect(verdict.note).toBe(`AI 味 ${before} → ${after} 分（2 轮改写，分数越低越像人写的）`);
+    expect(verdict.warning !== undefined).toBe(warns);
+  });
 });

@@ -13,6 +13,7 @@ export const SIZE_LIMITS: Readonly<Record<string, number>> = {
   write: 4 * MB,
   makeTitles: 4 * MB,
   refine: 4 * MB,
+  passage: 4 * MB,
   riskFix: 4 * MB,
   mediaGen: 1 * MB,
   librarySave: 16 * MB,

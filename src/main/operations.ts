@@ -45,6 +45,7 @@ export function createOperations(host: HostServices): ReadonlyMap<string, Operat
     write: runs.write,
     makeTitles: runs.makeTitles,
     refine: runs.refine,
+    passage: runs.passage,
     riskFix: runs.riskFix,
     cancel: runs.cancel,
     cancelWait: (waitId) => cancelWait(waitId),

@@ -8,6 +8,7 @@ import type { Config } from '../shared/config-types';
 import type { ResumedRun, RunKind } from '../shared/run-records';
 import { buildMessages, continueMessages, refineMessages, riskFixMessages, titlesMessages, type Brief } from './writer';
 import { cutRunById, journalRun, takeCutRun } from './run-journal';
+import { passageMessages, type PassagePrompt } from './passage-prompts';
 import { record, text } from './args';
 import { createStreamMask, maskText } from './mask';
 import { waitSignal } from './waits';
@@ -272,6 +273,12 @@ export async function makeTitles(brief: Brief & { count?: unknown }, ctx: OpCont
 export async function refine(arg: unknown, ctx: OpContext) {
   const p = record(arg);
   return startRun(ctx, refineMessages(text(p.markdown), text(p.mode), text(p.extra)), p.ai, 'refine');
+}
+
+export async function passage(arg: unknown, ctx: OpContext) {
+  const p = record(arg);
+  const request: PassagePrompt = { ...p, passage: text(p.passage) };
+  return startRun(ctx, passageMessages(request), p.ai, 'passage');
 }
 
 export async function cancel(runId: unknown, _ctx?: OpContext): Promise<boolean> {

@@ -112,6 +112,7 @@ export const DEFAULTS: ConfigDocument = deepFreeze({
     personaId: 'editor',
     lengthId: 'std',
     endReferences: true,
+    passageAsks: [],
   },
   app: { firstRunDone: false, winBounds: null },
 });

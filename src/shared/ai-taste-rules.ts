@@ -242,6 +242,21 @@ export const NO_SPLIT_AFTER = words('值得注意 事实上 换句话说 与此�
 /** …nor right before these. */
 export const NO_SPLIT_BEFORE = words('不是 而是 是因为 所以 但是 因为 于是 就');
 
+/**
+ * A clause after a cut must open with its own subject, else it leans on the clause before
+ * ("…小选择，慢慢决定了…"). "这么/那么/这样/那样" and "这/那" before "就/才/也" are adverbs, no subject.
+ * Sticky: it is tried at the position after the comma.
+ */
+export const SPLIT_SUBJECT_START = /\s*(?:我|你|您|他|她|它|咱|大家|别人|有人|人们|每个人|很多人|不少人|这(?![么样就才也])|那(?![么样就才也]))/y;
+/** A clause that opens with one of these waits for the clause after it, so no cut may end it. */
+export const DEPENDENT_CLAUSE_START = words(
+  '如果 假如 要是 虽然 尽管 即使 哪怕 就算 只要 只有 除非 因为 由于 既然 当 每当 为了 随着 对于 关于 除了 无论 不管 一旦 等到 自从 直到 对 在',
+);
+/** …and so does one that ends with one of these ("…的时候，", "对我来说，"), or one that is only a connector. */
+export const DEPENDENT_CLAUSE_END = words(
+  '时 的时候 之后 以后 之前 以前 的话 来说 而言 之外 看来 总而言之 总的来说 简而言之 一言以蔽之 归根结底 综上所述 说到底 换言之 其实 当然 另外 此外 同时 然而 不过 可是',
+);
+
 export const CLEAN_MESSAGES = Object.freeze({
   cap: '删掉套话：',
   summaryLead: '删掉“最后+综上”套话',

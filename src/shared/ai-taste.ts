@@ -7,6 +7,7 @@ import {
   paraStart, INLINE, TEMPLATE, TYPOGRAPHY, STRUCTURE,
   CAP_SOURCE, SUMMARY_LEADS, SUMMARY_PHRASES, MID_CONNECTORS, TREND_WORDS, ENDING_START_SOURCE,
   REPLACE_PASSES, LEFTOVER_REPAIRS, NO_SPLIT_AFTER, NO_SPLIT_BEFORE, CLEAN_MESSAGES,
+  SPLIT_SUBJECT_START, DEPENDENT_CLAUSE_START, DEPENDENT_CLAUSE_END,
 } from './ai-taste-rules';
 import type { RuleInfo, RuleLevel, WordRule, PatternRule } from './ai-taste-rules';
 import { hasCode, mapProse } from './fences';
@@ -611,21 +612,45 @@ function replaceAll(text: string, pattern: RegExp, onMatch: (m: string, ...group
   return [out, hit];
 }
 
+const CLAUSE_MARK = /[，,；;：:。！？!?]/;
+
+/** The clause that ends at `at`: back to the mark before it, or the start of the text. */
+function clauseBefore(s: string, at: number): string {
+  let from = at;
+  while (from > 0 && !CLAUSE_MARK.test(s[from - 1])) from--;
+  return s.slice(from, at).replace(LEADING_WS, '');
+}
+
+/**
+ * Whether the comma at `at` may become a full stop: both halves must read as whole sentences, the
+ * clause before it standing on its own and the clause after it opening with its own subject.
+ */
 function acceptsSplit(s: string, at: number): boolean {
   if (at < MIN_HEAD) return false;
+  SPLIT_SUBJECT_START.lastIndex = at + 1;
+  if (!SPLIT_SUBJECT_START.test(s)) return false;
   for (const w of NO_SPLIT_AFTER) if (s.startsWith(w, at - w.length)) return false;
   for (const w of NO_SPLIT_BEFORE) if (s.startsWith(w, at + 1)) return false;
-  return true;
+  const before = clauseBefore(s, at);
+  if (DEPENDENT_CLAUSE_START.some((w) => before.startsWith(w))) return false;
+  return !DEPENDENT_CLAUSE_END.some((w) => before.endsWith(w));
 }
 
 /** The comma nearest the middle, searched outwards, at which the line may be cut; -1 when none. */
 function splitPoint(s: string): number {
   const mid = Math.floor(s.length / 2);
+  // The search meets the same comma again and again; each is judged once.
+  const judged = new Map<number, boolean>();
+  const accepts = (at: number) => {
+    let ok = judged.get(at);
+    if (ok === undefined) judged.set(at, (ok = acceptsSplit(s, at)));
+    return ok;
+  };
   for (let d = 0; d < 20; d++) {
     const before = s.indexOf('，', mid - d);
-    if (before >= 0 && acceptsSplit(s, before)) return before;
+    if (before >= 0 && accepts(before)) return before;
     const after = s.indexOf('，', mid + d);
-    if (after >= 0 && acceptsSplit(s, after)) return after;
+    if (after >= 0 && accepts(after)) return after;
   }
   return -1;
 }

@@ -6,6 +6,7 @@ import type { SanitisedConfig } from './config-types';
 import type { OperationResult } from './operation-result';
 import type { Article, ArticleFields, ArticleSummary, HistoryFields, HistoryItem, HistorySummary, ListPage, PageRequest } from './records';
 import type { ResumedRun } from './run-records';
+import type { PassageAction } from './passage-actions';
 import type { RestoreReport } from './backup-report';
 import type { CheckFailure, CheckReport, DraftSummary, PushDraftRequest, PushResult, WxStatus } from './wechat-records';
 
@@ -33,6 +34,17 @@ export interface TitlesRequest {
   keyword: string;
   styleId: string;
   count: number;
+}
+
+/** An AI action on a passage, with the text around it and the article's title and track as context. */
+export interface PassageRequest {
+  action: PassageAction;
+  passage: string;
+  before: string;
+  after: string;
+  title: string;
+  trackId: string;
+  instruction: string;
 }
 
 export interface RefineRequest {
@@ -93,6 +105,8 @@ export interface CoreOperations {
   write(brief: Brief): Answer<{ runId: string }>;
   makeTitles(request: TitlesRequest): Answer<{ runId: string }>;
   refine(request: RefineRequest): Answer<{ runId: string }>;
+  /** An AI action on a selected passage, streamed like a rewrite. */
+  passage(request: PassageRequest): Answer<{ runId: string }>;
   riskFix(request: { items: string[]; round: number }): Answer<{ text: string }>;
   cancel(runId: string): Answer<boolean>;
   /** Stops the wait started with this `waitId`; whether one was running. */
@@ -142,7 +156,7 @@ export type CoreOperationName = keyof CoreOperations;
 /** The names of the core operations, for the page that builds `window.api` from them. */
 export const CORE_OPERATIONS = [
   'info', 'getConfig', 'saveConfig', 'appQuit', 'appHide', 'saveFile', 'reveal', 'openDataDir',
-  'openExternal', 'versionCheck', 'testAI', 'write', 'makeTitles', 'refine', 'riskFix', 'cancel', 'cancelWait',
+  'openExternal', 'versionCheck', 'testAI', 'write', 'makeTitles', 'refine', 'passage', 'riskFix', 'cancel', 'cancelWait',
   'runsResume', 'continueRun', 'workingGet', 'workingOpen', 'workingTake', 'workingSave',
   'mediaGen', 'mediaSave', 'mediaData', 'mediaCopyData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
   'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'libraryList', 'libraryGet',

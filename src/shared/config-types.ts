@@ -60,6 +60,8 @@ export interface EditorConfig {
   lengthId: string;
   /** Web addresses in an article become numbered references listed at its end. */
   endReferences: boolean;
+  /** The author's own instructions for AI on a passage, newest first, at most five. */
+  passageAsks: string[];
 }
 
 export interface AppConfig {

@@ -1,7 +1,7 @@
 // Run records both processes share: what a newly opened page learns about runs whose page had gone.
 
 /** The operation that started a run. */
-export type RunKind = 'write' | 'makeTitles' | 'refine';
+export type RunKind = 'write' | 'makeTitles' | 'refine' | 'passage';
 
 /** A run a page takes over after the page that started it has gone. */
 export interface ResumedRun {

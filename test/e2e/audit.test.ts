@@ -8,7 +8,7 @@ import { RULES, audit, check, checkTitle } from '../../src/shared/compliance';
 import { digestOf } from '../../src/shared/themes';
 import { paragraphsOf, splitParasByLimit } from '../../src/renderer/app/features/audit/audit-split';
 import { typesetMd } from '../../src/renderer/app/article/typeset';
-import { chatJson } from '../fakes/fake-model';
+import { chatEvents, chatJson } from '../fakes/fake-model';
 import { BODY, evenBody, PLAIN_BODY, STOCK_BODY, TITLE } from './audit-fixture';
 import {
   loadArticle, openDesk, pageState, routedModel, shot, shotSizes, streamed, systemMessage, userMessage, type Desk,
@@ -51,6 +51,11 @@ const text = (selector: string) => page.locator(selector).innerText();
 const body = () => pageState(page, 'body') as Promise<string>;
 const archivedAs = async () => (await desk.sentOps('historySave')).map((f) => f.arg.engine);
 const waitIdle = () => page.waitForFunction(() => !(window as any).desk.state.run.busy);
+const reviewOpen = (title: string) =>
+  page.waitForFunction((t) => !document.getElementById('modal')!.hidden && document.querySelector('#modalTitle')!.textContent === t, title);
+const accept = () => page.click('#modalFoot button:has-text("采用")');
+const discard = () => page.click('#modalFoot button:has-text("放弃")');
+const archived = () => page.waitForFunction(() => (window as any).sentOps.some((f: any) => f.op === 'historySave'));
 
 describe('the audit of a known article', () => {
   it('shows the content score, the seven items with their repairs, the risk words and the AI flavour', async () => {
@@ -143,7 +148,7 @@ describe('the audit of a known article', () => {
 describe('the risky-sentence rewrite', () => {
   const fenced = (items: object[]) => `好的，改写如下：\n\`\`\`json\n${JSON.stringify(items)}\n\`\`\``;
 
-  it('sends the flagged sentences, shows the rewrites side by side and applies them', async () => {
+  it('sends the flagged sentences, shows the rewrites marked in their paragraphs and applies them on 采用', async () => {
     await openAudit();
     model.replies.riskFix = () => ({
       ...chatJson(fenced([{ i: 1, new: '这套模板对多数人管用。' }, { i: 2, new: '觉得有用可以转给同事。' }])),
@@ -152,16 +157,21 @@ describe('the risky-sentence rewrite', () => {
     await page.click('#btnRiskFix');
     expect([await text('#btnRiskFix'), await page.locator('#btnRiskFix').isDisabled()]).toEqual(['改写中…', true]);
     expect(await desk.toastKind('AI 正在改 2 句…')).toBe('info');
-    await page.waitForSelector('#modal:not([hidden])');
+    await reviewOpen('风险词改写 · 2 句');
     expect(await text('#btnRiskFix')).toBe('AI 改写');
-    expect(await text('#modalTitle')).toBe('风险词改写 · 2 句');
-    expect(await page.locator('#modalBody .diff-old').allInnerTexts()).toEqual(['这套模板全网最好。', '转发就送这套模板。']);
-    expect(await page.locator('#modalBody .diff-new').allInnerTexts()).toEqual(['这套模板对多数人管用。', '觉得有用可以转给同事。']);
+    expect(await text('#modalBody .change-sum')).toBe('改了 1 段 · 删了 1 段 · 新增 1 段');
+    expect(await page.locator('#modalBody .change-same').allInnerTexts()).toEqual(['…… 没改的 3 段 ……', '…… 没改的 4 段 ……', '…… 没改的 1 段 ……']);
+    // A rewrite that keeps enough of its sentence shows the words it changed; another shows as a new paragraph.
+    expect(await page.locator('#modalBody .change-edit del').allTextContents()).toEqual(['全网最好']);
+    expect(await page.locator('#modalBody .change-edit ins').allTextContents()).toEqual(['对多数人管用']);
+    expect(await page.locator('#modalBody .change-del').allTextContents()).toEqual(['删转发就送这套模板。']);
+    expect(await page.locator('#modalBody .change-ins').allTextContents()).toEqual(['增觉得有用可以转给同事。']);
+    expect(await body()).toBe(BODY);
     expect(userMessage(model.seen('riskFix')[0])).toBe('1. 这套模板全网最好。\n2. 转发就送这套模板。');
     expect((await desk.sentOps('riskFix'))[0].arg).toEqual({ items: ['这套模板全网最好。', '转发就送这套模板。'], round: 1 });
     await shot(page, 'audit-risk-preview');
 
-    await page.click('#modalFoot button:has-text("全部应用")');
+    await accept();
     expect(await desk.toastKind('已替换 2 句；剩余风险词 0')).toBe('ok');
     const after = await body();
     expect(after).toContain('这套模板对多数人管用。');
@@ -181,7 +191,8 @@ describe('the risky-sentence rewrite', () => {
     model.replies.riskFix = (_req, n) =>
       chatJson(fenced(n === 0 ? [{ i: 1, new: '这套模板全城最好。' }, { i: 2, new: '觉得有用可以转给同事。' }] : [{ i: 1, new: '这套模板全市最好。' }]));
     await page.click('#btnRiskFix');
-    await page.click('#modalFoot button:has-text("全部应用")');
+    await reviewOpen('风险词改写 · 2 句');
+    await accept();
     expect(await desk.toastKind('还有 1 处，自动再来一轮')).toBe('err');
     await page.waitForFunction(() => document.querySelector('#modalTitle')!.textContent === '风险词改写 · 1 句' && !document.getElementById('modal')!.hidden);
     expect(await desk.toastKind('AI 正在改 1 句（第 2 轮）…')).toBe('info');
@@ -190,18 +201,19 @@ describe('the risky-sentence rewrite', () => {
       { items: ['这套模板全城最好。'], round: 2 },
     ]);
     expect(systemMessage(model.seen('riskFix')[1])).toContain('【本轮是第 2 轮】');
-    await page.click('#modalFoot button:has-text("全部应用")');
+    await accept();
     expect(await desk.toastKind('已替换 1 句；剩余风险词 1')).toBe('err');
     expect(await pageState(page, 'riskRound')).toBe(1);
     await page.waitForTimeout(700);
     expect(model.seen('riskFix')).toHaveLength(2);
   });
 
-  it('changes nothing when the preview is cancelled', async () => {
+  it('changes nothing when the review is left with 放弃', async () => {
     await openAudit();
     model.replies.riskFix = () => chatJson(fenced([{ i: 1, new: '这套模板对多数人管用。' }]));
     await page.click('#btnRiskFix');
-    await page.click('#modalFoot button:has-text("取消")');
+    await reviewOpen('风险词改写 · 1 句');
+    await discard();
     expect(await page.isHidden('#modal')).toBe(true);
     expect(await body()).toBe(BODY);
     expect(await desk.sentOps('historySave')).toEqual([]);
@@ -238,10 +250,13 @@ describe('local repairs', () => {
   it('cleans stock phrases locally and reports the AI-flavour scores before and after', async () => {
     await openAudit();
     const cleaned = clean(BODY);
-    const after = analyze(typesetMd(cleaned.text)).score;
+    const after = analyze(cleaned.text).score;
     await page.click('#btnLocalClean');
+    await reviewOpen(`本地清理 · ${cleaned.changed.length} 处`);
+    expect(await page.locator('#modalBody .note').first().innerText()).toBe(`AI 味 7 → ${after}`);
+    await accept();
     expect(await desk.toastKind(`本地清理 ${cleaned.changed.length} 处：AI 味 7 → ${after}`)).toBe('ok');
-    expect(await body()).toBe(typesetMd(cleaned.text));
+    expect(await body()).toBe(cleaned.text);
     await expect.poll(() => text('#tasteNum')).toBe(String(after));
     await page.waitForFunction(() => (window as any).sentOps.some((f: any) => f.op === 'historySave'));
     expect(await archivedAs()).toEqual(['本地清理']);
@@ -259,8 +274,10 @@ describe('local repairs', () => {
     await openAudit();
     const split = splitParasByLimit(BODY, 170);
     const [before, after] = [paragraphsOf(BODY).length, paragraphsOf(split).length];
-    const failing = audit(typesetMd(split), TITLE, digestOf(typesetMd(split), 118)).items.filter((i) => !i.ok).length;
+    const failing = audit(split, TITLE, digestOf(split, 118)).items.filter((i) => !i.ok).length;
     await page.click('#auditList button:has-text("自动拆段")');
+    await reviewOpen('自动拆段');
+    await accept();
     expect(await desk.toastKind(`按句号拆成 ${after} 段（原 ${before} 段），一个字没改；体检还有 ${failing} 项没过`)).toBe('info');
     const now = await body();
     expect(now.replace(/\s/g, '')).toBe(BODY.replace(/\s/g, ''));
@@ -285,7 +302,11 @@ describe('the closing question', () => {
     const ending = `${BODY}\n\n你们组的周报现在写几页？`;
     model.replies.polish = () => streamed(`# ${TITLE}\n\n${ending}`);
     await page.click('#auditList button:has-text("补一句互动")');
-    await page.waitForFunction(() => (window as any).sentOps.some((f: any) => f.op === 'historySave'));
+    await reviewOpen('补结尾互动');
+    // The answer is typeset like every answer, so the long paragraph shows as split too.
+    expect((await page.locator('#modalBody .change-ins').allTextContents()).at(-1)).toBe('增你们组的周报现在写几页？');
+    await accept();
+    await archived();
     const [request] = model.seen('polish');
     expect(systemMessage(request)).toContain('额外要求：只改结尾：把正文最后一段换成一句跟本文具体内容绑定的提问');
     expect(userMessage(request)).toBe(`# ${TITLE}\n\n${BODY}`);
@@ -295,7 +316,7 @@ describe('the closing question', () => {
     expect(await body()).toBe(expected);
     expect(await archivedAs()).toEqual(['补结尾互动']);
     expect(await text('#runMeta')).toBe('');
-    expect(await page.locator('#auditList li.fail .name').allInnerTexts()).not.toContain('互动落点');
+    await expect.poll(() => page.locator('#auditList li.fail .name').allInnerTexts()).not.toContain('互动落点');
   });
 
   it('refuses while another run is busy', async () => {
@@ -318,6 +339,8 @@ describe('the humanize rewrite', () => {
     const stock = analyze(typesetMd(STOCK_BODY)).score;
     expect(await desk.toastKind(`还剩 ${stock} 分痕迹，再改一轮`)).toBe('info');
     const after = analyze(typesetMd(clean(typesetMd(PLAIN_BODY)).text)).score;
+    await reviewOpen('去 AI 味 · 2 轮改写');
+    await accept();
     expect(await desk.toastKind(`去 AI 味：${before} → ${after} 分（2 轮改写）`)).toBe('ok');
     expect(await text('#runStatus')).toBe(`完成 · AI 味 ${before} → ${after}`);
     expect(await text('#runMeta')).toBe('');
@@ -339,6 +362,8 @@ describe('the humanize rewrite', () => {
     model.replies.riskFix = () => chatJson('[{"i":1,"new":"周三我说这套模板挺好用。"}]');
     await page.click('#btnHumanize');
     const final = analyze(typesetMd(risky)).score;
+    await reviewOpen('去 AI 味 · 3 轮改写');
+    await accept();
     await desk.toastKind('还剩一点痕迹，建议自己顺一遍句子');
     const toasts = await desk.toasts();
     expect(toasts.slice(-2)).toEqual([
@@ -348,10 +373,9 @@ describe('the humanize rewrite', () => {
     expect(model.seen('humanize')).toHaveLength(3);
     expect(toasts.filter(([t]) => t.startsWith('还剩 18 分痕迹'))).toHaveLength(2);
 
-    await page.waitForFunction(() => !document.getElementById('modal')!.hidden, null, { timeout: 6000 });
+    await reviewOpen('风险词改写 · 1 句');
     expect(await desk.toastKind('顺手清掉 1 处风险词…')).toBe('info');
-    expect(await text('#modalTitle')).toBe('风险词改写 · 1 句');
-    await page.click('#modalFoot button:has-text("取消")');
+    await discard();
     expect(await body()).toBe(typesetMd(risky));
   });
 
@@ -365,6 +389,130 @@ describe('the humanize rewrite', () => {
     expect((await pageState(page, 'run')).kind).toBe(null);
     expect(await body()).toBe(BODY);
     expect(await desk.sentOps('historySave')).toEqual([]);
+  });
+});
+
+describe('every repair is shown before it is kept, and can be taken back', () => {
+  const fenced = (items: object[]) => `\`\`\`json\n${JSON.stringify(items)}\n\`\`\``;
+  const REPAIRS: [name: string, review: string, label: string, start: () => Promise<void>][] = [
+    ['本地清理', '本地清理 · ', '本地清理', () => page.click('#btnLocalClean')],
+    ['自动拆段', '自动拆段', '自动拆段', () => page.click('#auditList button:has-text("自动拆段")')],
+    ['the risk rewrite', '风险词改写 · 1 句', '风险词改写', async () => {
+      model.replies.riskFix = () => chatJson(fenced([{ i: 1, new: '这个方法对多数人管用。' }]));
+      await page.click('#btnRiskFix');
+    }],
+    ['去 AI 味', '去 AI 味 · 1 轮改写', '去 AI 味', async () => {
+      model.replies.humanize = () => streamed(`# ${TITLE}\n\n${PLAIN_BODY}`);
+      await page.click('#btnHumanize');
+    }],
+    ['补结尾互动', '补结尾互动', '补结尾互动', async () => {
+      model.replies.polish = () => streamed(`# ${TITLE}\n\n${BODY}\n\n你们组的周报现在写几页？`);
+      await page.click('#auditList button:has-text("补一句互动")');
+    }],
+  ];
+
+  const reviewShown = (prefix: string) =>
+    page.waitForFunction((t) => !document.getElementById('modal')!.hidden && document.querySelector('#modalTitle')!.textContent!.startsWith(t), prefix);
+  const strip = (p: Page) => p.locator('#changeUndo');
+  const editorText = () => page.locator('#editor').inputValue();
+
+  it.each(REPAIRS)('%s: 放弃 keeps the body, 采用 writes it, 撤销 and Ctrl+Z each bring it back exactly', async (_name, review, label, start) => {
+    await openAudit();
+    const original = await body();
+
+    await start();
+    await reviewShown(review);
+    expect(await page.locator('#modalBody .change-list .change-del, #modalBody .change-list .change-ins, #modalBody .change-list .change-edit').count()).toBeGreaterThan(0);
+    expect(await page.locator('#modalFoot button').allInnerTexts()).toEqual(['放弃', '采用']);
+    await discard();
+    expect(await body()).toBe(original);
+    expect(await strip(page).isHidden()).toBe(true);
+
+    await start();
+    await reviewShown(review);
+    await accept();
+    await expect.poll(body).not.toBe(original);
+    expect(await editorText()).toBe(await body());
+    await archived();
+    expect(await strip(page).innerText()).toContain(`已采用「${label}」`);
+    await strip(page).locator('button:has-text("撤销")').click();
+    await expect.poll(body).toBe(original);
+    expect(await editorText()).toBe(original);
+    expect(await desk.toastKind(`已撤销「${label}」，正文回到之前的样子`)).toBe('ok');
+    expect(await strip(page).isHidden()).toBe(true);
+
+    await start();
+    await reviewShown(review);
+    await accept();
+    await expect.poll(body).not.toBe(original);
+    await page.locator('#editor').focus();
+    await page.keyboard.press('Control+z');
+    await expect.poll(body).toBe(original);
+    expect(await editorText()).toBe(original);
+    expect(await strip(page).isHidden()).toBe(true);
+  });
+
+  it('takes a change back with Ctrl+Z in the editor also when it was taken in the preview', async () => {
+    await openAudit();
+    const original = await body();
+    await page.click('#modeSeg button[data-mode="preview"]');
+    await page.click('#btnLocalClean');
+    await reviewShown('本地清理 · ');
+    await accept();
+    await expect.poll(body).not.toBe(original);
+    await page.click('#modeSeg button[data-mode="edit"]');
+    expect(await editorText()).toBe(await body());
+    await page.locator('#editor').focus();
+    await page.keyboard.press('Control+z');
+    await expect.poll(body).toBe(original);
+    expect(await editorText()).toBe(original);
+  });
+
+  it('drops the offer to take back once the author edits the taken text', async () => {
+    await openAudit();
+    await page.click('#btnLocalClean');
+    await reviewShown('本地清理 · ');
+    await accept();
+    await strip(page).waitFor();
+    await page.locator('#editor').press('Control+End');
+    await page.keyboard.type('补一句');
+    await strip(page).waitFor({ state: 'hidden' });
+    expect(await body()).toMatch(/补一句$/);
+  });
+
+  it('streams a rewrite beside the paper: the body stays as it is until 采用', async () => {
+    await openAudit();
+    const events = chatEvents([`# ${TITLE}\n\n`, ...PLAIN_BODY.split('\n\n').map((p) => `${p}\n\n`)]).split(/(?<=\n\n)/);
+    model.replies.humanize = () => ({ chunks: events, delayMs: 120 });
+    await page.click('#btnHumanize');
+    await page.locator('#runStatus', { hasText: '去 AI 味中… 已写' }).waitFor();
+    expect(await body()).toBe(BODY);
+    expect(await editorText()).toBe(BODY);
+    await reviewShown('去 AI 味 · 1 轮改写');
+    expect(await body()).toBe(BODY);
+    await discard();
+    expect(await text('#runStatus')).toBe('没有采用改写，正文没动');
+  });
+
+  it('says so when a rewrite scores worse than the body, and keeps the body unless the author takes it', async () => {
+    // Each pass scores worse: three passes, and the best of them still loses to the original's 0.
+    await openAudit(TITLE, PLAIN_BODY);
+    const original = await body();
+    const worse = evenBody();
+    model.replies.humanize = () => streamed(`# ${TITLE}\n\n${worse}`);
+    await page.click('#btnHumanize');
+    await reviewShown('去 AI 味 · 3 轮改写');
+    const after = analyze(typesetMd(clean(typesetMd(worse)).text)).score;
+    expect(after).toBeGreaterThan(0);
+    expect(await text('#modalBody .change-warn')).toBe(`改写后 AI 味反而从 0 分升到 ${after} 分，比原文更像机器写的。默认不采用；真要用，点「采用」。`);
+    const styles = await page.$$eval('#modalFoot button', (bs) => bs.map((b) => [b.textContent, b.className]));
+    expect(styles).toEqual([['放弃', 'btn primary'], ['采用', 'btn ghost']]);
+    await page.keyboard.press('Escape');
+    expect(await page.isHidden('#modal')).toBe(true);
+    expect(await body()).toBe(original);
+    expect(await desk.toastKind(`改写后 AI 味 0 → ${after} 分，更差了；没有采用，正文没动`)).toBe('info');
+    expect(await desk.sentOps('historySave')).toEqual([]);
+    expect(await page.locator('#btnHumanize').isEnabled()).toBe(true);
   });
 });
 

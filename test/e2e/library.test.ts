@@ -112,10 +112,11 @@ async function appendInEditor(page: Page, text: string): Promise<void> {
   await page.locator('#editor').pressSequentially(text);
 }
 
-/** The audit's local clean-up: a rewrite that archives the current article as "本地清理". */
+/** The audit's local clean-up, taken: a rewrite that archives the current article as "本地清理". */
 async function localClean(page: Page): Promise<void> {
   await page.click('#tabBar .tab:text-is("体检")');
   await page.click('#btnLocalClean');
+  await page.locator('#modalFoot button:has-text("采用")').click();
 }
 
 // Stock phrases the local clean-up takes out.

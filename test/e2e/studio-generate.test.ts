@@ -386,27 +386,29 @@ describe('model path', () => {
     await page.waitForFunction(() => (window as any).studio.state.run.tmp === '标题一\n标题二');
     expect(await value(page, '#editor')).toBe('原来的正文');
     push('error', { runId: 'rtitles', message: '已停止', hint: '', status: 0, aborted: true });
-    await runEnds(page, '已停止，保留已生成部分');
+    await runEnds(page, '已停止，正文没动');
     expect(await pageState(page, 'body')).toBe('原来的正文');
     expect(await pageState(page, 'title')).toBe('原标题');
   });
 
-  it('a humanize rewrite streams into the paper, and a failing pass gives "去 AI 味" back', async () => {
+  it('a humanize rewrite streams beside the paper, and a failing pass leaves the body and gives "去 AI 味" back', async () => {
     const { page, push } = await studio({
       config: modelConfig(fake),
       answer: (op) => (op === 'refine' ? { ok: true, data: { runId: 'rhuman' } } : undefined),
     });
-    await page.evaluate(() => (window as any).studio.setArticle('标题', '值得注意的是，这是一段需要改写的正文。'));
+    const original = '值得注意的是，这是一段需要改写的正文。';
+    await page.evaluate((b) => (window as any).studio.setArticle('标题', b), original);
     await page.click('#tabBar [data-tab="audit"]');
     await page.click('#btnHumanize');
     await page.waitForFunction(() => (window as any).studio.state.run.id === 'rhuman');
     expect(await page.isDisabled('#btnHumanize')).toBe(true);
     push('chunk', { runId: 'rhuman', delta: '# 标题\n\n改写到一半' });
-    await expect.poll(() => value(page, '#editor')).toBe('# 标题\n\n改写到一半');
+    await expect.poll(() => text(page, '#runStatus')).toBe('去 AI 味中… 已写 7 字');
+    expect(await value(page, '#editor')).toBe(original);
     push('error', { runId: 'rhuman', message: '模型超时了', hint: '', status: 0, aborted: false });
     await runEnds(page, '生成失败');
     expect(await page.isEnabled('#btnHumanize')).toBe(true);
-    expect(await pageState(page, 'body')).toBe('# 标题\n\n改写到一半');
+    expect(await pageState(page, 'body')).toBe(original);
     expect(await text(page, '#aiTip')).toBe('模型超时了');
   });
 

@@ -99,6 +99,11 @@ export interface CommandTable {
   'settings.restore': () => void;
   // tracks
   'tracks.render': () => void;
+  // passage
+  'passage.menu': () => void;
+  'passage.pointerUp': (event?: Event) => void;
+  'passage.edited': () => void;
+  'passage.close': () => boolean;
 }
 
 export type CommandId = keyof CommandTable;

@@ -189,7 +189,7 @@ function onError(event: ErrorEvent): void {
     touch('body');
   }
   if (event.aborted) {
-    setStatus('已停止，保留已生成部分');
+    setStatus(follower?.streamsBody ? '已停止，保留已生成部分' : '已停止，正文没动');
   } else {
     const message = typeof event.message === 'string' && event.message ? event.message : FAILED;
     setStatus(FAILED);
@@ -205,6 +205,7 @@ const RESUMED: Record<CoreRunKind, { mode: RunMode; label: string }> = {
   write: { mode: 'article', label: 'AI 正在写…' },
   makeTitles: { mode: 'titles', label: '正在生成标题…' },
   refine: { mode: 'refine', label: '改写中…' },
+  passage: { mode: 'passage', label: 'AI 正在改这段…' },
 };
 
 /**

@@ -5,7 +5,7 @@ import type { ArticleSummary, HistorySummary, SanitisedConfig, AppInfo, WxStatus
 
 export type ViewName = 'studio' | 'tracks' | 'library' | 'history' | 'wechat' | 'guide' | 'settings';
 export type TabName = 'theme' | 'media' | 'cover' | 'audit' | 'sync';
-export type RunMode = 'article' | 'titles' | 'refine';
+export type RunMode = 'article' | 'titles' | 'refine' | 'passage';
 export type RunKind = 'humanize' | 'cta';
 export type CoverLayout = 'photo' | 'block' | 'grad' | 'dark' | 'paper';
 

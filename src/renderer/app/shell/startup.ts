@@ -13,6 +13,7 @@ import * as cover from '../features/cover';
 import * as illustrations from '../features/illustrations';
 import * as library from '../features/library';
 import * as paper from '../features/paper';
+import * as passage from '../features/passage';
 import * as settings from '../features/settings';
 import * as titles from '../features/titles';
 import * as tracks from '../features/tracks';
@@ -29,7 +30,7 @@ import { buildNav, setView, VIEWS } from './views';
 import { wireControls } from './wiring';
 
 /** Every feature of the page, in the order of the views that show them. */
-const FEATURES = [brief, paper, titles, audit, illustrations, cover, tracks, library, wechat, settings] as const;
+const FEATURES = [brief, paper, passage, titles, audit, illustrations, cover, tracks, library, wechat, settings] as const;
 
 let started = false;
 

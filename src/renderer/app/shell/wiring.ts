@@ -15,6 +15,8 @@ export const WIRING: readonly Wire[] = [
   ['editor', 'input', 'paper.editorInput'],
   ['editor', 'paste', 'paper.editorPaste'],
   ['emptyHint', 'click', 'paper.write'],
+  ['editor', 'input', 'passage.edited'],
+  ['editor', 'mouseup', 'passage.pointerUp'],
   ['titleInput', 'input', 'paper.titleInput'],
   ['digest', 'input', 'paper.digestInput'],
   ['btnStop', 'click', 'run.stop'],

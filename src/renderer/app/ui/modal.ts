@@ -17,6 +17,8 @@ export interface ModalOptions {
   body: string;
   buttons?: ModalButton[];
   onClose?: () => void;
+  /** A wider box, for side-by-side or long content. */
+  wide?: boolean;
 }
 
 let closeAction: (() => void) | null = null;
@@ -28,6 +30,7 @@ export function isModalOpen(): boolean {
 /** Fills and shows the modal; an open modal is replaced and its close action dropped unrun. */
 export function openModal(options: ModalOptions): void {
   byId('modalTitle').textContent = options.title;
+  byId('modal').classList.toggle('wide', options.wide === true);
   byId('modalBody').innerHTML = options.body;
   const foot = byId('modalFoot');
   foot.replaceChildren(

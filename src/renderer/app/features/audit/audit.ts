@@ -10,10 +10,8 @@ import {
 } from './audit-view';
 import { call } from '../../core/bridge';
 import { byId } from '../../ui/dom';
-import { esc } from '../../ui/format';
+import { offerChange } from '../../core/article-change';
 import { archiveHistory, saveArticle } from '../../core/article-keep';
-import { putArticle } from '../../core/article-open';
-import { closeModal, openModal } from '../../ui/modal';
 import { run } from '../../core/commands';
 import { hasAI } from '../../core/lookups';
 import { state } from '../../core/state';
@@ -114,15 +112,23 @@ export function renderTaste(report: TasteReport = analyze(state.body)): void {
   byId('tasteHits').innerHTML = view.hitsHtml;
 }
 
-/** Installs rewritten Markdown as the body: editor, fields, digest, paper, audit and cover follow. */
-export function applyBody(md: string): void {
-  putArticle(state.title, typesetMd(md));
+/**
+ * A model's rewritten body as it would stand in the paper: typeset like every answer. The local
+ * repairs change only what they name, so their text is not typeset again.
+ */
+export function repairedBody(md: string): string {
+  return typesetMd(md);
 }
 
 /** Saves the current article silently and archives it as a history version under a label. */
-function keepVersion(label: string): void {
+export function keepVersion(label: string): void {
   void saveArticle(true);
   void archiveHistory(label);
+}
+
+/** A taken-back repair leaves the library holding the body the author has again. */
+export function keepUndone(): void {
+  void saveArticle(true);
 }
 
 // ---- risky sentences ----------------------------------------------------------------------
@@ -159,34 +165,25 @@ export async function fixRisk(): Promise<void> {
   showRiskPreview(pairs);
 }
 
+/** Shows the body with the rewrites in place against the body as it is; nothing changes before 采用. */
 export function showRiskPreview(pairs: readonly RiskPair[]): void {
-  const rows = pairs
-    .map((pair) => `<div class="diff-pair"><div class="diff-old">${esc(pair.old)}</div><div class="diff-new">${esc(pair.new)}</div></div>`)
-    .join('');
-  openModal({
-    title: `风险词改写 · ${pairs.length} 句`,
-    body: `<p class="note">只改这几句，其余正文不动。不合口味的可以取消重来。</p><div class="diff-list">${rows}</div>`,
-    buttons: [
-      { label: '取消', style: 'ghost', onClick: closeModal },
-      {
-        label: '全部应用',
-        style: 'primary',
-        onClick: () => {
-          closeModal();
-          applyRiskFixes(pairs);
-        },
-      },
-    ],
-  });
-}
-
-export function applyRiskFixes(pairs: readonly RiskPair[]): void {
   const { text, replaced, missed } = applyPairs(state.body, pairs);
   if (!replaced) {
     toast('正文里没定位到原句，这次没改动', 'err');
     return;
   }
-  applyBody(text);
+  offerChange({
+    title: `风险词改写 · ${pairs.length} 句`,
+    label: '风险词改写',
+    after: text,
+    notes: ['只改这几句，其余正文不动。不合口味的可以放弃重来。', ...(missed ? [`${missed} 句在正文里没定位到，不改。`] : [])],
+    onAccept: () => applyRiskFixes(replaced, missed),
+    onUndo: keepUndone,
+  });
+}
+
+/** The rewrites are in the paper: keep the version, and run the second round while hits are left. */
+export function applyRiskFixes(replaced: number, missed: number): void {
   keepVersion('风险词替换');
   const left = riskWordCount(state.body);
   if (left && state.riskRound !== 2) {
@@ -212,10 +209,20 @@ export function runLocalClean(): void {
     toast('本地规则没找到能改的地方；句长、段落这类问题要靠改写');
     return;
   }
-  applyBody(result.text);
-  keepVersion('本地清理');
-  const after = analyze(state.body);
-  toast(`本地清理 ${new Set(result.changed).size} 处：AI 味 ${before.score} → ${after.score}`, 'ok');
+  const next = result.text;
+  const after = analyze(next);
+  const count = new Set(result.changed).size;
+  offerChange({
+    title: `本地清理 · ${count} 处`,
+    label: '本地清理',
+    after: next,
+    notes: [`AI 味 ${before.score} → ${after.score}`, `改了什么：${result.changed.join('；')}`],
+    onAccept() {
+      keepVersion('本地清理');
+      toast(`本地清理 ${count} 处：AI 味 ${before.score} → ${after.score}`, 'ok');
+    },
+    onUndo: keepUndone,
+  });
 }
 
 export function autoSplitParas(): void {
@@ -230,8 +237,16 @@ export function autoSplitParas(): void {
     toast('没有可拆的长段；如果是一整句就超过 180 字，只能手动在中间加句号', 'err');
     return;
   }
-  applyBody(text);
-  keepVersion('自动拆段');
-  const failing = failingItems();
-  toast(splitDoneMessage(before, after, failing), failing ? '' : 'ok');
+  offerChange({
+    title: '自动拆段',
+    label: '自动拆段',
+    after: text,
+    notes: [`按句号拆成 ${after} 段（原 ${before} 段），一个字没改`],
+    onAccept() {
+      keepVersion('自动拆段');
+      const failing = failingItems();
+      toast(splitDoneMessage(before, after, failing), failing ? '' : 'ok');
+    },
+    onUndo: keepUndone,
+  });
 }

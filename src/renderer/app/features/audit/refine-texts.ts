@@ -29,3 +29,23 @@ export function needsAnotherPass(score: number, passes: number): boolean {
   return score >= HUMANIZE_TARGET && passes < HUMANIZE_MAX_PASSES;
 }
 
+
+/** A finished humanize pass: its cleaned text and that text's AI-flavour score. */
+export interface HumanizePass {
+  text: string;
+  score: number;
+}
+
+/** The pass with the lowest score, the later one of equals; null for none. */
+export function bestPass(passes: readonly HumanizePass[]): HumanizePass | null {
+  let best: HumanizePass | null = null;
+  for (const pass of passes) if (!best || pass.score <= best.score) best = pass;
+  return best;
+}
+
+/** What the review of a humanize series says: the scores, and a warning when the rewrite scores worse than the body. */
+export function humanizeVerdict(before: number, after: number, rounds: number): { note: string; warning?: string } {
+  const note = `AI 味 ${before} → ${after} 分（${rounds} 轮改写，分数越低越像人写的）`;
+  if (after <= before) return { note };
+  return { note, warning: `改写后 AI 味反而从 ${before} 分升到 ${after} 分，比原文更像机器写的。默认不采用；真要用，点「采用」。` };
+}

@@ -2,6 +2,7 @@
 import { countChars, esc } from '../../../../shared/themes';
 import { articleDigest } from '../../article/digest';
 import { cleanBodyReport } from '../../article/typeset';
+import { hookChangeUndo } from '../../core/article-change';
 import { articleHtml } from '../../core/article-html';
 import { run } from '../../core/commands';
 import type { PageContext } from '../../core/context';
@@ -212,4 +213,5 @@ export function registerPaper(ctx: PageContext): void {
   document.addEventListener('paste', pasteOntoBlankPaper);
   ctx.command('paper.titleInput', onTitleInput);
   ctx.command('paper.digestInput', onDigestInput);
+  hookChangeUndo();
 }
