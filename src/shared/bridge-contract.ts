@@ -7,7 +7,8 @@ import type { OperationResult } from './operation-result';
 import type { Article, ArticleFields, ArticleSummary, HistoryFields, HistoryItem, HistorySummary, ListPage, PageRequest } from './records';
 import type { ResumedRun } from './run-records';
 import type { RestoreReport } from './backup-report';
-import type { CheckFailure, CheckReport, DraftSummary, PushDraftRequest, PushResult, WxStatus } from './wechat-records';
+import type { AccountPush, CheckFailure, CheckReport, DraftSummary, PushDraftRequest, PushResult, WxStatus } from './wechat-records';
+import type { WxAccountList } from './wx-accounts';
 
 type Answer<T> = Promise<OperationResult<T>>;
 
@@ -113,6 +114,13 @@ export interface CoreOperations {
   wxPushDraft(draft: PushDraftRequest & Stoppable): Answer<PushResult>;
   wxDrafts(arg: { offset: number; count: number }): Answer<{ total: number; items: DraftSummary[] }>;
   wxDeleteDraft(mediaId: string): Answer<true>;
+  wxAccounts(): Answer<WxAccountList>;
+  wxAccountAdd(arg: { name: string }): Answer<WxAccountList>;
+  wxAccountRename(arg: { id: string; name: string }): Answer<WxAccountList>;
+  wxAccountSelect(id: string): Answer<WxAccountList>;
+  wxAccountRemove(id: string): Answer<WxAccountList>;
+  /** One article into several accounts' draft boxes, each target with the draft it was pushed to there before. */
+  wxPushDrafts(draft: Omit<PushDraftRequest, 'draftId'> & Stoppable & { targets: { accountId: string; draftId: string }[] }): Answer<{ results: AccountPush[] }>;
   libraryList(): Answer<Article[]>;
   libraryGet(id: string): Answer<Article | null>;
   librarySave(article: Partial<ArticleFields> & { id?: string }): Answer<Article>;
@@ -139,7 +147,8 @@ export const CORE_OPERATIONS = [
   'openExternal', 'versionCheck', 'testAI', 'write', 'makeTitles', 'refine', 'riskFix', 'cancel', 'cancelWait',
   'runsResume', 'workingGet', 'workingSave',
   'mediaGen', 'mediaSave', 'mediaData', 'mediaCopyData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
-  'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'libraryList', 'libraryGet',
+  'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'wxAccounts', 'wxAccountAdd', 'wxAccountRename',
+  'wxAccountSelect', 'wxAccountRemove', 'wxPushDrafts', 'libraryList', 'libraryGet',
   'librarySave', 'libraryDelete', 'historyList', 'historyGet', 'historySave', 'historyDelete',
   'historyClear', 'libraryPage', 'historyPage', 'libraryNotes', 'backupSave', 'backupRestore',
 ] as const satisfies readonly CoreOperationName[];
