@@ -101,6 +101,6 @@ export async function openArticle(id: string): Promise<void> {
     return;
   }
   if (refuseWhileRunning()) return;
-  openIntoStudio(article, { articleId: article.id, historyId: null, syncedMediaId: article.wxMediaId || null });
+  openIntoStudio(article, { articleId: article.id, historyId: null, syncedMediaId: article.wxMediaId || null, syncedDrafts: article.wxDrafts });
   toast(`已打开：${article.title}`);
 }
