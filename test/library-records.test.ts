@@ -17,6 +17,7 @@ function current(over: Partial<CurrentArticle> = {}): CurrentArticle {
     articleId: null,
     historyId: null,
     syncedMediaId: null,
+    syncedDrafts: {},
     pushOptions: { openComment: true, sourceUrl: 'https://example.com/a', cover: 'default' },
     ...over,
   };
@@ -46,6 +47,7 @@ describe('articleRecord', () => {
       words: '开场第一段正文。第二段加粗。'.length,
       status: 'draft',
       wxMediaId: null,
+      wxDrafts: {},
       wxOptions: { openComment: true, sourceUrl: 'https://example.com/a', cover: 'default' },
     });
     expect('id' in record).toBe(false);

@@ -11,6 +11,7 @@ import * as runs from './runs';
 import * as update from './update';
 import * as media from './media';
 import * as publish from './publish';
+import * as accounts from './accounts';
 import * as working from './working-copy';
 import { backupFileRequest, restoreFromBase64 } from './backup';
 import { cancelWait, stoppable } from './waits';
@@ -70,6 +71,12 @@ export function createOperations(host: HostServices): ReadonlyMap<string, Operat
     wxPushDraft: stoppable(publish.wxPushDraft),
     wxDrafts: publish.wxDrafts,
     wxDeleteDraft: publish.wxDeleteDraft,
+    wxAccounts: accounts.wxAccounts,
+    wxAccountAdd: accounts.wxAccountAdd,
+    wxAccountRename: accounts.wxAccountRename,
+    wxAccountSelect: accounts.wxAccountSelect,
+    wxAccountRemove: accounts.wxAccountRemove,
+    wxPushDrafts: stoppable(accounts.wxPushDrafts),
     libraryList: () => store.listLibrary(),
     libraryPage: (request) => store.pageLibrary(request),
     libraryGet: (id) => store.getArticle(id),

@@ -16,6 +16,8 @@ import type { Article, ArticleSummary, HistoryItem, HistorySummary, ListPage, Pa
 import { isRecord, text } from './args';
 import { mergeRecordsIn, saveArticleIn, saveHistoryIn, withLibrary, type Library, type MergeCount } from './library-store';
 import { rememberSecret } from './mask';
+import { FIRST_ACCOUNT, FIRST_ACCOUNT_NAME, activeAccount, secretPath, storedAccounts } from './wx-accounts';
+import { ACCOUNT_FIELDS, ACCOUNT_LIMIT, ACCOUNT_NAME_MAX, type WxAccount } from '../shared/wx-accounts';
 
 export { HISTORY_LIMIT, closeLibrary, libraryChecked, takeLibraryNotes } from './library-store';
 export { countWords, excerptOf } from './summaries';
@@ -93,7 +95,7 @@ export const DEFAULTS: ConfigDocument = deepFreeze({
     maxTokens: 4096,
     timeoutSec: 90,
   },
-  wx: { appId: '', author: '', defaultThumbMediaId: '', defaultThumbAppId: '', defaultThumbImageId: '', autoDigest: true },
+  wx: { appId: '', author: '', defaultThumbMediaId: '', defaultThumbAppId: '', defaultThumbImageId: '', autoDigest: true, accounts: [], currentAccount: '' },
   media: {
     enabled: false,
     engine: 'zimage',
@@ -333,8 +335,41 @@ function currentDocument(): Doc {
     if (!isRecord(doc[section])) doc[section] = copy(defaults);
   }
   (doc.media as Doc).engine = guessEngine(stored.media);
+  settleAccounts(doc.wx as Doc, isRecord(stored.wx) ? stored.wx : {});
   stripSecrets(doc);
   return doc;
+}
+
+// ---- Accounts ----
+
+// The section's accounts from what was stored, the current one named, the account in use mirrored at the top.
+function settleAccounts(wx: Doc, stored: Doc): void {
+  const legacySecret = !Array.isArray(stored.accounts) && !text(stored.appId).trim() && isRecord(readRecord(SECRETS_FILE).appSecret);
+  const accounts = storedAccounts(stored, legacySecret);
+  wx.accounts = accounts;
+  wx.currentAccount = accounts.find((a) => a.id === text(stored.currentAccount))?.id ?? accounts[0]?.id ?? '';
+  mirrorAccount(wx, activeAccount(accounts, wx.currentAccount));
+}
+
+function mirrorAccount(wx: Doc, account: WxAccount | null): void {
+  for (const field of ACCOUNT_FIELDS) wx[field] = account ? account[field] : '';
+}
+
+function accountSecretBox(secrets: Doc, id: string): unknown {
+  const path = secretPath(id);
+  return path.key === 'appSecret' ? secrets.appSecret : isRecord(secrets.wxSecrets) ? secrets.wxSecrets[path.id] : undefined;
+}
+
+function putAccountSecret(secrets: Doc, id: string, box: SealedBox | null): void {
+  const path = secretPath(id);
+  if (path.key === 'appSecret') {
+    secrets.appSecret = box;
+    return;
+  }
+  const boxes: Doc = isRecord(secrets.wxSecrets) ? { ...secrets.wxSecrets } : {};
+  if (box) boxes[path.id] = box;
+  else delete boxes[path.id];
+  secrets.wxSecrets = boxes;
 }
 
 // Before custom had a key slot of its own it used the Seedream one: the first media save
@@ -396,7 +431,9 @@ export function getConfig(): Config {
   const open = (field: SecretField) => unsealWith(sealer, secrets[field]);
   const media = doc.media as Doc;
   (doc.ai as Doc).apiKey = open('aiKey');
-  (doc.wx as Doc).appSecret = open('appSecret');
+  const wx = doc.wx as Doc;
+  const active = activeAccount(wx.accounts as WxAccount[], wx.currentAccount);
+  wx.appSecret = active ? unsealWith(sealer, accountSecretBox(secrets, active.id)) : '';
   media.apiKey = mediaKeyOf(media.engine as MediaEngine, secrets, open);
   media.hasKey = media.apiKey !== '';
   return doc as unknown as Config;
@@ -414,19 +451,30 @@ function takeSecret(patch: Doc, section: string, key: string): { value: string }
 export function saveConfig(patch: ConfigPatch): Config {
   const doc = currentDocument();
   const clean: Doc = isRecord(patch) ? JSON.parse(JSON.stringify(patch)) : {};
+  // A section is changed key by key: anything but a record in its place changes nothing.
+  for (const [section, value] of Object.entries(clean)) if (!isRecord(value)) delete clean[section];
+  // The list of accounts changes through the account functions below, never through a patch.
+  const wxPatch: Doc = isRecord(clean.wx) ? clean.wx : {};
+  delete wxPatch.accounts;
+  delete wxPatch.currentAccount;
+  const wxSecret = takeSecret(clean, 'wx', 'appSecret');
+  const wx = doc.wx as Doc;
+  const accounts = wx.accounts as WxAccount[];
+  const changesAccount = wxSecret !== null || ACCOUNT_FIELDS.some((field) => Object.hasOwn(wxPatch, field));
+  const target = changesAccount ? activeAccount(accounts, wx.currentAccount) ?? firstAccount(accounts, wx) : null;
 
   const mediaField = ENGINE_SECRET[guessEngine({ ...(doc.media as Doc), ...(isRecord(clean.media) ? clean.media : {}) })];
   const changes: [SecretField, { value: string } | null][] = [
     ['aiKey', takeSecret(clean, 'ai', 'apiKey')],
-    ['appSecret', takeSecret(clean, 'wx', 'appSecret')],
     [mediaField, takeSecret(clean, 'media', 'apiKey')],
   ];
-  const secretsChange = changes.some(([, change]) => change);
+  const secretsChange = wxSecret !== null || changes.some(([, change]) => change);
   const secrets = secretsChange || isRecord(clean.media) ? readRecord(SECRETS_FILE) : {};
   const slotGiven = isRecord(clean.media) && !Object.hasOwn(secrets, 'mediaKeyC') && giveCustomItsSlot(secrets, doc);
   if (secretsChange) {
     const sealer = openSealer();
     for (const [field, change] of changes) if (change) secrets[field] = sealWith(sealer, change.value);
+    if (wxSecret && target) putAccountSecret(secrets, target.id, sealWith(sealer, wxSecret.value));
   }
   if (secretsChange || slotGiven) writeSecrets(secrets);
 
@@ -436,9 +484,108 @@ export function saveConfig(patch: ConfigPatch): Config {
     media.engine = guessEngine(media);
     keepProfile(media);
   }
+  const nextWx = next.wx as Doc;
+  if (target) {
+    const entry = (nextWx.accounts as WxAccount[]).find((a) => a.id === target.id)!;
+    for (const field of ACCOUNT_FIELDS) if (Object.hasOwn(wxPatch, field)) entry[field] = text(wxPatch[field]);
+  }
+  writeConfigDocument(next);
+  const saved = getConfig();
+  if (target && (wxSecret !== null || Object.hasOwn(wxPatch, 'appId'))) {
+    for (const listener of credentialListeners) listener(text(saved.wx.appId).trim(), text(saved.wx.appSecret).trim());
+  }
+  return saved;
+}
+
+const credentialListeners = new Set<(appId: string, secret: string) => void>();
+
+/** Calls `listener` with an account's AppID and AppSecret whenever either is saved. */
+export function onWxCredentialsSaved(listener: (appId: string, secret: string) => void): void {
+  credentialListeners.add(listener);
+}
+
+// The first account, made for a change of account fields while there is none yet.
+function firstAccount(accounts: WxAccount[], wx: Doc): WxAccount {
+  const made: WxAccount = { id: FIRST_ACCOUNT, name: FIRST_ACCOUNT_NAME, appId: '', author: '', defaultThumbMediaId: '', defaultThumbAppId: '', defaultThumbImageId: '' };
+  accounts.push(made);
+  wx.currentAccount = made.id;
+  return made;
+}
+
+// config.json: the top of the wx section mirrors the current account (not one a scope acts for).
+function writeConfigDocument(next: Doc): void {
+  const wx = next.wx as Doc;
+  mirrorAccount(wx, (wx.accounts as WxAccount[]).find((a) => a.id === wx.currentAccount) ?? null);
   stripSecrets(next);
   writeJSON(file(CONFIG_FILE), next);
-  return getConfig();
+}
+
+// ---- Account list ----
+
+function changeAccounts(change: (wx: Doc, accounts: WxAccount[], secrets: Doc) => boolean): void {
+  const doc = currentDocument();
+  const wx = doc.wx as Doc;
+  const secrets = readRecord(SECRETS_FILE);
+  if (change(wx, wx.accounts as WxAccount[], secrets)) writeSecrets(secrets);
+  writeConfigDocument(doc);
+}
+
+const accountName = (name: unknown, fallback: string) => text(name).trim().slice(0, ACCOUNT_NAME_MAX) || fallback;
+
+function knownAccount(accounts: WxAccount[], id: unknown): WxAccount {
+  const found = accounts.find((a) => a.id === text(id));
+  if (!found) fail('没有这个公众号，可能已经删掉了');
+  return found;
+}
+
+/** Adds an empty account and makes it the one in use, so that the form fills it in. */
+export function addWxAccount(name: unknown): WxAccount {
+  let made: WxAccount | null = null;
+  changeAccounts((wx, accounts) => {
+    if (accounts.length >= ACCOUNT_LIMIT) fail(`最多管理 ${ACCOUNT_LIMIT} 个公众号`);
+    const id = accounts.length === 0 ? FIRST_ACCOUNT : newId('wx');
+    made = { id, name: accountName(name, `公众号 ${accounts.length + 1}`), appId: '', author: '', defaultThumbMediaId: '', defaultThumbAppId: '', defaultThumbImageId: '' };
+    accounts.push(made);
+    wx.currentAccount = id;
+    return false;
+  });
+  return made!;
+}
+
+export function renameWxAccount(id: unknown, name: unknown): void {
+  changeAccounts((_wx, accounts) => {
+    const account = knownAccount(accounts, id);
+    account.name = accountName(name, account.name);
+    return false;
+  });
+}
+
+export function selectWxAccount(id: unknown): void {
+  changeAccounts((wx, accounts) => {
+    wx.currentAccount = knownAccount(accounts, id).id;
+    return false;
+  });
+}
+
+/** Removes an account and its AppSecret; the next one becomes current when it was in use. */
+export function removeWxAccount(id: unknown): void {
+  changeAccounts((wx, accounts, secrets) => {
+    const account = knownAccount(accounts, id);
+    accounts.splice(accounts.indexOf(account), 1);
+    if (wx.currentAccount === account.id) wx.currentAccount = accounts[0]?.id ?? '';
+    putAccountSecret(secrets, account.id, null);
+    return true;
+  });
+}
+
+/** Every account with whether its AppSecret is saved, and the current one. */
+export function wxAccountsWithSecrets(): { current: string; accounts: (WxAccount & { secret: string })[] } {
+  const doc = currentDocument();
+  const wx = doc.wx as Doc;
+  const secrets = readRecord(SECRETS_FILE);
+  const sealer = openSealer();
+  const accounts = (wx.accounts as WxAccount[]).map((a) => ({ ...a, secret: unsealWith(sealer, accountSecretBox(secrets, a.id)) }));
+  return { current: text(wx.currentAccount), accounts };
 }
 
 // ---- Library and history ----

@@ -7,7 +7,7 @@ import { AppError, fail } from './errors';
 import { transportError } from './model-http';
 import { withAdvice } from './failure-causes';
 import { cancelledError, waitStopped, withWaitSignal } from './waits';
-import { getConfig } from './store';
+import { getConfig, onWxCredentialsSaved } from './store';
 import type { AccountHealth, CheckReport, CheckStep, DraftSummary } from '../shared/wechat-records';
 import { record as rec, textOrNumber as text, type Json } from './args';
 import { maskDeep, maskedExcerpt, rememberSecret } from './mask';
@@ -233,15 +233,17 @@ interface Credentials {
 }
 
 interface CachedToken {
-  key: string;
   token: string;
   expiresAt: number;
 }
 
-let cachedToken: CachedToken | null = null;
+// Per AppID and AppSecret pair (every account keeps its own): the token, the request for one under
+// way, and the outcome of the last call made with them.
+const cachedTokens = new Map<string, CachedToken>();
 const tokenInFlight = new Map<string, Promise<string>>();
-// The outcome of the last call made with the credentials named by `key`.
-let lastOutcome: { key: string; health: AccountHealth } | null = null;
+const outcomes = new Map<string, AccountHealth>();
+// Credentials saved anew are unknown until a call is made with them, even ones that worked before.
+onWxCredentialsSaved((appId, secret) => outcomes.delete(credentialKey(appId, secret)));
 
 function credentialKey(appId: string, secret: string): string {
   return createHash('sha256').update(`${appId}\n${secret}`).digest('hex');
@@ -268,17 +270,22 @@ function savedKey(): string | null {
   }
 }
 
+// Noted for the credentials the call was made with: a call still under way while others were saved
+// says nothing about the saved ones.
 function noteOutcome(key: string, err?: unknown): void {
-  // A call that was under way while other credentials were saved says nothing about the saved ones.
-  if (key !== savedKey()) return;
-  if (err === undefined) lastOutcome = { key, health: 'working' };
-  else if (isAccountFailure(err)) lastOutcome = { key, health: 'failing' };
+  if (err === undefined) outcomes.set(key, 'working');
+  else if (isAccountFailure(err)) outcomes.set(key, 'failing');
 }
 
-/** Whether the saved account worked at its last call: unknown until one was made with the credentials saved now. */
+/** Whether the account in use worked at its last call: unknown until one was made with the credentials saved now. */
 export function accountHealth(): AccountHealth {
   const key = savedKey();
-  return key !== null && lastOutcome?.key === key ? lastOutcome.health : 'unknown';
+  return (key !== null && outcomes.get(key)) || 'unknown';
+}
+
+/** The same for any AppID and AppSecret pair. */
+export function healthOf(appId: string, secret: string): AccountHealth {
+  return appId.trim() && secret.trim() ? outcomes.get(credentialKey(appId.trim(), secret.trim())) ?? 'unknown' : 'unknown';
 }
 
 async function requestToken(c: Credentials, force: boolean): Promise<string> {
@@ -292,15 +299,16 @@ async function requestToken(c: Credentials, force: boolean): Promise<string> {
   const given = Number(answer.expires_in);
   const lifetime = answer.expires_in === undefined || !Number.isFinite(given) ? TOKEN_LIFETIME_SEC : given;
   const reuseSec = Math.max(TOKEN_MIN_REUSE_SEC, lifetime - TOKEN_MARGIN_SEC);
-  cachedToken = { key: c.key, token, expiresAt: Date.now() + reuseSec * 1000 };
+  cachedTokens.set(c.key, { token, expiresAt: Date.now() + reuseSec * 1000 });
   return token;
 }
 
 // A token is cached for one AppID and AppSecret pair: saving either one makes the next call ask anew,
 // so a wrong secret shows at once instead of hiding behind the old token.
 function tokenFor(c: Credentials, force: boolean): Promise<string> {
-  if (!force && cachedToken && cachedToken.key === c.key && Date.now() < cachedToken.expiresAt) {
-    return Promise.resolve(cachedToken.token);
+  const cached = cachedTokens.get(c.key);
+  if (!force && cached && Date.now() < cached.expiresAt) {
+    return Promise.resolve(cached.token);
   }
   const pending = tokenInFlight.get(c.key);
   // A request stopped with the wait that started it is asked anew for a caller that joined it.
@@ -327,9 +335,9 @@ export function getToken(force = false): Promise<string> {
 
 /** Forgets the cached token and the account's last outcome (for a fresh start in tests). */
 export function resetTokenCache(): void {
-  cachedToken = null;
+  cachedTokens.clear();
   tokenInFlight.clear();
-  lastOutcome = null;
+  outcomes.clear();
 }
 
 async function withToken<T>(call: (token: string) => Promise<T>): Promise<T> {

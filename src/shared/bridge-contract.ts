@@ -8,7 +8,8 @@ import type { Article, ArticleFields, ArticleSummary, HistoryFields, HistoryItem
 import type { ResumedRun } from './run-records';
 import type { PassageAction } from './passage-actions';
 import type { RestoreReport } from './backup-report';
-import type { CheckFailure, CheckReport, DraftSummary, PushDraftRequest, PushResult, WxStatus } from './wechat-records';
+import type { AccountPush, CheckFailure, CheckReport, DraftSummary, PushDraftRequest, PushResult, WxStatus } from './wechat-records';
+import type { WxAccountList } from './wx-accounts';
 
 type Answer<T> = Promise<OperationResult<T>>;
 
@@ -133,6 +134,13 @@ export interface CoreOperations {
   wxPushDraft(draft: PushDraftRequest & Stoppable): Answer<PushResult>;
   wxDrafts(arg: { offset: number; count: number }): Answer<{ total: number; items: DraftSummary[] }>;
   wxDeleteDraft(mediaId: string): Answer<true>;
+  wxAccounts(): Answer<WxAccountList>;
+  wxAccountAdd(arg: { name: string }): Answer<WxAccountList>;
+  wxAccountRename(arg: { id: string; name: string }): Answer<WxAccountList>;
+  wxAccountSelect(id: string): Answer<WxAccountList>;
+  wxAccountRemove(id: string): Answer<WxAccountList>;
+  /** One article into several accounts' draft boxes, each target with the draft it was pushed to there before. */
+  wxPushDrafts(draft: Omit<PushDraftRequest, 'draftId'> & Stoppable & { targets: { accountId: string; draftId: string }[] }): Answer<{ results: AccountPush[] }>;
   libraryList(): Answer<Article[]>;
   libraryGet(id: string): Answer<Article | null>;
   librarySave(article: Partial<ArticleFields> & { id?: string }): Answer<Article>;
@@ -159,7 +167,8 @@ export const CORE_OPERATIONS = [
   'openExternal', 'versionCheck', 'testAI', 'write', 'makeTitles', 'refine', 'passage', 'riskFix', 'cancel', 'cancelWait',
   'runsResume', 'continueRun', 'workingGet', 'workingOpen', 'workingTake', 'workingSave',
   'mediaGen', 'mediaSave', 'mediaData', 'mediaCopyData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
-  'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'libraryList', 'libraryGet',
+  'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'wxAccounts', 'wxAccountAdd', 'wxAccountRename',
+  'wxAccountSelect', 'wxAccountRemove', 'wxPushDrafts', 'libraryList', 'libraryGet',
   'librarySave', 'libraryDelete', 'historyList', 'historyGet', 'historySave', 'historyDelete',
   'historyClear', 'libraryPage', 'historyPage', 'libraryNotes', 'backupSave', 'backupRestore',
 ] as const satisfies readonly CoreOperationName[];

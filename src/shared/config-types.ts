@@ -1,4 +1,5 @@
 // The config document's sections, as the core works with them and as the page receives them.
+import type { WxAccount } from './wx-accounts';
 
 export type MediaEngine = 'zimage' | 'seedream' | 'custom';
 
@@ -19,6 +20,7 @@ export interface AiConfig {
   apiKey: string;
 }
 
+/** The account in use, its fields mirrored at the top, and every account the workbench runs. */
 export interface WxConfig {
   appId: string;
   author: string;
@@ -28,6 +30,9 @@ export interface WxConfig {
   defaultThumbImageId: string;
   autoDigest: boolean;
   appSecret: string;
+  accounts: WxAccount[];
+  /** The id of the account in use; empty while there is none. */
+  currentAccount: string;
 }
 
 export interface MediaConfig {

@@ -16,6 +16,8 @@ export interface ArticleContent {
 export interface ArticleFields extends ArticleContent {
   status: string;
   wxMediaId: string | null;
+  /** The draft each account (by AppID) holds of this article; `wxMediaId` is the one in the account in use when it was saved. */
+  wxDrafts?: Record<string, string>;
   /** The sync tab's choices for this article; absent on articles stored before they existed. */
   wxOptions?: PushOptions;
 }

@@ -70,6 +70,19 @@ export interface PushResult {
   cover: CoverChoice;
 }
 
+/** What a push into several accounts did in one of them. */
+export interface AccountPush {
+  accountId: string;
+  name: string;
+  appId?: string;
+  ok: boolean;
+  data?: PushResult;
+  error?: string;
+  hint?: string;
+  ip?: string;
+  detail?: string;
+}
+
 export interface DraftSummary {
   mediaId: string;
   title: string;

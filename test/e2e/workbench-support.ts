@@ -15,6 +15,8 @@ export interface WorkbenchOptions {
   viewport?: { width: number; height: number };
   /** Answers an operation in place of the core; undefined passes the call on. */
   answer?: (op: string, arg: unknown) => unknown;
+  /** A data directory made beforehand (kept on close); without `config` its config.json stays as it is. */
+  dataDir?: string;
 }
 
 export interface Workbench {
@@ -36,7 +38,8 @@ export async function openWorkbench(options: WorkbenchOptions = {}): Promise<Wor
   const received: string[] = [];
   const { secrets } = options;
   const app = await bootApp({
-    config: options.config ?? {},
+    config: options.dataDir ? options.config : options.config ?? {},
+    dataDir: options.dataDir,
     env: options.env,
     viewport: options.viewport,
     beforeReload: secrets

@@ -26,6 +26,8 @@
  * site is noted in `wx.problems` (the platform would silently drop it). `wx.forget(urlOrMediaId)`
  * makes the platform lose an upload, as when a material expires. `wx.switchAccount(appId)` makes it
  * another account: the old token stops working and the other account's uploads are not this one's.
+ * `wx.addAccount(appId, secret)` adds an account beside it, with its own token, uploads and draft box
+ * (`drafts` and `uploads` carry the `appId` they belong to).
  * A request the real platform would refuse (wrong method, path, JSON encoding with \u escapes, a multipart
  * body whose structure or declared length is wrong, missing fields) is noted in `wx.problems` and answered
  * with errcode 40035 "invalid parameter".
@@ -85,7 +87,12 @@ export interface WxRequest {
 
 export interface StoredDraft {
   mediaId: string;
+  /** The first article (the 头条) of `articles`. */
   article: Record<string, unknown>;
+  /** Every article in order (a draft a test puts in holds its `article` alone). */
+  articles?: Record<string, unknown>[];
+  /** The account whose draft box holds it (a draft a test puts in belongs to the first account). */
+  appId?: string;
   updateTime: number;
 }
 
@@ -116,6 +123,8 @@ export interface FakeWechat {
   expireTokens(): void;
   forget(urlOrMediaId: string): void;
   switchAccount(appId: string): void;
+  /** Another account on the same platform, with its own token, uploads and draft box. */
+  addAccount(appId: string, secret: string): void;
   close(): Promise<void>;
 }
 
@@ -155,11 +164,14 @@ function parseMultipart(raw: Buffer, contentType: string, expectedType: string):
 }
 
 export async function startFakeWechat(options: { appId?: string; secret?: string; ip?: string } = {}): Promise<FakeWechat> {
-  let appId = options.appId ?? APP_ID;
+  let primary = options.appId ?? APP_ID;
   const secret = options.secret ?? SECRET;
   const queued = new Map<string, FakeWxReply[]>();
   const standing = new Map<string, FakeWxReply>();
-  let current = '';
+  // every account: its AppSecret, its current token; every token: the account it belongs to
+  const secrets = new Map<string, string>([[primary, secret]]);
+  const currentToken = new Map<string, string>();
+  const tokenOwner = new Map<string, string>();
   const expired = new Set<string>();
   let serial = 0;
   let draftSerial = 0;
@@ -185,11 +197,18 @@ export async function startFakeWechat(options: { appId?: string; secret?: string
       queued.delete(pathname);
     },
     expireTokens: () => {
-      if (current) expired.add(current);
+      for (const token of currentToken.values()) expired.add(token);
     },
     switchAccount: (next) => {
-      appId = next;
-      if (current) expired.add(current);
+      const token = currentToken.get(primary);
+      if (token) expired.add(token);
+      secrets.delete(primary);
+      currentToken.delete(primary);
+      primary = next;
+      secrets.set(primary, secret);
+    },
+    addAccount: (appId, accountSecret) => {
+      secrets.set(appId, accountSecret);
     },
     forget: (urlOrMediaId) => {
       wx.uploads = wx.uploads.filter((u) => u.url !== urlOrMediaId && u.mediaId !== urlOrMediaId);
@@ -210,7 +229,11 @@ export async function startFakeWechat(options: { appId?: string; secret?: string
     return null;
   }
 
+  // The account a request with a token acts for.
+  let appId = primary;
   const mine = () => wx.uploads.filter((u) => u.appId === appId);
+  const myDrafts = () => wx.drafts.filter((d) => (d.appId ?? primary) === appId);
+  const articlesOf = (d: StoredDraft) => d.articles ?? [d.article];
 
   // The platform's checks of one article of a draft, or null when it takes it.
   function checkArticle(article: Record<string, unknown>): FakeWxReply | null {
@@ -226,10 +249,12 @@ export async function startFakeWechat(options: { appId?: string; secret?: string
     return null;
   }
 
-  function issueToken(): string {
-    current = `FAKE-TOKEN-${++serial}-${Math.random().toString(36).slice(2, 10)}`;
-    wx.tokens.push(current);
-    return current;
+  function issueToken(owner: string): string {
+    const token = `FAKE-TOKEN-${++serial}-${Math.random().toString(36).slice(2, 10)}`;
+    currentToken.set(owner, token);
+    tokenOwner.set(token, owner);
+    wx.tokens.push(token);
+    return token;
   }
 
   function answer(req: WxRequest): FakeWxReply {
@@ -252,9 +277,10 @@ export async function startFakeWechat(options: { appId?: string; secret?: string
       if (j.grant_type !== 'client_credential' || typeof j.force_refresh !== 'boolean') return problem(`token request ${req.text}`);
       if (!j.appid) return wxErr(41002, 'appid missing');
       if (!j.secret) return wxErr(41004, 'appsecret missing');
-      if (j.appid !== appId) return wxErr(40013, 'invalid appid');
-      if (j.secret !== secret) return wxErr(40125, 'invalid appsecret');
-      const token = j.force_refresh || !current || expired.has(current) ? issueToken() : current;
+      if (!secrets.has(j.appid)) return wxErr(40013, 'invalid appid');
+      if (j.secret !== secrets.get(j.appid)) return wxErr(40125, 'invalid appsecret');
+      const current = currentToken.get(j.appid);
+      const token = j.force_refresh || !current || expired.has(current) ? issueToken(j.appid) : current;
       return { json: { access_token: token, expires_in: wx.expiresIn }, delayMs: wx.tokenDelayMs };
     }
 
@@ -262,7 +288,9 @@ export async function startFakeWechat(options: { appId?: string; secret?: string
     const token = req.query.get('access_token') ?? '';
     if (!token) return wxErr(41001, 'access_token missing');
     if (expired.has(token)) return wxErr(42001, 'access_token expired');
-    if (token !== current) return wxErr(40001, 'invalid credential, access_token is invalid or not latest');
+    const owner = tokenOwner.get(token);
+    if (!owner || !secrets.has(owner) || currentToken.get(owner) !== token) return wxErr(40001, 'invalid credential, access_token is invalid or not latest');
+    appId = owner;
 
     if (req.pathname === '/cgi-bin/material/add_material' || req.pathname === '/cgi-bin/media/uploadimg') {
       const cover = req.pathname === '/cgi-bin/material/add_material';
@@ -294,7 +322,7 @@ export async function startFakeWechat(options: { appId?: string; secret?: string
       if (!Array.isArray(articles) || articles.length !== 1) return problem('draft without exactly one article');
       const refused = checkArticle(articles[0]);
       if (refused) return refused;
-      const draft = { mediaId: `FAKE-DRAFT-${++draftSerial}`, article: articles[0], updateTime: 1_700_000_000 + draftSerial };
+      const draft = { mediaId: `FAKE-DRAFT-${++draftSerial}`, article: articles[0], articles: [...articles], appId, updateTime: 1_700_000_000 + draftSerial };
       wx.drafts.unshift(draft);
       return { json: { media_id: draft.mediaId } };
     }
@@ -302,35 +330,37 @@ export async function startFakeWechat(options: { appId?: string; secret?: string
     if (req.pathname === '/cgi-bin/draft/update') {
       if (typeof j.media_id !== 'string' || j.index !== 0) return problem(`draft update ${req.text}`);
       if (j.articles === null || typeof j.articles !== 'object' || Array.isArray(j.articles)) return problem('draft update articles is not one article');
-      const draft = wx.drafts.find((d) => d.mediaId === j.media_id);
+      const draft = myDrafts().find((d) => d.mediaId === j.media_id);
       if (!draft) return wxErr(40007, 'invalid media_id');
       const refused = checkArticle(j.articles);
       if (refused) return refused;
       draft.article = j.articles;
+      draft.articles = [j.articles, ...articlesOf(draft).slice(1)];
       draft.updateTime += 1;
       return { json: { errcode: 0, errmsg: 'ok' } };
     }
 
     if (req.pathname === '/cgi-bin/draft/get') {
-      const draft = wx.drafts.find((d) => d.mediaId === j.media_id);
+      const draft = myDrafts().find((d) => d.mediaId === j.media_id);
       if (!draft) return wxErr(40007, 'invalid media_id');
-      return { json: { news_item: [draft.article] } };
+      return { json: { news_item: articlesOf(draft) } };
     }
 
     if (req.pathname === '/cgi-bin/draft/batchget') {
       if (!Number.isInteger(j.offset) || !Number.isInteger(j.count) || j.count < 1 || j.count > 20) {
         return problem(`batchget ${req.text}`);
       }
-      const item = wx.drafts.slice(j.offset, j.offset + j.count).map((d) => ({
+      const box = myDrafts();
+      const item = box.slice(j.offset, j.offset + j.count).map((d) => ({
         media_id: d.mediaId,
-        content: { news_item: [{ ...d.article, ...(j.no_content === 1 ? { content: '' } : {}) }] },
+        content: { news_item: articlesOf(d).map((a) => ({ ...a, ...(j.no_content === 1 ? { content: '' } : {}) })) },
         update_time: d.updateTime,
       }));
-      return { json: { total_count: wx.drafts.length, item_count: item.length, item } };
+      return { json: { total_count: box.length, item_count: item.length, item } };
     }
 
     // /cgi-bin/draft/delete
-    const index = wx.drafts.findIndex((d) => d.mediaId === j.media_id);
+    const index = wx.drafts.findIndex((d) => d.mediaId === j.media_id && (d.appId ?? primary) === appId);
     if (index < 0) return wxErr(40007, 'invalid media_id');
     wx.drafts.splice(index, 1);
     return { json: { errcode: 0, errmsg: 'ok' } };

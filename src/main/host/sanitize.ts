@@ -14,7 +14,8 @@ export function sanitizeConfig(config: Config): SanitisedConfig {
 }
 
 // Config keys the page may not write: the browser the core starts is chosen by hand in config.json.
-const PAGE_READ_ONLY: Readonly<Record<string, readonly string[]>> = { app: ['browserPath'] };
+// The account list changes only through the account operations.
+const PAGE_READ_ONLY: Readonly<Record<string, readonly string[]>> = { app: ['browserPath'], wx: ['accounts', 'currentAccount'] };
 
 /** A `saveConfig` patch from the page with the keys it may not set taken out. */
 export function pagePatch(patch: unknown): Record<string, unknown> {

@@ -16,6 +16,7 @@ export interface CurrentArticle extends Omit<ArticleContent, 'words'> {
   articleId: string | null;
   historyId: string | null;
   syncedMediaId: string | null;
+  syncedDrafts: Record<string, string>;
   pushOptions: PushOptions;
 }
 
@@ -57,6 +58,7 @@ export function articleRecord(a: CurrentArticle): ArticleRecord {
     words: countChars(a.body),
     status: a.syncedMediaId ? 'synced' : 'draft',
     wxMediaId: a.syncedMediaId || null,
+    wxDrafts: { ...a.syncedDrafts },
     wxOptions: { ...a.pushOptions },
   };
   if (a.articleId) record.id = a.articleId;

@@ -23,6 +23,8 @@ export interface OpenLinks {
   articleId: string | null;
   historyId: string | null;
   syncedMediaId: string | null;
+  /** The draft each account holds of it, by AppID. */
+  syncedDrafts?: Record<string, string>;
 }
 
 const BUSY = '正在生成中，先等它写完或点停止';
@@ -68,6 +70,7 @@ export function openIntoStudio(record: OpenedRecord, links: OpenLinks): void {
   setArticle(record.title ?? '', record.body ?? '', true);
   // setArticle drops the synced draft id and the sync choices; a reopened pushed article keeps them.
   state.syncedMediaId = links.syncedMediaId;
+  state.syncedDrafts = { ...(links.syncedDrafts ?? {}) };
   run('sync.takeOptions', record.wxOptions);
   if (record.digest) update({ digest: record.digest });
   markKept();

@@ -78,6 +78,9 @@ export interface CommandTable {
   'wechat.fetchIp': () => void;
   'wechat.copyIp': () => void;
   'wechat.loadForm': () => void;
+  'wechat.loadAccounts': () => void;
+  'wechat.addAccount': () => void;
+  'wechat.railAccount': () => void;
   'sync.push': () => void;
   'sync.forget': () => void;
   'sync.takeOptions': (stored: Partial<PushOptions> | undefined) => void;

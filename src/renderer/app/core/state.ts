@@ -1,6 +1,7 @@
 // The page state record: everything the page knows, shared by every screen, and its watchers:
 // `update` changes keys, and every watcher of a changed key runs once, when the current task is done.
 import type { PushOptions } from '../../../shared/records';
+import type { WxAccountList } from '../../../shared/wx-accounts';
 import type { ArticleSummary, HistorySummary, SanitisedConfig, AppInfo, WxStatus } from './types';
 
 export type ViewName = 'studio' | 'tracks' | 'library' | 'history' | 'wechat' | 'guide' | 'settings';
@@ -37,9 +38,14 @@ export interface PageState {
   digest: string;
   articleId: string | null;
   syncedMediaId: string | null;
+  /** The draft each account (by AppID) holds of the current article. */
+  syncedDrafts: Record<string, string>;
   /** The sync tab's choices for the current article. */
   pushOptions: PushOptions;
   wx: WxStatus;
+  wxAccounts: WxAccountList;
+  /** The accounts the next push goes to, by id; empty means the account in use. */
+  pushTargets: string[];
   coverLayout: CoverLayout;
   coverDataUrl: string | null;
   run: RunRecord;
@@ -74,8 +80,11 @@ export const state: PageState = {
   digest: '',
   articleId: null,
   syncedMediaId: null,
+  syncedDrafts: {},
   pushOptions: { openComment: false, sourceUrl: '', cover: 'article' },
   wx: { configured: false, appId: '', hasSecret: false, author: '', defaultThumbMediaId: '', defaultCoverImageId: '', health: 'unknown' },
+  wxAccounts: { current: '', accounts: [] },
+  pushTargets: [],
   coverLayout: 'photo',
   coverDataUrl: null,
   run: { id: null, busy: false, mode: null, t0: 0, chars: 0, tmp: '', kind: null, pass: 0 },

@@ -35,6 +35,7 @@ function snapshot(): Record<string, unknown> {
     articleId: state.articleId,
     historyId: state.historyId,
     syncedMediaId: state.syncedMediaId,
+    syncedDrafts: state.syncedDrafts,
     themeId: state.themeId,
     trackId: state.trackId,
     pushOptions: state.pushOptions,
@@ -75,13 +76,17 @@ async function overtaken(): Promise<void> {
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 const idOf = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
+const draftsOf = (value: unknown): Record<string, string> =>
+  value && typeof value === 'object' && !Array.isArray(value)
+    ? Object.fromEntries(Object.entries(value).filter((e): e is [string, string] => typeof e[1] === 'string' && e[1] !== ''))
+    : {};
 
 /** Puts a working copy the core kept into the page. */
 function putBack(doc: Record<string, unknown>): void {
   const options = doc.pushOptions && typeof doc.pushOptions === 'object' ? (doc.pushOptions as Partial<PushOptions>) : undefined;
   openIntoStudio(
     { title: str(doc.title), body: str(doc.body), digest: str(doc.digest), trackId: str(doc.trackId), themeId: str(doc.themeId), wxOptions: options },
-    { articleId: idOf(doc.articleId), historyId: idOf(doc.historyId), syncedMediaId: idOf(doc.syncedMediaId) },
+    { articleId: idOf(doc.articleId), historyId: idOf(doc.historyId), syncedMediaId: idOf(doc.syncedMediaId), syncedDrafts: draftsOf(doc.syncedDrafts) },
   );
   // An empty summary stays empty rather than being made anew from the body.
   if (typeof doc.digest === 'string') update({ digest: doc.digest });

@@ -69,6 +69,7 @@ async function loadWxStatus(): Promise<void> {
   const answer = await call((api) => api.wxStatus());
   if (answer.ok && answer.data) state.wx = answer.data;
   setWxDot(state.wx);
+  run('wechat.loadAccounts');
   // The sync tab names the cover that will go out from the start, not only once the WeChat view was opened.
   run('sync.coverPick');
 }

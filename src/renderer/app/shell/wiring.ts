@@ -54,6 +54,8 @@ export const WIRING: readonly Wire[] = [
   ['btnHistRefresh', 'click', 'history.load'],
   ['btnHistClear', 'click', 'history.clear'],
   ['btnWxSave', 'click', 'wechat.saveConfig'],
+  ['btnWxAccountAdd', 'click', 'wechat.addAccount'],
+  ['railAccount', 'change', 'wechat.railAccount'],
   ['btnWxCheck', 'click', 'wechat.check'],
   ['btnDraftsRefresh', 'click', 'wechat.loadDrafts'],
   ['btnIp', 'click', 'wechat.fetchIp'],

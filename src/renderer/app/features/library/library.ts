@@ -102,7 +102,7 @@ export async function openArticle(id: string): Promise<void> {
     return;
   }
   replacePaper('打开', () => {
-    openIntoStudio(article, { articleId: article.id, historyId: null, syncedMediaId: article.wxMediaId || null });
+    openIntoStudio(article, { articleId: article.id, historyId: null, syncedMediaId: article.wxMediaId || null, syncedDrafts: article.wxDrafts });
     toast(`已打开：${article.title}`);
   });
 }

@@ -3,6 +3,7 @@ import type { PageContext } from '../../core/context';
 import { pushDraft } from './sync-tab';
 import { forgetPush, onPushOptionsInput, pickCover, showCoverPick, takePushOptions } from './sync-options';
 import { copyIp, fetchIp, loadDrafts, loadWxForm, saveWxConfig, wxCheck } from './wechat';
+import { addAccount, loadAccounts, railAccountChange } from './accounts';
 
 export function register(ctx: PageContext): void {
   ctx.command('wechat.saveConfig', () => void saveWxConfig());
@@ -11,6 +12,9 @@ export function register(ctx: PageContext): void {
   ctx.command('wechat.fetchIp', () => void fetchIp());
   ctx.command('wechat.copyIp', copyIp);
   ctx.command('wechat.loadForm', () => void loadWxForm());
+  ctx.command('wechat.loadAccounts', () => void loadAccounts());
+  ctx.command('wechat.addAccount', addAccount);
+  ctx.command('wechat.railAccount', railAccountChange);
   ctx.command('sync.push', () => void pushDraft());
   ctx.command('sync.forget', forgetPush);
   ctx.command('sync.takeOptions', takePushOptions);

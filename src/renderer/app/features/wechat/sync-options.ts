@@ -15,6 +15,7 @@ let thumbSeq = 0;
 /** A new article: it starts with the plain choices and belongs to no draft yet. */
 export function forgetPush(): void {
   state.syncedMediaId = null;
+  state.syncedDrafts = {};
   takePushOptions(undefined);
 }
 

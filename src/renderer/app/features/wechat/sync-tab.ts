@@ -9,10 +9,13 @@ import { state } from '../../core/state';
 import { toast } from '../../ui/toast';
 import { failureNodes } from '../../ui/failure-text';
 import { stoppableCall } from '../../core/waits';
+import type { AccountPush } from '../../../../shared/wechat-records';
 import { loadDrafts, showIpFix } from './wechat';
 import { pushOptionsProblem } from './sync-options';
 import { refreshWxStatus } from './wx-status';
 import { pushRefusal, pushRequest, pushSuccessLines, pushToastText, WX_TEXT, type PushRefusal } from './wechat-view';
+import { ACCOUNT_TEXT, accountPushLines, draftFor, draftsAfter, pushTargetIds } from './accounts-view';
+import { loadAccounts } from './accounts';
 
 const REFUSAL_TOAST: Record<PushRefusal, readonly [string, string]> = {
   empty: [WX_TEXT.noArticle, ''],
@@ -33,7 +36,11 @@ export async function pushDraft(): Promise<void> {
     return;
   }
   purgeBody(false);
-  const refusal = pushRefusal(state, Boolean(state.wx.configured), hasAI());
+  const accounts = state.wxAccounts;
+  const targets = pushTargetIds(accounts, state.pushTargets);
+  // Another account than the one in use, or more than one: each gets its own draft.
+  const several = targets.length > 1 || (targets.length === 1 && targets[0] !== accounts.current);
+  const refusal = pushRefusal(state, Boolean(state.wx.configured) || several, hasAI());
   if (refusal) {
     const [message, kind] = REFUSAL_TOAST[refusal];
     toast(message, kind);
@@ -83,6 +90,17 @@ export async function pushDraft(): Promise<void> {
       draftId: state.syncedMediaId,
       asNew: byId<HTMLInputElement>('pushAsNew').checked,
     });
+    if (several) {
+      const { draftId: _single, ...shared } = request;
+      const drafts = targets.map((id) => {
+        const account = accounts.accounts.find((a) => a.id === id)!;
+        return { accountId: id, draftId: draftFor(account, state.syncedDrafts, accounts.current, state.syncedMediaId) };
+      });
+      const many = await stoppableCall(waitLine, WX_TEXT.pushing, (api, waitId) => api.wxPushDrafts({ ...shared, targets: drafts, waitId }));
+      button.disabled = false;
+      await afterSeveral(many, log);
+      return;
+    }
     answer = await stoppableCall(waitLine, WX_TEXT.pushing, (api, waitId) => api.wxPushDraft({ ...request, waitId }));
   } finally {
     button.disabled = false;
@@ -102,11 +120,45 @@ export async function pushDraft(): Promise<void> {
   }
   const result = answer.data;
   state.syncedMediaId = result.mediaId;
+  const usedAppId = state.wx.appId.trim();
+  if (usedAppId) state.syncedDrafts = { ...state.syncedDrafts, [usedAppId]: result.mediaId };
   byId<HTMLInputElement>('pushAsNew').checked = false;
   void refreshWxStatus();
   log.dataset.state = 'ok';
   log.replaceChildren(...pushSuccessLines(result, hadDraft).map((line) => logLine(line, 'ok')));
   toast(pushToastText(result), 'ok');
   await saveArticle(true);
+  void loadDrafts();
+}
+
+type SeveralAnswer = Awaited<ReturnType<typeof stoppableCall<{ results: AccountPush[] }>>>;
+
+// The log of a push into several accounts: a line per account; the drafts each account took are noted.
+async function afterSeveral(answer: SeveralAnswer, log: HTMLElement): Promise<void> {
+  if (answer.cancelled) {
+    log.dataset.state = '';
+    void refreshWxStatus();
+    return;
+  }
+  if (!answer.ok || !answer.data) {
+    log.dataset.state = 'err';
+    log.replaceChildren(logLine(WX_TEXT.pushFailed + (answer.error ?? ''), 'err', answer.detail));
+    toast(WX_TEXT.pushFailedLog, 'err');
+    return;
+  }
+  const results = answer.data.results;
+  const done = results.filter((r) => r.ok).length;
+  state.syncedDrafts = draftsAfter(state.syncedDrafts, results);
+  const mine = results.find((r) => r.accountId === state.wxAccounts.current && r.ok);
+  if (mine?.data) state.syncedMediaId = mine.data.mediaId;
+  log.dataset.state = done === results.length ? 'ok' : 'err';
+  log.replaceChildren(...accountPushLines(results).map((line) => logLine(line.text, line.ok ? 'ok' : 'err', line.detail)));
+  for (const r of results) if (!r.ok && r.ip) showIpFix(r.ip, log);
+  if (done === results.length) log.append(logLine(WX_TEXT.pushedGuide, 'ok'));
+  toast(done === results.length ? ACCOUNT_TEXT.pushedTo(done) : ACCOUNT_TEXT.pushedPartly(done, results.length), done === results.length ? 'ok' : 'err');
+  byId<HTMLInputElement>('pushAsNew').checked = false;
+  void refreshWxStatus();
+  void loadAccounts();
+  if (done > 0) await saveArticle(true);
   void loadDrafts();
 }

@@ -50,6 +50,7 @@ export async function saveWxConfig(): Promise<void> {
   const patch = wxPatch({ appId: input('wxAppId').value, appSecret: input('wxSecret').value, author: input('wxAuthor').value });
   if (!(await saveConfigForm(patch, WX_TEXT.saveFailed))) return;
   toast(secretWords().wxSaved, 'ok');
+  void run('wechat.loadAccounts');
   await loadWxForm();
   void loadDrafts();
   await saveArticle(true);
