@@ -14,6 +14,8 @@ const isTextOrNull: Check = (value) => value === null || typeof value === 'strin
 const isPushOptions: Check = (value) =>
   isRecord(value) && isFlag(value.openComment) && isText(value.sourceUrl) && (value.cover === 'article' || value.cover === 'default');
 
+const isDraftMap: Check = (value) => isRecord(value) && Object.values(value).every(isText);
+
 const CONTENT: Readonly<Record<string, Check>> = {
   title: isText, body: isText, trackId: isText, trackName: isText, themeId: isText, digest: isText, words: isNumber,
   createdAt: isNumber, updatedAt: isNumber,
@@ -21,7 +23,7 @@ const CONTENT: Readonly<Record<string, Check>> = {
 
 /** The known fields of each kind of record and the type each must have; other fields travel as they are. */
 export const RECORD_FIELDS: Readonly<Record<RecordKind, Readonly<Record<string, Check>>>> = {
-  article: { ...CONTENT, status: isText, wxMediaId: isTextOrNull, wxOptions: isPushOptions },
+  article: { ...CONTENT, status: isText, wxMediaId: isTextOrNull, wxDrafts: isDraftMap, wxOptions: isPushOptions },
   history: { ...CONTENT, engine: isText, coverId: isTextOrNull },
 };
 
