@@ -344,7 +344,7 @@ function currentDocument(): Doc {
 
 // The section's accounts from what was stored, the current one named, the account in use mirrored at the top.
 function settleAccounts(wx: Doc, stored: Doc): void {
-  const legacySecret = !Array.isArray(stored.accounts) && !text(stored.appId).trim() && isRecord(readRecord(SECRETS_FILE).appSecret);
+  const legacySecret = !Array.isArray(stored.accounts) && !ACCOUNT_FIELDS.some((field) => text(stored[field]).trim()) && isRecord(readRecord(SECRETS_FILE).appSecret);
   const accounts = storedAccounts(stored, legacySecret);
   wx.accounts = accounts;
   wx.currentAccount = accounts.find((a) => a.id === text(stored.currentAccount))?.id ?? accounts[0]?.id ?? '';

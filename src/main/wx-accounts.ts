@@ -30,8 +30,9 @@ function accountOf(value: unknown): WxAccount | null {
 }
 
 /**
- * The stored section's accounts. A section from before accounts existed, with an AppID or a
- * secret, gives one account holding its fields; one that never had an account gives none.
+ * The stored section's accounts. A section from before accounts existed, with any account field
+ * (an AppID, an author…) or a secret, gives one account holding its fields; one that never had any
+ * gives none.
  */
 export function storedAccounts(wx: Record<string, unknown>, hasLegacySecret: boolean): WxAccount[] {
   if (Array.isArray(wx.accounts)) {
@@ -45,7 +46,7 @@ export function storedAccounts(wx: Record<string, unknown>, hasLegacySecret: boo
     }
     return out;
   }
-  if (!text(wx.appId).trim() && !hasLegacySecret) return [];
+  if (!ACCOUNT_FIELDS.some((field) => text(wx[field]).trim()) && !hasLegacySecret) return [];
   return [accountOf({ ...wx, id: FIRST_ACCOUNT, name: FIRST_ACCOUNT_NAME })!];
 }
 

@@ -13,6 +13,7 @@ import { BODY, evenBody, PLAIN_BODY, STOCK_BODY, TITLE } from './audit-fixture';
 import {
   loadArticle, openDesk, pageState, routedModel, shot, shotSizes, streamed, systemMessage, userMessage, type Desk,
 } from './audit-harness';
+import { settled } from './settled';
 
 type Model = Awaited<ReturnType<typeof routedModel>>;
 
@@ -204,7 +205,7 @@ describe('the risky-sentence rewrite', () => {
     await accept();
     expect(await desk.toastKind('已替换 1 句；剩余风险词 1')).toBe('err');
     expect(await pageState(page, 'riskRound')).toBe(1);
-    await page.waitForTimeout(700);
+    await settled(page);
     expect(model.seen('riskFix')).toHaveLength(2);
   });
 

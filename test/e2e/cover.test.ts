@@ -14,6 +14,7 @@ import {
   ARTICLE_BODY, ARTICLE_TITLE, body, bridgeWith, clearToast, clickForToast, coverPixel, hexRgb, loadArticle, near,
   openWorkbench, solidPng, toastSaying, useImageEngine, type Workbench,
 } from './media-probe';
+import { settled } from './settled';
 
 const GENERAL = trackOf('general');
 const RED = '#c0392b';
@@ -193,7 +194,7 @@ describe('the drawn layouts', () => {
     await wb.page.click('#tabBar .tab[data-tab=theme]');
     await recordCoverTexts(wb.page);
     await wb.page.fill('#titleInput', '换个标题');
-    await wb.page.waitForTimeout(800);
+    await settled(wb.page);
     expect(await drawnTexts(wb.page)).toEqual([]);
 
     await wb.page.click('#tabBar .tab[data-tab=sync]');
@@ -202,7 +203,7 @@ describe('the drawn layouts', () => {
     await wb.page.click('#tabBar .tab[data-tab=theme]');
     await recordCoverTexts(wb.page);
     await wb.page.click('#tabBar .tab[data-tab=sync]');
-    await wb.page.waitForTimeout(200);
+    await settled(wb.page);
     expect(await drawnTexts(wb.page)).toEqual([]);
   });
 });
@@ -244,7 +245,7 @@ describe('photo cover from a model picture', () => {
     const grad = hexRgb(GENERAL.accent);
     expect(near(await coverPixel(wb.page, 1, 1), grad, 8)).toBe(true);
     // Past the held answer: the late picture was dropped.
-    await wb.page.waitForTimeout(900);
+    await settled(wb.page);
     expect(near(await coverPixel(wb.page, 1, 1), grad, 8)).toBe(true);
     holdPictures = 0;
   });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bootApp, recordSentOps, relay } from './boot';
 import { ARTICLE_BODY, ARTICLE_TITLE } from './media-probe';
 import { modelConfig, scriptedModel, streamed } from './studio-support';
+import { settled } from './settled';
 
 const ARTICLE = `# ${ARTICLE_TITLE}\n\n${ARTICLE_BODY}`;
 
@@ -32,17 +33,20 @@ async function generateOnce(config: Record<string, unknown>) {
   const app = await bootApp({ config, initScripts: [recordSentOps, countPaints], bridge: (ws) => relay(ws) });
   try {
     const { page } = app;
+    // The start paints the empty paper's audit after a frame: that paint is done before the count starts.
+    await page.locator('#auditList li').first().waitFor({ state: 'attached' });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => setTimeout(done, 0)), 0))));
     await page.evaluate(() => {
       (window as any).sentOps.length = 0;
       (window as any).paints = { preview: 0, audit: 0, cover: 0 };
     });
     await page.click('#btnGenerate');
     await page.waitForFunction(() => /^配图完成/.test(document.getElementById('toast')!.textContent ?? ''), undefined, { timeout: 20_000 });
-    await page.waitForTimeout(500);
+    await settled(page);
     const hiddenCover = await page.evaluate(() => (window as any).paints.cover);
     await page.click('#tabBar .tab[data-tab=cover]');
     await page.waitForFunction(() => (window as any).paints.cover > 0);
-    await page.waitForTimeout(300);
+    await settled(page);
     return await page.evaluate((hiddenCover) => {
       const ops = (window as any).sentOps as { op: string; arg: any }[];
       const fetched: Record<string, number> = {};

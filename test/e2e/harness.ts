@@ -30,6 +30,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { trackBridge } from './settled';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const BUILD_CACHE = join(ROOT, '.tmp', 'e2e-build');
@@ -236,6 +237,7 @@ export async function openApp(options: AppOptions = {}): Promise<App> {
     if (options.clipboard !== false) {
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: `http://127.0.0.1:${core.port}` });
     }
+    await context.addInitScript(trackBridge);
     const page = await context.newPage();
     const address = options.path ? core.url.replace('/?', `${options.path}?`) : core.url;
     await page.goto(address);

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterEach } from 'vitest';
 import { seedConfig, waitStarted } from './boot';
 import { freshDataDir, launchBrowser, startCore, type CoreHandle } from './harness';
+import { trackBridge } from './settled';
 
 const opened: { close(): Promise<unknown> }[] = [];
 afterEach(async () => {
@@ -27,6 +28,7 @@ export async function browser(): Promise<Browser> {
 /** A new page of its own browser context on the core: what a reopened window is. */
 export async function openPage(b: Browser, c: CoreHandle): Promise<Page> {
   const context = await b.newContext({ viewport: { width: 1440, height: 900 } });
+  await context.addInitScript(trackBridge);
   const page = await context.newPage();
   await page.goto(c.url);
   await waitStarted(page);

@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TRACKS } from '../../src/shared/tracks';
 import { bootApp, recordSentOps, relay, type OperationAnswer } from './boot';
 import { freshDataDir, type App } from './harness';
+import { settled } from './settled';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -443,7 +444,7 @@ describe('delayed config write', () => {
     expect(cfg).toBeNull();
     release!();
     await page.waitForSelector('#nav .nav-item.active');
-    await page.waitForTimeout(400);
+    await settled(page);
     const writes = await page.evaluate(() => (window as any).sentOps.filter((f: any) => f.op === 'saveConfig').map((f: any) => f.arg));
     expect(writes.some((patch: any) => patch.editor?.themeId === 'warm')).toBe(false);
     expect(await page.evaluate(() => (window as any).shell.state.cfg.editor.themeId)).not.toBe('warm');
@@ -570,7 +571,7 @@ describe('update notice', () => {
     await later.page.waitForSelector('#modal:not([hidden])');
     await later.page.click('#modalFoot button.ghost');
     expect(await later.page.isVisible('#modal')).toBe(false);
-    await later.page.waitForTimeout(200);
+    await settled(later.page);
     expect(openedUrls()).toHaveLength(before);
   });
 
@@ -583,8 +584,8 @@ describe('update notice', () => {
     manifest = answer;
     const { page } = await openShell({ introDone: true, env: env() });
     await expect.poll(() => hits, { timeout: 5000 }).toBe(1);
-    // no event marks "the page decided to say nothing"; give the answer time to arrive
-    await page.waitForTimeout(500);
+    // no event marks "the page decided to say nothing": once the answer is in and painted, it has decided
+    await settled(page);
     expect(await page.isVisible('#modal')).toBe(false);
     expect(await page.isVisible('#toast.show')).toBe(false);
   });

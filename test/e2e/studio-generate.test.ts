@@ -8,6 +8,7 @@ import { liveMd, typesetMd } from '../../src/renderer/app/article/typeset';
 import { chatEvents, type FakeModel, type FakeScript } from '../fakes/fake-model';
 import { closedAfterEach } from './closed-after-each';
 import { modelConfig, openStudio, pageState, scriptedModel, shot, streamed } from './studio-support';
+import { settled } from './settled';
 
 const themeStyle = (id: string) => THEMES.find((t) => t.id === id)!.body;
 const text = (page: Page, selector: string) => page.locator(selector).innerText();
@@ -83,7 +84,7 @@ describe('offline path', () => {
     await page.fill('#keyword', '存钱');
     await page.click('#btnGenerate');
     await runEnds(page, '本地引擎已出稿');
-    await page.waitForTimeout(300);
+    await settled(page);
     const body: string = await pageState(page, 'body');
     expect(body).toContain('存钱');
     expect(body).not.toContain('早起');
@@ -261,7 +262,7 @@ describe('model path', () => {
     expect((await sentOps('cancel')).length).toBe(1);
     expect(await sentOps('librarySave')).toEqual([]);
     expect(await sentOps('historySave')).toEqual([]);
-    await page.waitForTimeout(900);
+    await settled(page);
     expect(await pageState(page, 'body')).toBe(partial);
   });
 
@@ -349,7 +350,7 @@ describe('model path', () => {
     push('chunk', { runId: 'rstale', delta: '陈旧的字' });
     push('done', { runId: 'rstale', text: '# 陈旧\n\n陈旧正文', usage: null, ms: 1, model: 'x' });
     push('error', { runId: 'rstale', message: '陈旧的失败', hint: '', status: 500, aborted: false });
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(await pageState(page, 'body')).not.toContain('陈旧');
     expect((await pageState(page, 'run')).busy).toBe(true);
     expect(await text(page, '#aiTip')).toBe('');
@@ -357,7 +358,7 @@ describe('model path', () => {
     await runEnds(page, /^完成 · /);
     push('chunk', { runId, delta: '迟到的字' });
     push('error', { runId, message: '迟到的失败', hint: '', status: 0, aborted: false });
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(await pageState(page, 'body')).toBe('这一篇。写完了。');
     expect(await text(page, '#runStatus')).toMatch(/^完成 · /);
   });

@@ -9,6 +9,7 @@ import { GROUPS, TRACKS, trackOf } from '../../src/shared/tracks';
 import { render, THEMES } from '../../src/shared/themes';
 import { closedAfterEach } from './closed-after-each';
 import { openStudio, pageState, shot, type Studio } from './studio-support';
+import { settled } from './settled';
 
 const themeOf = (id: string) => THEMES.find((t) => t.id === id)!;
 const text = (page: Page, selector: string) => page.locator(selector).innerText();
@@ -255,7 +256,7 @@ describe('paper', () => {
     await page.click('#themeList [data-theme="ink"]');
     await expect.poll(() => page.getAttribute('#preview .preview-col > section', 'style')).toBe(themeOf('ink').body);
     release();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.getAttribute('#preview .preview-col > section', 'style')).toBe(themeOf('ink').body);
   });
 

@@ -6,6 +6,7 @@ import { APP_ID, FAKE_IP, SECRET, startFakeWechat, wxErr, type FakeWechat } from
 import { shot } from './audit-harness';
 import { openWorkbench, showView, type Workbench } from './workbench-support';
 import { secretWords, type SecretWords } from '../../src/renderer/app/core/secret-words';
+import { settled } from './settled';
 
 /** The secret texts for where this machine's core keeps the secrets (its credential store or a file). */
 async function keyWords(page: Page): Promise<SecretWords> {
@@ -446,7 +447,7 @@ describe('the account form while its status is on the way', () => {
     holdStatus = 400;
     await showView(page, 'wechat');
     await page.fill('#wxSecret', 'typed-while-loading');
-    await page.waitForTimeout(700);
+    await settled(page);
     holdStatus = 0;
     expect(await page.inputValue('#wxSecret')).toBe('typed-while-loading');
     expect(await page.inputValue('#wxAppId')).toBe(APP_ID);
