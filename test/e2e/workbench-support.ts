@@ -3,8 +3,24 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { bootApp, relay, waitStarted } from './boot';
 import type { App } from './harness';
+
+/**
+ * Runs in the page: every toast shown is kept in `window.shownToasts`, so a wait sees a toast that
+ * came and went while the machine was busy.
+ */
+function recordShownToasts(): void {
+  const w = window as unknown as { shownToasts: string[] };
+  w.shownToasts = [];
+  document.addEventListener('DOMContentLoaded', () => {
+    const el = document.getElementById('toast')!;
+    new MutationObserver(() => {
+      if (el.childNodes.length) w.shownToasts.push(el.textContent ?? '');
+    }).observe(el, { childList: true });
+  });
+}
 
 export interface WorkbenchOptions {
   /** Config sections written into the data directory before the core starts (the intro is always done). */
@@ -50,24 +66,35 @@ export async function openWorkbench(options: WorkbenchOptions = {}): Promise<Wor
         }
       : undefined,
     bridge: (ws) => relay(ws, options.answer, (message) => received.push(message)),
+    initScripts: [recordShownToasts],
   });
   const { page } = app;
   const dataDir = app.core.dataDir;
+  let taken = 0;
   return {
     app,
     page,
     dataDir,
     received,
     configFile: () => JSON.parse(readFileSync(join(dataDir, 'config.json'), 'utf8')),
+    // Each wait takes the first matching toast after the one the last wait took, so that waiting
+    // twice for the same words needs the toast twice.
     toast: async (text) => {
-      await page.locator('#toast.show').filter({ hasText: text }).waitFor();
-      if (typeof text === 'string') {
-        const shown = await page.locator('#toast').textContent();
-        if (shown !== text) throw new Error(`toast reads ${shown}, not ${text}`);
+      const matches = (shown: string) => (typeof text === 'string' ? shown === text : text.test(shown));
+      const shownNow = () => page.evaluate(() => (window as any).shownToasts as string[]);
+      let at = -1;
+      try {
+        await expect.poll(async () => (at = (await shownNow()).findIndex((shown, i) => i >= taken && matches(shown))), { timeout: 20_000 }).toBeGreaterThanOrEqual(0);
+      } catch {
+        throw new Error(`no toast ${String(text)} was shown; shown since the last one waited for: ${JSON.stringify((await shownNow()).slice(taken))}`);
       }
+      taken = at + 1;
     },
     resetToast: async () => {
-      await page.evaluate(() => document.getElementById('toast')?.classList.remove('show'));
+      taken = (await page.evaluate(() => {
+        document.getElementById('toast')?.classList.remove('show');
+        return ((window as any).shownToasts as string[]).length;
+      }));
     },
     close: app.close,
   };
