@@ -55,8 +55,9 @@ export function seedConfig(dataDir: string, sections: Record<string, unknown> = 
   writeFileSync(join(dataDir, 'config.json'), JSON.stringify({ ...sections, app: { firstRunDone: true } }));
 }
 
+/** Waits until the start-up is over: the first view shows and the working copy is back in the paper. */
 export async function waitStarted(page: Page): Promise<void> {
-  await page.waitForSelector('#nav .nav-item.active');
+  await page.waitForSelector('body[data-started="true"]', { state: 'attached' });
 }
 
 /** Runs in the page: from now on every operation frame the page sends is kept in `window.sentOps`. */

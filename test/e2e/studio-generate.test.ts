@@ -350,7 +350,8 @@ describe('model path', () => {
     push('chunk', { runId: 'rstale', delta: '陈旧的字' });
     push('done', { runId: 'rstale', text: '# 陈旧\n\n陈旧正文', usage: null, ms: 1, model: 'x' });
     push('error', { runId: 'rstale', message: '陈旧的失败', hint: '', status: 500, aborted: false });
-    await settled(page);
+    // the pushed events are ahead of this round trip's answer on the one socket
+    await page.evaluate(() => window.api.info());
     expect(await pageState(page, 'body')).not.toContain('陈旧');
     expect((await pageState(page, 'run')).busy).toBe(true);
     expect(await text(page, '#aiTip')).toBe('');
@@ -358,7 +359,7 @@ describe('model path', () => {
     await runEnds(page, /^完成 · /);
     push('chunk', { runId, delta: '迟到的字' });
     push('error', { runId, message: '迟到的失败', hint: '', status: 0, aborted: false });
-    await settled(page);
+    await page.evaluate(() => window.api.info());
     expect(await pageState(page, 'body')).toBe('这一篇。写完了。');
     expect(await text(page, '#runStatus')).toMatch(/^完成 · /);
   });

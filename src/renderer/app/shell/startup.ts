@@ -153,6 +153,8 @@ async function startSteps(): Promise<void> {
   // A page that only watches leaves the runs to the window that edits.
   if (!isWatching()) await resumeRuns();
   startKeepingWorkingCopy();
+  // From here on the paper is the author's: nothing of the start-up replaces it any more.
+  document.body.dataset.started = 'true';
   showIntroIfNew();
   run('history.loadBadge');
   run('library.notes');
