@@ -136,9 +136,9 @@ describe('rich copy text', () => {
     expect(htmlToText('<p style="a">A &amp;lt; B &amp; &quot;C&quot; &lt;b&gt;</p>\n<p>二&nbsp;&#x4e09;&#22235;</p>')).toBe('A &lt; B & "C" <b>\n二\u00a0三四');
   });
 
-  it('gives the title, a blank line and the themed body, bullets as "01" and two no-break spaces', () => {
+  it('gives the title, a blank line and the themed body, bullets as "•" and two no-break spaces', () => {
     const text = richCopyText(' 标题 ', '## 小标题\n\n正文 a<b>\n\n- 第一\n- 第二\n\n![图](qiv:img1)', 'green');
-    expect(text).toBe('标题\n\n小标题\n正文 a<b>\n01\u00a0\u00a0第一\n02\u00a0\u00a0第二\n图');
+    expect(text).toBe('标题\n\n小标题\n正文 a<b>\n•\u00a0\u00a0第一\n•\u00a0\u00a0第二\n图');
   });
 
   it('leaves the title line out when there is no title', () => {
