@@ -62,14 +62,17 @@ function mathHtml(source: string, display: boolean, ctx: RenderContext): string 
   return display ? `<p style="${ctx.theme.p}">${wrong}</p>` : wrong;
 }
 
-interface OpenLink { kind: 'a' | 'ref' | 'text'; href: string; at: number }
+/** `bare`: the link has no text of its own, so it shows its address. */
+interface OpenLink { kind: 'a' | 'ref' | 'text'; href: string; bare: boolean }
 
 /** Inline tokens as HTML; `plainBold` leaves bold out (headings are bold already). */
 export function inlineHtml(children: Token[] | null, ctx: RenderContext, plainBold = false): string {
   let html = '';
   const links: OpenLink[] = [];
   const { styles } = ctx;
-  for (const t of children ?? []) {
+  const tokens = children ?? [];
+  for (let i = 0; i < tokens.length; i++) {
+    const t = tokens[i];
     switch (t.type) {
       case 'text': html += esc(t.content); break;
       case 'softbreak': html += ' '; break;
@@ -84,13 +87,13 @@ export function inlineHtml(children: Token[] | null, ctx: RenderContext, plainBo
         const href = t.attrGet('href') ?? '';
         const kind = !isWebAddress(href) ? 'text' : isArticleAddress(href) ? 'a' : ctx.refs ? 'ref' : 'text';
         if (kind === 'a') html += `<a href="${esc(href)}" style="${styles.link}">`;
-        links.push({ kind, href, at: html.length });
+        links.push({ kind, href, bare: tokens[i + 1]?.type === 'link_close' });
         break;
       }
       case 'link_close': {
         const link = links.pop();
         if (!link) break;
-        if (html.length === link.at) html += esc(shownAddress(link.href));
+        if (link.bare) html += esc(shownAddress(link.href));
         if (link.kind === 'a') html += '</a>';
         else if (link.kind === 'ref') html += `<sup style="${styles.refMark}">[${referenceNumber(ctx.refs!, link.href)}]</sup>`;
         break;

@@ -14,13 +14,16 @@ const MARK_SPACE_RE = /^(#{1,6}|[-*+]|\d{1,9}[.)、]|>)[ \t\u00a0\u3000\u2000-\u
 const FULLWIDTH_QUOTE_RE = /^＞/;
 const FULLWIDTH_BANG_RE = /^！[ \t]*\[/;
 
-/** Image data pasted as text, long Base64 runs and image lines without an address: dropped without ending the paragraph. */
-function isDebris(trimmed: string): boolean {
-  return DATA_IMAGE_RE.test(trimmed) || (trimmed.length >= 60 && BASE64_LINE_RE.test(trimmed)) || ALT_ONLY_RE.test(trimmed);
+/**
+ * Image data pasted as text, long Base64 runs and image lines without an address: dropped without
+ * ending the paragraph. With link definitions in the body, "![alt]" may be a picture by reference and stays.
+ */
+function isDebris(trimmed: string, definitions: boolean): boolean {
+  return DATA_IMAGE_RE.test(trimmed) || (trimmed.length >= 60 && BASE64_LINE_RE.test(trimmed)) || (!definitions && ALT_ONLY_RE.test(trimmed));
 }
 
 /** One prose line in the form CommonMark reads as the dialect means it; null drops the line. */
-function sourceLine(line: string): string | null {
+function sourceLine(line: string, definitions: boolean): string | null {
   let indent = '';
   let rest = line;
   const lead = LEAD_RE.exec(line);
@@ -31,7 +34,7 @@ function sourceLine(line: string): string | null {
   }
   if (rest === '') return indent;
   if (rest[0] === '！' && FULLWIDTH_BANG_RE.test(rest)) rest = '![' + rest.slice(rest.indexOf('[') + 1);
-  if (isDebris(rest.trim())) return null;
+  if (isDebris(rest.trim(), definitions)) return null;
   if (rest[0] === '＞') rest = rest.replace(FULLWIDTH_QUOTE_RE, '>');
   const mark = MARK_SPACE_RE.exec(rest);
   if (mark) {
@@ -41,10 +44,10 @@ function sourceLine(line: string): string | null {
   return indent + rest;
 }
 
-function sourceProse(prose: string): string {
+function sourceProse(prose: string, definitions: boolean): string {
   const out: string[] = [];
   for (const line of prose.split('\n')) {
-    const kept = sourceLine(line);
+    const kept = sourceLine(line, definitions);
     if (kept !== null) out.push(kept);
   }
   return out.join('\n');
@@ -54,5 +57,6 @@ function sourceProse(prose: string): string {
 export function articleSource(md: string): string {
   const text = md.includes('\r') ? md.replace(/\r\n?/g, '\n') : md;
   if (!MAY_NEED_RE.test(text)) return text;
-  return hasCode(text) ? mapProse(text, sourceProse) : sourceProse(text);
+  const definitions = text.includes(']:');
+  return hasCode(text) ? mapProse(text, (prose) => sourceProse(prose, definitions)) : sourceProse(text, definitions);
 }
