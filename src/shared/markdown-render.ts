@@ -243,7 +243,8 @@ function listHtml(tokens: Token[], open: number, close: number, ctx: RenderConte
     if (item.type !== 'list_item_open') continue;
     const end = closing(tokens, i);
     const task = item.meta?.task as keyof typeof TASK_MARKS | undefined;
-    const marker = task ? TASK_MARKS[task] : ordered ? String(number++) : BULLETS[Math.min(depth, BULLETS.length - 1)];
+    const own = ordered ? String(number++) : BULLETS[Math.min(depth, BULLETS.length - 1)];
+    const marker = task ? TASK_MARKS[task] : own;
     let from = i + 1;
     let text = '';
     if (tokens[from]?.type === 'paragraph_open') {

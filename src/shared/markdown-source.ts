@@ -6,7 +6,7 @@ const DATA_IMAGE_RE = /data:image\//i;
 const BASE64_LINE_RE = /^[A-Za-z0-9+/]{60,}={0,2}$/;
 const ALT_ONLY_RE = /^!\[[^\]]*\]$/;
 /** Quick test for anything the line pass would change. */
-const MAY_NEED_RE = /[！＞、\u00a0\u3000\u2000-\u200a\u202f\u205f\ufeff]|data:image\/|[A-Za-z0-9+/]{60}|^[ \t]*!\[[^\]\n]*\][ \t]*$/im;
+const MAY_NEED_RE = /\$\$|[！＞、\u00a0\u3000\u2000-\u200a\u202f\u205f\ufeff]|data:image\/|[A-Za-z0-9+/]{60}|^[ \t]*!\[[^\]\n]*\][ \t]*$/im;
 const LEAD_RE = /^[ \t\u00a0\u3000\u2000-\u200a\u202f\u205f\ufeff]+/;
 const ODD_SPACE_RE = /[\u00a0\u3000\u2000-\u200a\u202f\u205f\ufeff]/;
 /** A block mark and the run of spaces after it, any of them non-ASCII. */
@@ -44,11 +44,30 @@ function sourceLine(line: string, definitions: boolean): string | null {
   return indent + rest;
 }
 
+/** Index of a "$$" line that opens a display formula no later line closes, or -1. */
+function unclosedMath(lines: string[]): number {
+  let open = -1;
+  for (let i = 0; i < lines.length; i++) {
+    const t = lines[i].trim();
+    if (open < 0) {
+      if (t.startsWith('$$') && !(t.length > 3 && t.endsWith('$$'))) open = i;
+    } else if (t.endsWith('$$')) {
+      open = -1;
+    }
+  }
+  return open;
+}
+
 function sourceProse(prose: string, definitions: boolean): string {
   const out: string[] = [];
   for (const line of prose.split('\n')) {
     const kept = sourceLine(line, definitions);
     if (kept !== null) out.push(kept);
+  }
+  // An unclosed "$$" would take the rest of the body into one formula: it stays text instead.
+  if (prose.includes('$$')) {
+    const open = unclosedMath(out);
+    if (open >= 0) out[open] = out[open].replace('$$', '\\$\\$');
   }
   return out.join('\n');
 }
