@@ -191,8 +191,10 @@ describe('render', () => {
 describe('render with hostile input', () => {
   const TAGS = 'section|p|span|strong|sup|pre|code|table|thead|tbody|tr|th|td|a';
   const ALLOWED_TAG = new RegExp(
-    `^<(?:\\/(?:${TAGS})|(?:${TAGS.replace('|a', '')})(?: style="[^"<>]*")?|a href="[^"<>]*" style="[^"<>]*"|img src="[^"<>]*" alt="[^"<>]*" style="[^"<>]*" \\/)>$`,
+    `^<(?:\\/(?:${TAGS})|(?:${TAGS.replace('|a', '')})(?: style="[^"<>]*")?|a href="[^"<>]*" style="[^"<>]*"|img src="[^"<>]*" alt="[^"<>]*" style="[^"<>]*" \\/|section style="[^"<>]*" data-diagram="mermaid")>$`,
   );
+  /** A formula's SVG: drawing elements with presentation attributes only. */
+  const SVG_TAG = /^<(?:\/(?:svg|g|path|rect|text)|(?:svg|g|path|rect|text)(?: (?:style|xmlns|width|height|viewBox|stroke|fill|stroke-width|transform|d|x|y|font-size|font-family|font-style|font-weight)="[^"<>]*")*)>$/;
   const tagsOf = (html: string) => html.match(/<[^>]*>/g) ?? [];
 
   it.each([
@@ -223,11 +225,17 @@ describe('render with hostile input', () => {
     ['markup in a callout', '> [!NOTE]\n> </section><script>x()</script>'],
     ['markup in a nested item', '- 甲\n  - <svg onload=alert(1)>'],
     ['markup in struck text', '~~<script>x()</script>~~'],
+    ['markup in a formula', '$\\text{<script>x()</script>}$ 与 $$<img src=x onerror=alert(1)>$$'],
+    ['markup in a formula that does not typeset', '$\\frac{</span><script>x()</script>$'],
+    ['markup in a diagram', '```mermaid\ngraph TD\nA["</pre><script>x()</script>"]\n```'],
+    ['markup in a footnote', '文[^1]\n\n[^1]: <iframe src="javascript:x()"></iframe>'],
+    ['markup in a task item', '- [x] <b onclick="x()">办</b>'],
+    ['markup in front matter that does not read', '---\ntitle: <script>: x()\n---\n正文'],
   ])('keeps %s inert', (_, md) => {
     for (const theme of THEMES) {
       for (const references of [true, false]) {
         const html = render(md, theme.id, { references });
-        for (const tag of tagsOf(html)) expect(tag).toMatch(ALLOWED_TAG);
+        for (const tag of tagsOf(html)) expect(tag).toMatch(/^<\/?(?:svg|g|path|rect|text)\b/.test(tag) ? SVG_TAG : ALLOWED_TAG);
         for (const [, src] of html.matchAll(/ src="([^"]*)"/g)) expect(src).toMatch(/^(?:qiv:img|https?:\/\/)/i);
         for (const [, href] of html.matchAll(/ href="([^"]*)"/g)) expect(href).toMatch(/^https:\/\/mp\.weixin\.qq\.com\//);
       }
