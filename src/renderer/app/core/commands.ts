@@ -80,6 +80,8 @@ export interface CommandTable {
   'sync.push': () => void;
   'sync.forget': () => void;
   'sync.takeOptions': (stored: Partial<PushOptions> | undefined) => void;
+  /** A pasted document's author and original address, taken where the tab has none; gives the names of those taken. */
+  'sync.takeFields': (fields: { author?: string; sourceUrl?: string }) => string[];
   'sync.coverPick': () => void;
   'sync.optionsInput': () => void;
   'sync.pickCover': (choice: string) => void;

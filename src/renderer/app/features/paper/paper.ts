@@ -13,6 +13,7 @@ import { holdPaint } from '../../ui/after-paint';
 import { byId, markSeg } from '../../ui/dom';
 import { toast } from '../../ui/toast';
 import { pasteRichHtml } from './editor-paste';
+import { takePastedFields } from './paste-fields';
 import { showPreview } from './paper-phone';
 import { renderThemeMini } from './theme-tab';
 
@@ -160,7 +161,10 @@ export function registerPaper(ctx: PageContext): void {
   // The pasted text lands after the event; handle the editor's text once it is there.
   ctx.command('paper.editorPaste', (event) => {
     if (event instanceof ClipboardEvent) pasteRichHtml(event);
-    setTimeout(onEditorInput, 0);
+    setTimeout(() => {
+      onEditorInput();
+      takePastedFields(editor());
+    }, 0);
   });
   ctx.command('paper.titleInput', onTitleInput);
   ctx.command('paper.digestInput', onDigestInput);
