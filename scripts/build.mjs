@@ -50,3 +50,6 @@ const page = joinPage(join(root, 'src/renderer/app'));
 writeFileSync(join(out, 'renderer', 'index.html'), page.html);
 writeFileSync(join(out, 'renderer', 'styles.css'), page.css);
 for (const d of ['assets', 'build']) if (existsSync(join(root, d))) cpSync(join(root, d), join(out, 'renderer', d), { recursive: true });
+// The diagram renderer is large and rarely needed: the page loads it on its own when a diagram shows.
+mkdirSync(join(out, 'renderer', 'vendor'), { recursive: true });
+cpSync(join(root, 'node_modules/mermaid/dist/mermaid.min.js'), join(out, 'renderer', 'vendor', 'mermaid.min.js'));

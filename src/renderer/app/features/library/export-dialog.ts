@@ -3,6 +3,7 @@ import { articleHtml } from '../../core/article-html';
 import { call } from '../../core/bridge';
 import { esc } from '../../ui/format';
 import { exportFile, htmlDocument, markdownDocument, type ExportFormat } from '../../article/export';
+import { drawDiagrams } from '../../core/diagrams';
 import { resolveImageTokens } from '../../core/image-data';
 import { closeModal, openModal } from '../../ui/modal';
 import { toast } from '../../ui/toast';
@@ -17,7 +18,7 @@ async function documentOf(format: ExportFormat, record: ExportableRecord): Promi
   if (format === 'md') return markdownDocument(record.title, record.body);
   let html = articleHtml(record.body, record.themeId || 'green');
   try {
-    html = await resolveImageTokens(html);
+    html = await resolveImageTokens(await drawDiagrams(html));
   } catch {
     // Pictures whose data cannot be had keep their tokens.
   }

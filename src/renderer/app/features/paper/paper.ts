@@ -5,6 +5,7 @@ import { cleanBodyReport } from '../../article/typeset';
 import { articleHtml } from '../../core/article-html';
 import { run } from '../../core/commands';
 import type { PageContext } from '../../core/context';
+import { drawDiagrams } from '../../core/diagrams';
 import { resolveImageTokens } from '../../core/image-data';
 import { track } from '../../core/lookups';
 import { setWordCount } from '../../core/paper-labels';
@@ -99,7 +100,7 @@ export async function renderPreview(): Promise<void> {
   const head = title ? previewHead(title, author) : '';
   // Pictures whose data cannot be had keep their tokens; with every picture at hand the preview
   // paints in this very task.
-  const html = await resolveImageTokens(articleHtml(body, state.themeId));
+  const html = await resolveImageTokens(await drawDiagrams(articleHtml(body, state.themeId)));
   if (seq !== previewSeq) return;
   showPreview(preview(), head, html);
 }

@@ -3,6 +3,7 @@ import { articleOptions } from '../../core/article-html';
 import { byId } from '../../ui/dom';
 import { purgeBody, saveArticle } from '../../core/article-keep';
 import { run } from '../../core/commands';
+import { drawDiagrams } from '../../core/diagrams';
 import { hasAI } from '../../core/lookups';
 import { state } from '../../core/state';
 import { toast } from '../../ui/toast';
@@ -73,6 +74,8 @@ export async function pushDraft(): Promise<void> {
       draftId: state.syncedMediaId,
       asNew: byId<HTMLInputElement>('pushAsNew').checked,
     });
+    // Diagrams go out as stored pictures, uploaded like every other picture of the body.
+    request.html = await drawDiagrams(request.html, 'push');
     answer = await stoppableCall(waitLine, WX_TEXT.pushing, (api, waitId) => api.wxPushDraft({ ...request, waitId }));
   } finally {
     button.disabled = false;
