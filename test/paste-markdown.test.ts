@@ -4,7 +4,7 @@ import { parse } from '../src/shared/themes';
 
 describe('htmlToMarkdown', () => {
   it.each([
-    ['headings fold to the two levels articles know, the first h1 kept as the title', '<h1>题目</h1><h2>一节</h2><h1>又一节</h1><h4>小节</h4>', '# 题目\n\n## 一节\n\n## 又一节\n\n### 小节'],
+    ['headings fold to the two levels articles know', '<h1>题目</h1><h2>一节</h2><h4>小节</h4>', '## 题目\n\n## 一节\n\n### 小节'],
     ['bold, italic, strikethrough and links', '<p><b>重</b>、<em>斜</em>、<del>删</del>、<a href="https://a.com/x">链</a></p>', '**重**、*斜*、~~删~~、[链](https://a.com/x)'],
     ['text is taken as it reads, with no backslashes', '<p>1. 不是列表 *星号* a_b</p>', '1. 不是列表 *星号* a_b'],
     ['nested lists keep their levels', '<ul><li>甲<ul><li>乙</li></ul></li><li>丙</li></ul><ol><li>一</li></ol>', '- 甲\n    - 乙\n- 丙\n\n1. 一'],
@@ -16,6 +16,10 @@ describe('htmlToMarkdown', () => {
     ['scripts and styles go', '<style>p{}</style><p>正文</p><script>alert(1)</script>', '正文'],
   ])('%s', (_, html, md) => {
     expect(htmlToMarkdown(html)).toBe(md);
+  });
+
+  it('keeps the first h1 as "# " when asked to, for the title, and folds the later ones', () => {
+    expect(htmlToMarkdown('<h1>题目</h1><p>正文</p><h1>又一节</h1>', true)).toBe('# 题目\n\n正文\n\n## 又一节');
   });
 
   it('gives Markdown the typesetter reads back as the same structure', () => {

@@ -8,13 +8,13 @@ const STRUCTURE_RE = /<(?:h[1-6]|ul|ol|li|table|pre|img|a|strong|b|em|i|del|s|bl
 
 const HEADING_MARK: Readonly<Record<string, string>> = { H1: '## ', H2: '## ', H3: '### ', H4: '### ', H5: '### ', H6: '### ' };
 
-// The first <h1> of a pasted page is its title and stays "# " (the paper may take it as the title);
-// every later one is a subheading like <h2>.
-let titleSeen = false;
+// With `keepTitle`, the first <h1> of a pasted page is its title and stays "# "; every other one
+// is a subheading like <h2>.
+let titleOpen = false;
 
 function headingMark(nodeName: string): string {
-  if (nodeName !== 'H1' || titleSeen) return HEADING_MARK[nodeName];
-  titleSeen = true;
+  if (nodeName !== 'H1' || !titleOpen) return HEADING_MARK[nodeName];
+  titleOpen = false;
   return '# ';
 }
 
@@ -85,9 +85,9 @@ export function isRichHtml(html: string): boolean {
   return STRUCTURE_RE.test(html);
 }
 
-/** Article Markdown for pasted HTML. */
-export function htmlToMarkdown(html: string): string {
+/** Article Markdown for pasted HTML; `keepTitle` writes the first <h1> as "# " for the paper to take as the title. */
+export function htmlToMarkdown(html: string, keepTitle = false): string {
   service ??= createService();
-  titleSeen = false;
+  titleOpen = keepTitle;
   return service.turndown(html).replace(LIST_GAP_RE, '$1 ').replace(BREAK_RUN_RE, '\n\n').trim();
 }
