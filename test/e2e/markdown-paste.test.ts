@@ -71,7 +71,7 @@ async function pasteText(page: Page, text: string): Promise<void> {
 /** The rich copy pasted into a fresh editable box: what a reader of the WeChat editor would see. */
 async function copiedIntoEditable(page: Page): Promise<{ text: string; html: string; pictures: string[]; formulas: number }> {
   await page.click('#btnCopy');
-  await page.locator('#toast.show').waitFor();
+  await page.locator('#toast.show').filter({ hasText: '已复制富文本' }).waitFor();
   await page.evaluate(() => {
     const box = document.createElement('div');
     box.id = 'pasteBox';
