@@ -1,6 +1,7 @@
 // The typesetter against the CommonMark 0.31.2 examples of the sections an article uses: the
-// structure of our HTML, styling dropped, against the reference HTML's. Every example that differs
-// is listed below under the dialect rule that makes it differ.
+// structure of our HTML, styling dropped, against the reference HTML's, in the strict reading of a
+// line break. Every example that differs is listed below under the dialect rule that makes it differ;
+// so are the examples the article's own reading of a line break (a new paragraph) changes.
 import { describe, it, expect } from 'vitest';
 import { tests } from 'commonmark-spec';
 import { render } from '../src/shared/themes';
@@ -26,13 +27,19 @@ const DIALECT: ReadonlyArray<[rule: string, examples: number[]]> = [
   ['a link without text shows its address', [484]],
 ];
 
+/** The examples whose soft line breaks the default reading makes into new paragraphs (or lines of a quote). */
+const LINE_BREAK_EXAMPLES = [
+  14, 25, 28, 37, 46, 49, 70, 87, 88, 104, 105, 106, 113, 138, 145, 213, 216, 217, 220, 222, 223, 224,
+  228, 229, 230, 232, 253, 285, 304, 334, 367, 384, 394, 405, 423, 432, 490, 491, 494, 505, 543, 552, 556, 587, 648, 649,
+];
+
 const examples = tests
   .filter((e) => SECTIONS.has(e.section))
   // The examples write a tab as "→".
   .map((e) => ({ ...e, markdown: e.markdown.replaceAll('→', '\t'), html: e.html.replaceAll('→', '\t') }));
 const documented = new Map(DIALECT.flatMap(([rule, numbers]) => numbers.map((n) => [n, rule] as const)));
-const differs = (e: (typeof examples)[number]) =>
-  JSON.stringify(ourStructure(render(e.markdown, 'green'))) !== JSON.stringify(standardStructure(e.html));
+const strict = (md: string) => JSON.stringify(ourStructure(render(md, 'green', { lineBreaks: 'join' })));
+const differs = (e: (typeof examples)[number]) => strict(e.markdown) !== JSON.stringify(standardStructure(e.html));
 
 describe('CommonMark 0.31.2 examples of the sections an article uses', () => {
   const failing = examples.filter(differs).map((e) => e.number);
@@ -43,6 +50,11 @@ describe('CommonMark 0.31.2 examples of the sections an article uses', () => {
 
   it('name no example under a dialect rule that renders as the standard does', () => {
     expect([...documented.keys()].filter((n) => !failing.includes(n))).toEqual([]);
+  });
+
+  it('change under the default reading of a line break exactly where a paragraph or quote has several lines', () => {
+    const changed = examples.filter((e) => JSON.stringify(ourStructure(render(e.markdown, 'green'))) !== strict(e.markdown)).map((e) => e.number);
+    expect(changed).toEqual(LINE_BREAK_EXAMPLES);
   });
 
   it('pass at the measured figure or better', () => {

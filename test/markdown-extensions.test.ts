@@ -114,7 +114,7 @@ describe('math', () => {
 
   it.each([
     ['prices in dollars', '价格 $5 和 $10', '价格 $5 和 $10'],
-    ['an unclosed display formula', '$$\n\\frac{a}{b}\n\n正文', '$$ \\frac{a}{b}'],
+    ['an unclosed display formula', '$$\n\\frac{a}{b}\n\n正文', '$$'],
     ['dollars inside code', '`$x$`', `<span style="background:#f3f4f6;padding:1px 4px;border-radius:3px;font-size:14px;">$x$</span>`],
   ])('leaves %s as text', (_, md, first) => {
     expect(inner(md)[0]).toBe(`<p style="${green.p}">${first}</p>`);
@@ -137,7 +137,7 @@ describe('markdown from other editors', () => {
     ['an autolink without its brackets', '<https://a.com/x>', [`<p style="${green.p}">https://a.com/x${sup('1')}</p>`]],
     ['a reference link with a title', '[文][r]\n\n[r]: https://a.com "标题"', [`<p style="${green.p}">文${sup('1')}</p>`]],
     ['an image with a title', '![图](https://a.com/p.png "标题")', ['<section style="margin:6px 0 20px;text-align:center;"><img src="https://a.com/p.png" alt="图" style="width:100%;max-width:100%;display:block;border-radius:6px;" /><span style="display:block;margin-top:6px;font-size:12px;color:#9aa3ad;line-height:1.6;">图</span></section>']],
-    ['a multi-line quote as one box', '> 甲\n> 乙\n>\n> 丙', [`<section style="${green.quote}"><p style="margin:0;">甲 乙</p><p style="margin:8px 0 0;">丙</p></section>`]],
+    ['a multi-line quote as one box', '> 甲\n> 乙\n>\n> 丙', [`<section style="${green.quote}"><p style="margin:0;">甲</p><p style="margin:8px 0 0;">乙</p><p style="margin:8px 0 0;">丙</p></section>`]],
   ])('%s', (_, md, lines) => {
     expect(inner(md).filter((l) => !l.includes(gs.refHead) && !l.includes(gs.refItem))).toEqual(lines);
   });

@@ -11,8 +11,12 @@ import type { CalloutKind, RichStyles } from './rich-styles';
 import { IMAGE_STYLES, MARK_STYLES } from './theme-table';
 import type { Theme } from './theme-table';
 
+/** How a single line break between two prose lines reads: a new paragraph, or (strict Markdown) part of one. */
+export type LineBreaks = 'paragraph' | 'join';
+
 export interface RenderContext {
   theme: Theme;
+  lineBreaks: LineBreaks;
   styles: RichStyles;
   /** Address → reference number, filled as links are met; null when links show as their text alone. */
   refs: Map<string, number> | null;
@@ -65,28 +69,68 @@ function mathHtml(source: string, display: boolean, ctx: RenderContext): string 
 /** `bare`: the link has no text of its own, so it shows its address. */
 interface OpenLink { kind: 'a' | 'ref' | 'text'; href: string; bare: boolean }
 
-/** Inline tokens as HTML; `plainBold` leaves bold out (headings are bold already). */
-export function inlineHtml(children: Token[] | null, ctx: RenderContext, plainBold = false): string {
+/** Han, kana, Hangul, CJK punctuation and full-width forms: a line break between two of them is no space. */
+const CJK_RE = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef\u3000-\u303f“”‘’…—]/;
+
+/** What a soft line break inside a paragraph becomes: nothing between two CJK characters, else a space. */
+function joiner(tokens: Token[], i: number): string {
+  const before = tokens[i - 1];
+  const after = tokens[i + 1];
+  const last = before?.type === 'text' ? before.content.slice(-1) : '';
+  const first = after?.type === 'text' ? after.content[0] ?? '' : '';
+  return last && first && CJK_RE.test(last) && CJK_RE.test(first) ? '' : ' ';
+}
+
+/** The closing and reopening tags of the inline elements open at a line split. */
+function openTags(open: string[]): { close: string; reopen: string } {
+  let close = '';
+  for (let k = open.length - 1; k >= 0; k--) close += open[k].startsWith('<strong') ? '</strong>' : open[k].startsWith('<a') ? '</a>' : '</span>';
+  return { close, reopen: open.join('') };
+}
+
+/**
+ * Inline tokens as HTML; `plainBold` leaves bold out (headings are bold already). With `lines`, each
+ * soft line break ends a piece (pushed there, the last one returned), its open marks closed and reopened.
+ */
+export function inlineHtml(children: Token[] | null, ctx: RenderContext, plainBold = false, lines?: string[]): string {
   let html = '';
   const links: OpenLink[] = [];
+  // The opening tags of the marks open now, for a split at a line break.
+  const open: string[] = [];
+  const opening = (tag: string) => {
+    html += tag;
+    if (lines) open.push(tag);
+  };
+  const closing = (tag: string) => {
+    html += tag;
+    if (lines) open.pop();
+  };
   const { styles } = ctx;
   const tokens = children ?? [];
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i];
     switch (t.type) {
       case 'text': html += esc(t.content); break;
-      case 'softbreak': html += ' '; break;
+      case 'softbreak':
+        if (lines) {
+          const { close, reopen } = openTags(open);
+          lines.push(html + close);
+          html = reopen;
+        } else {
+          html += joiner(tokens, i);
+        }
+        break;
       case 'hardbreak': html += '<br/>'; break;
-      case 'strong_open': if (!plainBold) html += `<strong style="${MARK_STYLES.bold}">`; break;
-      case 'strong_close': if (!plainBold) html += '</strong>'; break;
-      case 'em_open': html += `<span style="${MARK_STYLES.italic}">`; break;
-      case 's_open': html += `<span style="${styles.strike}">`; break;
-      case 'em_close': case 's_close': html += '</span>'; break;
+      case 'strong_open': if (!plainBold) opening(`<strong style="${MARK_STYLES.bold}">`); break;
+      case 'strong_close': if (!plainBold) closing('</strong>'); break;
+      case 'em_open': opening(`<span style="${MARK_STYLES.italic}">`); break;
+      case 's_open': opening(`<span style="${styles.strike}">`); break;
+      case 'em_close': case 's_close': closing('</span>'); break;
       case 'code_inline': html += `<span style="${MARK_STYLES.code}">${esc(t.content)}</span>`; break;
       case 'link_open': {
         const href = t.attrGet('href') ?? '';
         const kind = !isWebAddress(href) ? 'text' : isArticleAddress(href) ? 'a' : ctx.refs ? 'ref' : 'text';
-        if (kind === 'a') html += `<a href="${esc(href)}" style="${styles.link}">`;
+        if (kind === 'a') opening(`<a href="${esc(href)}" style="${styles.link}">`);
         links.push({ kind, href, bare: tokens[i + 1]?.type === 'link_close' });
         break;
       }
@@ -94,7 +138,7 @@ export function inlineHtml(children: Token[] | null, ctx: RenderContext, plainBo
         const link = links.pop();
         if (!link) break;
         if (link.bare) html += esc(shownAddress(link.href));
-        if (link.kind === 'a') html += '</a>';
+        if (link.kind === 'a') closing('</a>');
         else if (link.kind === 'ref') html += `<sup style="${styles.refMark}">[${referenceNumber(ctx.refs!, link.href)}]</sup>`;
         break;
       }
@@ -177,6 +221,18 @@ function tableHtml(tokens: Token[], from: number, to: number, ctx: RenderContext
   return lines.join('\n');
 }
 
+/** A paragraph's lines as paragraphs of their own (the 'paragraph' reading of a line break), else the paragraph. */
+function paragraphs(inline: Token, style: (k: number) => string, k: number, ctx: RenderContext, out: string[]): number {
+  if (ctx.lineBreaks !== 'paragraph') {
+    out.push(`<p style="${style(k)}">${inlineHtml(inline.children, ctx)}</p>`);
+    return 1;
+  }
+  const lines: string[] = [];
+  lines.push(inlineHtml(inline.children, ctx, false, lines));
+  lines.forEach((html, n) => out.push(`<p style="${style(k + n)}">${html}</p>`));
+  return lines.length;
+}
+
 /** The blocks of tokens[from, to) as elements appended to `out`; `paragraph` styles the paragraphs. */
 function blocks(tokens: Token[], from: number, to: number, ctx: RenderContext, out: string[], paragraph: (k: number) => string, depth: number): void {
   let k = 0;
@@ -191,7 +247,7 @@ function blocks(tokens: Token[], from: number, to: number, ctx: RenderContext, o
           const html = imageBlock(image);
           if (html) out.push(html);
         } else {
-          out.push(`<p style="${paragraph(k)}">${inlineHtml(inline.children, ctx)}</p>`);
+          k += paragraphs(inline, paragraph, k, ctx, out) - 1;
         }
         break;
       }

@@ -9,7 +9,7 @@ import { markdownTokens } from './markdown-parser';
 import type { ParseEnv } from './markdown-parser';
 import { parse } from './markdown-outline';
 import { bodyHtml } from './markdown-render';
-import type { RenderContext } from './markdown-render';
+import type { LineBreaks, RenderContext } from './markdown-render';
 import { linkTexts, proseText } from './prose';
 import { richStyles } from './rich-styles';
 import { THEMES } from './theme-table';
@@ -18,7 +18,7 @@ import type { Theme } from './theme-table';
 export { THEMES, esc, parse };
 export { plainBlocks } from './markdown-outline';
 export type { Block, BlockType, ListBlock, TextBlock, TextBlockType } from './markdown-outline';
-export type { Theme };
+export type { LineBreaks, Theme };
 
 const DEFAULT_THEME = THEMES[0];
 const THEME_BY_ID = new Map(THEMES.map((t) => [t.id, t]));
@@ -33,6 +33,8 @@ export function themeOf(id: unknown): Theme {
 export interface RenderOptions {
   /** Web addresses become numbered references listed under "参考链接" (the default); false shows the text alone. */
   references?: boolean;
+  /** A single line break between prose lines starts a new paragraph (the default), or with 'join' is read as strict Markdown. */
+  lineBreaks?: LineBreaks;
 }
 
 /** A front matter block that did not read: a hint above it, the block itself kept as code. */
@@ -46,7 +48,13 @@ function unreadFrontMatter(block: string, problem: string, ctx: RenderContext): 
 export function render(md?: string | null, themeId?: string | null, options: RenderOptions = {}): string {
   const theme = themeOf(themeId);
   const env: ParseEnv = {};
-  const ctx: RenderContext = { theme, styles: richStyles(theme), refs: options.references === false ? null : new Map(), env };
+  const ctx: RenderContext = {
+    theme,
+    lineBreaks: options.lineBreaks === 'join' ? 'join' : 'paragraph',
+    styles: richStyles(theme),
+    refs: options.references === false ? null : new Map(),
+    env,
+  };
   const out = [`<section style="${theme.body}">`];
   if (md != null && md !== '') {
     const front = frontMatter(String(md));

@@ -185,7 +185,7 @@ describe('Markdown from elsewhere, pushed', () => {
     await page.click('#btnTopSync');
     await page.click('#btnPush');
     await wb.toast('已同步到公众号草稿箱');
-    const content = wx.drafts.at(-1)!.article.content;
+    const content = String(wx.drafts.at(-1)!.article.content);
     expect(content.match(/<svg /g)).toHaveLength(2);
     expect(content).toMatch(/<img src="http:\/\/mmbiz\.qpic\.cn\/fake\/img-\d+\/0\?wx_fmt=jpeg" alt="图示"/);
     expect(content).not.toMatch(/data-diagram|data:image|qiv:/);
