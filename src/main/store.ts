@@ -110,6 +110,7 @@ export const DEFAULTS: ConfigDocument = deepFreeze({
     personaId: 'editor',
     lengthId: 'std',
     endReferences: true,
+    lineBreaks: 'paragraph',
   },
   app: { firstRunDone: false, winBounds: null },
 });

@@ -60,6 +60,8 @@ export interface EditorConfig {
   lengthId: string;
   /** Web addresses in an article become numbered references listed at its end. */
   endReferences: boolean;
+  /** A single line break starts a new paragraph ('paragraph'), or is read as strict Markdown ('join'). */
+  lineBreaks: 'paragraph' | 'join';
 }
 
 export interface AppConfig {

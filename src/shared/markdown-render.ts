@@ -271,7 +271,9 @@ function blocks(tokens: Token[], from: number, to: number, ctx: RenderContext, o
 
 function quoteHtml(tokens: Token[], open: number, close: number, ctx: RenderContext): string {
   const style = ctx.theme.quote;
-  if (close === open + 4 && tokens[open + 1].type === 'paragraph_open' && !loneImage(tokens[open + 2].children)) {
+  const only = close === open + 4 && tokens[open + 1].type === 'paragraph_open' ? tokens[open + 2].children : null;
+  const oneLine = ctx.lineBreaks === 'join' || !only?.some((t) => t.type === 'softbreak');
+  if (only && oneLine && !loneImage(only)) {
     return `<section style="${style}">${inlineHtml(tokens[open + 2].children, ctx)}</section>`;
   }
   const inner: string[] = [];

@@ -30,6 +30,7 @@ export interface CommandTable {
   'paper.saveAsNew': () => void;
   'theme.tipClick': () => void;
   'paper.endReferences': () => void;
+  'paper.lineBreaks': (value: string) => void;
   'theme.auto': (silent?: boolean) => void;
   'theme.skipNextAuto': () => void;
   'theme.show': () => void;

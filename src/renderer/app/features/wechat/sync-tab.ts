@@ -70,6 +70,7 @@ export async function pushDraft(): Promise<void> {
       cover: state.pushOptions.cover,
       openComment: state.pushOptions.openComment,
       endReferences: articleOptions().references !== false,
+      lineBreaks: articleOptions().lineBreaks,
       sourceUrl: state.pushOptions.sourceUrl,
       draftId: state.syncedMediaId,
       asNew: byId<HTMLInputElement>('pushAsNew').checked,
