@@ -3,6 +3,8 @@
 // Code blocks and addresses are not prose: no risk word is looked for there and they count for nothing.
 import { ignoredRanges, inRanges, proseText } from './prose';
 import { countChars } from './themes';
+import { paragraphBreak } from './line-breaks';
+import type { LineBreaks } from './line-breaks';
 
 export type RiskLevel = 'high' | 'mid' | 'low';
 
@@ -309,7 +311,7 @@ function nonWsLength(s: string): number {
   return n;
 }
 
-function measure(t: string): ArticleMeasures {
+function measure(t: string, lineBreaks?: LineBreaks): ArticleMeasures {
   let chars = 0;
   let h2 = 0;
   for (let i = 0; i < t.length; i++) {
@@ -319,7 +321,7 @@ function measure(t: string): ArticleMeasures {
       && t.charCodeAt(i + 1) === 0x23 && isHeadingGap(t.charCodeAt(i + 2))) h2++;
   }
   let longest = 0;
-  for (const piece of t.split(PARAGRAPH_BREAK)) longest = Math.max(longest, nonWsLength(piece));
+  for (const piece of t.split(lineBreaks === 'join' ? PARAGRAPH_BREAK : paragraphBreak(lineBreaks))) longest = Math.max(longest, nonWsLength(piece));
   return { chars, h2, longest };
 }
 
@@ -332,12 +334,13 @@ const MIN_H2 = 2;
 const PARAGRAPH_MAX = 180;
 const DIGEST_MAX = 120;
 
-export function audit(markdown?: string | null, title?: string | null, digest?: string | null): AuditReport {
+/** The article audit; `lineBreaks` says what a paragraph is (a line, by default). */
+export function audit(markdown?: string | null, title?: string | null, digest?: string | null, lineBreaks?: LineBreaks): AuditReport {
   const t = asText(markdown);
   const prose = proseText(t);
   const titleLength = asText(title).length;
   const digestLength = asText(digest).length;
-  const { h2, longest } = measure(prose);
+  const { h2, longest } = measure(prose, lineBreaks);
   // the one word count of the article: the paper shows the same number
   const chars = countChars(t);
   const tail = prose.slice(Math.max(0, prose.length - INTERACTION_TAIL));

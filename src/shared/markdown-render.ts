@@ -3,6 +3,7 @@
 import { esc } from './escape';
 import { highlightCode } from './highlight';
 import { isArticleAddress, isWebAddress } from './addresses';
+import type { LineBreaks } from './line-breaks';
 import { mathSvg } from './math-svg';
 import { shownAddress } from './markdown-parser';
 import type { ParseEnv, Token } from './markdown-parser';
@@ -11,8 +12,7 @@ import type { CalloutKind, RichStyles } from './rich-styles';
 import { IMAGE_STYLES, MARK_STYLES } from './theme-table';
 import type { Theme } from './theme-table';
 
-/** How a single line break between two prose lines reads: a new paragraph, or (strict Markdown) part of one. */
-export type LineBreaks = 'paragraph' | 'join';
+export type { LineBreaks };
 
 export interface RenderContext {
   theme: Theme;

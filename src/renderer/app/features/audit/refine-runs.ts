@@ -11,6 +11,7 @@ import { putAnswer } from '../../core/article-open';
 import { setMeta, setStatus } from '../../core/paper-labels';
 import { CTA_EXTRA, HUMANIZE_TARGET, humanizeExtra, needsAnotherPass, refineMarkdown } from './refine-texts';
 import { followRuns, requestRun } from '../../core/run';
+import { articleOptions } from '../../core/article-html';
 import { state, type RunKind } from '../../core/state';
 import { toast } from '../../ui/toast';
 
@@ -29,7 +30,7 @@ async function startRefine(request: RefineRequest, kind: RunKind, label: string,
 
 export async function runHumanize(): Promise<void> {
   if (!readyToRewrite('正在生成中', '改写要走模型；先用「本地清理」压掉一轮套话')) return;
-  state.tasteBefore = analyze(state.body);
+  state.tasteBefore = analyze(state.body, articleOptions().lineBreaks);
   state.run.pass = 0;
   humanizeButton().disabled = true;
   await humanizePass();
@@ -37,7 +38,7 @@ export async function runHumanize(): Promise<void> {
 
 /** One humanize rewrite of the whole article, with the detector's findings as the brief. */
 export async function humanizePass(): Promise<void> {
-  const report = analyze(state.body);
+  const report = analyze(state.body, articleOptions().lineBreaks);
   const request: RefineRequest = {
     markdown: refineMarkdown(state.title, state.body),
     mode: 'humanize',
@@ -48,7 +49,7 @@ export async function humanizePass(): Promise<void> {
 
 /** A humanize pass is installed: another pass, or the final clean-up, save and archive. */
 export function humanizeDone(): void {
-  const report = analyze(state.body);
+  const report = analyze(state.body, articleOptions().lineBreaks);
   state.run.pass += 1;
   if (needsAnotherPass(report.score, state.run.pass)) {
     toast(`还剩 ${report.score} 分痕迹，再改一轮`);
@@ -67,7 +68,7 @@ function finishHumanize(): void {
   if (cleaned.text !== state.body) applyBody(cleaned.text);
   void saveArticle(true);
   void archiveHistory('AI 改写');
-  const after = analyze(state.body).score;
+  const after = analyze(state.body, articleOptions().lineBreaks).score;
   const before = (state.tasteBefore as TasteReport | undefined)?.score ?? after;
   humanizeButton().disabled = false;
   setStatus(`完成 · AI 味 ${before} → ${after}`);
