@@ -1,8 +1,11 @@
 import { describe, it, expect } from 'vitest';
+import { mathjaxConverter } from '../src/shared/math-mathjax';
 import { parse, render, THEMES } from '../src/shared/themes';
 import { frontMatter } from '../src/shared/front-matter';
-import { mathSvg } from '../src/shared/math-svg';
+import { mathSvg, useMathConverter } from '../src/shared/math-svg';
 import { richStyles } from '../src/shared/rich-styles';
+
+useMathConverter(mathjaxConverter());
 
 const green = THEMES[0];
 const gs = richStyles(green);

@@ -1,6 +1,10 @@
 import { describe, it, expect } from 'vitest';
+import { useMathConverter } from '../src/shared/math-svg';
+import { mathjaxConverter } from '../src/shared/math-mathjax';
 import { parse, render, esc, digestOf, countChars, plainBlocks, stripImages, themeOf, THEMES } from '../src/shared/themes';
 import type { Block } from '../src/shared/themes';
+
+useMathConverter(mathjaxConverter());
 
 const B64 = 'QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVphYmNkZWZnaGlqa2xtbm9wcXJz'; // 60 characters
 const green = THEMES[0];

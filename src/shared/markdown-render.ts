@@ -61,6 +61,10 @@ function referenceNumber(refs: Map<string, number>, href: string): number {
 
 function mathHtml(source: string, display: boolean, ctx: RenderContext): string {
   const m = mathSvg(source, display);
+  if (!m.ok && m.waiting) {
+    const text = `<span style="${MARK_STYLES.code}">${esc(display ? `$$${source}$$` : `$${source}$`)}</span>`;
+    return display ? `<p style="${ctx.theme.p}">${text}</p>` : text;
+  }
   if (m.ok) return display ? `<section style="${ctx.styles.mathBlock}">${m.svg}</section>` : `<span style="${ctx.styles.mathInline}">${m.svg}</span>`;
   const wrong = `<span style="${ctx.styles.mathWrong}">${esc(display ? `$$${source}$$` : `$${source}$`)}</span><span style="${ctx.styles.mathReason}">（${esc(m.reason)}）</span>`;
   return display ? `<p style="${ctx.theme.p}">${wrong}</p>` : wrong;

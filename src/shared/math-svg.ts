@@ -1,44 +1,27 @@
-// TeX → SVG for article math, with MathJax: every glyph written as a path (no font, no shared
-// definitions, no style sheet), coloured with the text colour so it stays legible in dark mode.
-import { mathjax } from 'mathjax-full/js/mathjax.js';
-import { TeX } from 'mathjax-full/js/input/tex.js';
-import { SVG } from 'mathjax-full/js/output/svg.js';
-import { liteAdaptor } from 'mathjax-full/js/adaptors/liteAdaptor.js';
-import { RegisterHTMLHandler } from 'mathjax-full/js/handlers/html.js';
-import { BaseConfiguration } from 'mathjax-full/js/input/tex/base/BaseConfiguration.js';
-import 'mathjax-full/js/input/tex/ams/AmsConfiguration.js';
-import 'mathjax-full/js/input/tex/newcommand/NewcommandConfiguration.js';
-import 'mathjax-full/js/input/tex/noundefined/NoUndefinedConfiguration.js';
-import 'mathjax-full/js/input/tex/boldsymbol/BoldsymbolConfiguration.js';
+// Article math as SVG, through the TeX converter the host hands in (`useMathConverter`): results
+// are kept, so a repaint on every pause costs nothing; a formula that does not typeset gets a
+// reason in Chinese. Until a converter is there, formulas wait and show as their source.
 
-export type MathResult = { ok: true; svg: string } | { ok: false; reason: string };
+/** TeX source → SVG markup; throws for a formula that does not parse. */
+export type MathConverter = (tex: string, display: boolean) => string;
+
+export type MathResult = { ok: true; svg: string } | { ok: false; reason: string; waiting?: true };
 
 /** Longest formula typeset; a longer one shows as its source. */
 const MAX_TEX = 4000;
-/** Formulas already typeset, so a repaint on every pause costs nothing. */
 const CACHE_LIMIT = 500;
 
-/** MathJax's bookkeeping and accessibility attributes, which an article has no use for. */
-const EXTRA_ATTR_RE = / (?:data-[a-z-]+|role|focusable|aria-hidden)="[^"]*"/g;
-
-type Converter = (tex: string, display: boolean) => string;
-let convert: Converter | null = null;
+let convert: MathConverter | null = null;
 const cache = new Map<string, MathResult>();
 
-function converter(): Converter {
-  if (convert) return convert;
-  const adaptor = liteAdaptor();
-  RegisterHTMLHandler(adaptor);
-  const tex = new TeX({
-    packages: [BaseConfiguration.name, 'ams', 'newcommand', 'boldsymbol'],
-    formatError: (_jax: unknown, err: Error) => { throw err; },
-  });
-  const doc = mathjax.document('', { InputJax: tex, OutputJax: new SVG({ fontCache: 'none' }) });
-  convert = (source, display) => {
-    const node = doc.convert(source, { display, em: 16, ex: 8, containerWidth: 640 });
-    return adaptor.innerHTML(node).replace(EXTRA_ATTR_RE, '');
-  };
-  return convert;
+/** Hands in the converter; formulas typeset from now on. */
+export function useMathConverter(converter: MathConverter): void {
+  convert = converter;
+  cache.clear();
+}
+
+export function mathReady(): boolean {
+  return convert !== null;
 }
 
 const REASONS: ReadonlyArray<[RegExp, string]> = [
@@ -58,8 +41,9 @@ function reasonOf(message: string): string {
   return `公式写法有误（${message}）`;
 }
 
-/** The formula as SVG markup, or the reason it did not typeset. */
+/** The formula as SVG markup, or the reason it did not typeset (`waiting` while no converter is there). */
 export function mathSvg(source: string, display: boolean): MathResult {
+  if (!convert) return { ok: false, reason: '', waiting: true };
   const key = (display ? 'D' : 'I') + source;
   const hit = cache.get(key);
   if (hit) return hit;
@@ -68,7 +52,7 @@ export function mathSvg(source: string, display: boolean): MathResult {
   else if (source.length > MAX_TEX) result = { ok: false, reason: '公式太长了' };
   else {
     try {
-      result = { ok: true, svg: converter()(source, display) };
+      result = { ok: true, svg: convert(source, display) };
     } catch (err) {
       const message = (err as { message?: unknown } | null)?.message;
       result = { ok: false, reason: reasonOf(typeof message === 'string' ? message : String(err)) };

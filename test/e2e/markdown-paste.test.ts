@@ -115,7 +115,7 @@ describe('Markdown from elsewhere, pasted', () => {
       };
     }, [quote, THEMES[0].li]);
     expect(seen.markers).toEqual(['3', '4', '☐', '☑']);
-    expect(seen.quotes).toEqual(['引用第一行 引用第二行']);
+    expect(seen.quotes).toEqual(['引用第一行\n\n引用第二行']);
     expect(seen.breaks).toBe(1);
     for (const shown of ['一段', '重点', '解压后的第二段。', '当心', '小心操作', '注释', '这是注释。']) expect(seen.text).toContain(shown);
     for (const literal of ['__', '_一段_', '[^1]', '[!CAUTION]', '[ ]', '[x]']) expect(seen.text).not.toContain(literal);
@@ -141,10 +141,20 @@ describe('Markdown from elsewhere, pasted', () => {
     expect(await diagram.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
     expect(await page.locator('#preview svg').count()).toBe(2);
     expect(await page.locator('#preview').innerText()).not.toContain('$');
+    await page.click('#tabBar [data-tab="theme"]');
     for (const [w, h] of [[1366, 768], [1440, 900], [1920, 1080]]) {
       await page.setViewportSize({ width: w, height: h });
-      await shot(page, `markdown-note-${w}`);
+      for (const theme of THEMES) {
+        await page.click(`#themeList [data-theme="${theme.id}"]`);
+        await expect.poll(() => page.getAttribute('#preview .preview-col > section', 'style')).toBe(theme.body);
+        await diagram.waitFor();
+        await shot(page, `markdown-note-${w}-${theme.id}`);
+      }
     }
+    await page.click('#deviceSeg [data-device="phone"]');
+    await page.locator('#preview img[alt="图示"]').first().waitFor();
+    await shot(page, 'markdown-note-phone');
+    await page.click('#deviceSeg [data-device="desk"]');
 
     const copied = await copiedIntoEditable(page);
     expect(copied.pictures.some((src) => src.startsWith('data:image/png'))).toBe(true);

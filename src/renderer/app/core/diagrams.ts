@@ -124,12 +124,17 @@ function pictureHtml(src: string, width: number): string {
   return `<section style="${BOX_STYLE}"><img src="${escapeHtml(src)}" alt="图示" style="display:block;margin:0 auto;width:${width}px;max-width:100%;" /></section>`;
 }
 
+/** Whether themed HTML holds a diagram box to draw. */
+export function hasDiagrams(html: string): boolean {
+  return html.includes('data-diagram="mermaid"');
+}
+
 /**
  * The HTML with every diagram box drawn: as PNG data (`for: 'view'`, the preview, copy and export)
  * or as a stored picture's token (`for: 'push'`). Without boxes the HTML comes back as it is.
  */
 export async function drawDiagrams(html: string, use: 'view' | 'push' = 'view'): Promise<string> {
-  if (!html.includes('data-diagram="mermaid"')) return html;
+  if (!hasDiagrams(html)) return html;
   const boxes = [...html.matchAll(BOX_RE)];
   const pictures = await Promise.all(boxes.map(async (m) => {
     const source = unescapeHtml(m[3]);

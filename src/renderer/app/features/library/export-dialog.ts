@@ -5,6 +5,7 @@ import { esc } from '../../ui/format';
 import { exportFile, htmlDocument, markdownDocument, type ExportFormat } from '../../article/export';
 import { drawDiagrams } from '../../core/diagrams';
 import { resolveImageTokens } from '../../core/image-data';
+import { mathFor } from '../../core/math-loader';
 import { closeModal, openModal } from '../../ui/modal';
 import { toast } from '../../ui/toast';
 
@@ -16,6 +17,7 @@ export interface ExportableRecord {
 
 async function documentOf(format: ExportFormat, record: ExportableRecord): Promise<string> {
   if (format === 'md') return markdownDocument(record.title, record.body);
+  await mathFor(record.body);
   let html = articleHtml(record.body, record.themeId || 'green');
   try {
     html = await resolveImageTokens(await drawDiagrams(html));

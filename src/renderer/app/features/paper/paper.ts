@@ -5,8 +5,9 @@ import { cleanBodyReport } from '../../article/typeset';
 import { articleHtml } from '../../core/article-html';
 import { run } from '../../core/commands';
 import type { PageContext } from '../../core/context';
-import { drawDiagrams } from '../../core/diagrams';
+import { drawDiagrams, hasDiagrams } from '../../core/diagrams';
 import { resolveImageTokens } from '../../core/image-data';
+import { mathFor, waitsForMath } from '../../core/math-loader';
 import { track } from '../../core/lookups';
 import { setWordCount } from '../../core/paper-labels';
 import { state, touch, update } from '../../core/state';
@@ -100,7 +101,12 @@ export async function renderPreview(): Promise<void> {
   const head = title ? previewHead(title, author) : '';
   // Pictures whose data cannot be had keep their tokens; with every picture at hand the preview
   // paints in this very task.
-  const html = await resolveImageTokens(await drawDiagrams(articleHtml(body, state.themeId)));
+  if (waitsForMath(body)) {
+    await mathFor(body);
+    if (seq !== previewSeq) return;
+  }
+  const themed = articleHtml(body, state.themeId);
+  const html = await resolveImageTokens(hasDiagrams(themed) ? await drawDiagrams(themed) : themed);
   if (seq !== previewSeq) return;
   showPreview(preview(), head, html);
 }

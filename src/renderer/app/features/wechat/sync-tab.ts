@@ -4,6 +4,7 @@ import { byId } from '../../ui/dom';
 import { purgeBody, saveArticle } from '../../core/article-keep';
 import { run } from '../../core/commands';
 import { drawDiagrams } from '../../core/diagrams';
+import { mathFor } from '../../core/math-loader';
 import { hasAI } from '../../core/lookups';
 import { state } from '../../core/state';
 import { toast } from '../../ui/toast';
@@ -59,6 +60,7 @@ export async function pushDraft(): Promise<void> {
     // Drawn afresh, and after any drawing still under way: a title typed a moment ago may not have reached the cover yet.
     void run('cover.draw');
     await run('cover.settled');
+    await mathFor(state.body);
     const request = pushRequest({
       title: state.title,
       body: state.body,
