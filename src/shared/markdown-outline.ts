@@ -2,7 +2,7 @@
 // says, as plain text. The typesetter's view of a body for the engines and the tests.
 import { articleSource } from './markdown-source';
 import { frontMatter } from './front-matter';
-import { markdownTokens } from './markdown-parser';
+import { closing, markdownTokens } from './markdown-parser';
 import type { Token } from './markdown-parser';
 import type { CalloutKind } from './rich-styles';
 
@@ -19,15 +19,6 @@ export interface CalloutBlock { type: 'callout'; kind: CalloutKind; lines: strin
 export interface MathBlock { type: 'math'; text: string }
 export type Block = TextBlock | ListBlock | RuleBlock | ImageBlock | CodeBlock | TableBlock | CalloutBlock | MathBlock;
 export type BlockType = Block['type'];
-
-function closing(tokens: Token[], i: number): number {
-  let depth = 0;
-  for (let j = i; j < tokens.length; j++) {
-    depth += tokens[j].nesting;
-    if (depth === 0) return j;
-  }
-  return tokens.length - 1;
-}
 
 function textOf(children: Token[] | null): string {
   let text = '';

@@ -38,4 +38,14 @@ export function shownAddress(href: string): string {
   return parser.normalizeLinkText(href);
 }
 
+/** Index of the token closing the one opening at `i`. */
+export function closing(tokens: Token[], i: number): number {
+  let depth = 0;
+  for (let j = i; j < tokens.length; j++) {
+    depth += tokens[j].nesting;
+    if (depth === 0) return j;
+  }
+  return tokens.length - 1;
+}
+
 export type { Token };

@@ -5,7 +5,7 @@ import { highlightCode } from './highlight';
 import { isArticleAddress, isWebAddress } from './addresses';
 import type { LineBreaks } from './line-breaks';
 import { mathSvg } from './math-svg';
-import { shownAddress } from './markdown-parser';
+import { closing, shownAddress } from './markdown-parser';
 import type { ParseEnv, Token } from './markdown-parser';
 import { CALLOUT_LABELS, nestedIndent } from './rich-styles';
 import type { CalloutKind, RichStyles } from './rich-styles';
@@ -29,15 +29,6 @@ const BULLETS = ['•', '◦', '▪'];
 const TASK_MARKS = { open: '☐', done: '☑' } as const;
 const IMAGE_ADDRESS_RE = /^(?:qiv:img|https?:\/\/)/i;
 
-/** Index of the token closing the one opening at `i`. */
-function closing(tokens: Token[], i: number): number {
-  let depth = 0;
-  for (let j = i; j < tokens.length; j++) {
-    depth += tokens[j].nesting;
-    if (depth === 0) return j;
-  }
-  return tokens.length - 1;
-}
 
 /** The plain text of inline tokens (an image's alt text). */
 function plainText(children: Token[] | null): string {
@@ -101,11 +92,11 @@ export function inlineHtml(children: Token[] | null, ctx: RenderContext, plainBo
   const links: OpenLink[] = [];
   // The opening tags of the marks open now, for a split at a line break.
   const open: string[] = [];
-  const opening = (tag: string) => {
+  const openMark = (tag: string) => {
     html += tag;
     if (lines) open.push(tag);
   };
-  const closing = (tag: string) => {
+  const closeMark = (tag: string) => {
     html += tag;
     if (lines) open.pop();
   };
@@ -125,16 +116,16 @@ export function inlineHtml(children: Token[] | null, ctx: RenderContext, plainBo
         }
         break;
       case 'hardbreak': html += '<br/>'; break;
-      case 'strong_open': if (!plainBold) opening(`<strong style="${MARK_STYLES.bold}">`); break;
-      case 'strong_close': if (!plainBold) closing('</strong>'); break;
-      case 'em_open': opening(`<span style="${MARK_STYLES.italic}">`); break;
-      case 's_open': opening(`<span style="${styles.strike}">`); break;
-      case 'em_close': case 's_close': closing('</span>'); break;
+      case 'strong_open': if (!plainBold) openMark(`<strong style="${MARK_STYLES.bold}">`); break;
+      case 'strong_close': if (!plainBold) closeMark('</strong>'); break;
+      case 'em_open': openMark(`<span style="${MARK_STYLES.italic}">`); break;
+      case 's_open': openMark(`<span style="${styles.strike}">`); break;
+      case 'em_close': case 's_close': closeMark('</span>'); break;
       case 'code_inline': html += `<span style="${MARK_STYLES.code}">${esc(t.content)}</span>`; break;
       case 'link_open': {
         const href = t.attrGet('href') ?? '';
         const kind = !isWebAddress(href) ? 'text' : isArticleAddress(href) ? 'a' : ctx.refs ? 'ref' : 'text';
-        if (kind === 'a') opening(`<a href="${esc(href)}" style="${styles.link}">`);
+        if (kind === 'a') openMark(`<a href="${esc(href)}" style="${styles.link}">`);
         links.push({ kind, href, bare: tokens[i + 1]?.type === 'link_close' });
         break;
       }
@@ -142,7 +133,7 @@ export function inlineHtml(children: Token[] | null, ctx: RenderContext, plainBo
         const link = links.pop();
         if (!link) break;
         if (link.bare) html += esc(shownAddress(link.href));
-        if (link.kind === 'a') closing('</a>');
+        if (link.kind === 'a') closeMark('</a>');
         else if (link.kind === 'ref') html += `<sup style="${styles.refMark}">[${referenceNumber(ctx.refs!, link.href)}]</sup>`;
         break;
       }
