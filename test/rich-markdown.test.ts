@@ -41,6 +41,9 @@ describe('parse of the richer blocks', () => {
       { type: 'li', mark: '·', text: '丁' },
       { type: 'li', mark: '·', text: '戊' },
     ]],
+    ['the gap after an item mark keeps its width beside full-width text', '顿号、\n\n-   甲\n\n        代码', [
+      { type: 'p', text: '顿号、' }, { type: 'li', mark: '·', text: '甲' }, { type: 'code', lang: '', text: '代码' },
+    ]],
     ['an indented item after a paragraph is a top item', '正文\n  - 甲', [{ type: 'p', text: '正文' }, { type: 'li', mark: '·', text: '甲' }]],
     ['a callout takes the quote lines after its mark, empty ones dropped', '> [!note]\n> 第一行\n>\n＞ 第二行\n\n正文', [
       { type: 'callout', kind: 'note', lines: ['第一行', '第二行'] }, { type: 'p', text: '正文' },

@@ -38,8 +38,10 @@ function sourceLine(line: string, definitions: boolean): string | null {
   if (rest[0] === '＞') rest = rest.replace(FULLWIDTH_QUOTE_RE, '>');
   const mark = MARK_SPACE_RE.exec(rest);
   if (mark) {
+    // Only a non-ASCII space is made one space: an ASCII gap is the item's indentation and stays.
     const head = mark[1].endsWith('、') ? mark[1].slice(0, -1) + '.' : mark[1];
-    rest = head + ' ' + rest.slice(mark[0].length);
+    const gap = mark[0].slice(mark[1].length);
+    rest = head + (ODD_SPACE_RE.test(gap) ? ' ' : gap) + rest.slice(mark[0].length);
   }
   return indent + rest;
 }
