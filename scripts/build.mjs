@@ -65,3 +65,16 @@ const page = joinPage(join(root, 'src/renderer/app'));
 writeFileSync(join(out, 'renderer', 'index.html'), page.html);
 writeFileSync(join(out, 'renderer', 'styles.css'), page.css);
 for (const d of ['assets', 'build']) if (existsSync(join(root, d))) cpSync(join(root, d), join(out, 'renderer', d), { recursive: true });
+// The TeX converter and the diagram renderer are large and rarely needed: the page loads each on its
+// own the first time a body needs it.
+await build({
+  entryPoints: [join(root, 'src/renderer/app/shell/math-script.ts')],
+  outfile: join(out, 'renderer/vendor/math.js'),
+  bundle: true,
+  platform: 'browser',
+  format: 'iife',
+  target: 'chrome110',
+  sourcemap,
+  logLevel: 'warning',
+});
+cpSync(join(root, 'node_modules/mermaid/dist/mermaid.min.js'), join(out, 'renderer', 'vendor', 'mermaid.min.js'));

@@ -46,8 +46,13 @@ describe('splitParasByLimit', () => {
     expect(splitParasByLimit(para, SPLIT_LIMIT)).toBe(para);
   });
 
-  it('rejoins paragraphs with exactly one blank line and drops blank ones', () => {
-    expect(splitParasByLimit('  甲。  \n \n\n\n乙。\n\n \n', SPLIT_LIMIT)).toBe('甲。\n\n乙。');
+  it('in the strict reading rejoins paragraphs with exactly one blank line and drops blank ones', () => {
+    expect(splitParasByLimit('  甲。  \n \n\n\n乙。\n\n \n', SPLIT_LIMIT, 'join')).toBe('甲。\n\n乙。');
+  });
+
+  it('takes each line as a paragraph by default: a long line is cut, the lines around it stay as they are', () => {
+    const long = sentence(100, '甲') + sentence(100, '乙');
+    expect(splitParasByLimit(`短行。\n${long}\n- 条目\n- 条目`, SPLIT_LIMIT)).toBe(`短行。\n${sentence(100, '甲')}\n\n${sentence(100, '乙')}\n- 条目\n- 条目`);
   });
 });
 

@@ -244,7 +244,12 @@ describe('audit', () => {
       ok: false,
       detail: '最长段落 181 字，超了，建议按句号拆成 2–3 段',
     });
-    expect(item('段落长度', `${'段'.repeat(100)}\n${'段'.repeat(100)}`).ok).toBe(false);
+  });
+
+  it('parts paragraphs at a single line break, or in the strict reading only at a blank line', () => {
+    const lines = `${'段'.repeat(100)}\n${'段'.repeat(100)}`;
+    expect(item('段落长度', lines).ok).toBe(true);
+    expect(audit(lines, '标题', '', 'join').items.find((i) => i.name === '段落长度')!.ok).toBe(false);
   });
 
   it.each(['?', '？', '留言', '评论', '说说', '聊聊'])('finds the interaction cue %s near the end', (cue) => {

@@ -18,6 +18,10 @@ describe('htmlToMarkdown', () => {
     expect(htmlToMarkdown(html)).toBe(md);
   });
 
+  it('keeps the first h1 as "# " when asked to, for the title, and folds the later ones', () => {
+    expect(htmlToMarkdown('<h1>题目</h1><p>正文</p><h1>又一节</h1>', true)).toBe('# 题目\n\n正文\n\n## 又一节');
+  });
+
   it('gives Markdown the typesetter reads back as the same structure', () => {
     const md = htmlToMarkdown('<h2>节</h2><ul><li>甲<ul><li>乙</li></ul></li></ul><table><tr><th>a</th></tr><tr><td>1</td></tr></table><pre><code class="language-js">x()</code></pre>');
     expect(parse(md).map((b) => b.type + ('depth' in b && b.depth ? b.depth : ''))).toEqual(['h2', 'li', 'li1', 'table', 'code']);

@@ -23,15 +23,17 @@ describe('parse of the richer blocks', () => {
     ['a pipe table with its alignments, short rows padded, long rows cut', '| 名称 | 价格 | 备注 |\n|:--|--:|:-:|\n| 甲 | 1 |\n| 乙 | 2 | 好 | 多余 |', [
       { type: 'table', align: ['left', 'right', 'center'], head: ['名称', '价格', '备注'], rows: [['甲', '1', ''], ['乙', '2', '好']] },
     ]],
-    ['pipes inside inline code or escaped stay in the cell', '| a | b |\n|---|---|\n| `x|y` | 1\\|2 |', [
-      { type: 'table', align: ['', ''], head: ['a', 'b'], rows: [['`x|y`', '1|2']] },
+    ['escaped pipes stay in the cell, also inside inline code', '| a | b |\n|---|---|\n| `x\\|y` | 1\\|2 |', [
+      { type: 'table', align: ['', ''], head: ['a', 'b'], rows: [['x|y', '1|2']] },
     ]],
-    ['a table ends at the first line that is not a row', '| a |\n| --- |\n| 1 |\n正文', [
+    ['a table without outer pipes', '名称 | 价格\n--- | ---:\n甲 | 1', [
+      { type: 'table', align: ['', 'right'], head: ['名称', '价格'], rows: [['甲', '1']] },
+    ]],
+    ['a table ends at a blank line', '| a |\n| --- |\n| 1 |\n\n正文', [
       { type: 'table', align: [''], head: ['a'], rows: [['1']] }, { type: 'p', text: '正文' },
     ]],
-    ['a lone row stays a paragraph of its own', '| a | b |\n正文', [{ type: 'p', text: '| a | b |' }, { type: 'p', text: '正文' }]],
-    ['a delimiter row with another cell count is no table', '| a | b |\n|---|', [{ type: 'p', text: '| a | b |' }, { type: 'p', text: '|---|' }]],
-    ['a rule under a row stays a rule', '| a |\n---', [{ type: 'p', text: '| a |' }, { type: 'hr' }]],
+    ['a lone row is paragraph text', '| a | b |\n正文', [{ type: 'p', text: '| a | b | 正文' }]],
+    ['a delimiter row with another cell count is no table', '| a | b |\n|---|', [{ type: 'p', text: '| a | b | |---|' }]],
     ['indented items nest under the item before them', '- 甲\n  - 乙\n    1. 丙\n - 丁\n- 戊', [
       { type: 'li', mark: '·', text: '甲' },
       { type: 'li', mark: '·', text: '乙', depth: 1 },
@@ -39,12 +41,16 @@ describe('parse of the richer blocks', () => {
       { type: 'li', mark: '·', text: '丁' },
       { type: 'li', mark: '·', text: '戊' },
     ]],
+    ['the gap after an item mark keeps its width beside full-width text', '顿号、\n\n-   甲\n\n        代码', [
+      { type: 'p', text: '顿号、' }, { type: 'li', mark: '·', text: '甲' }, { type: 'code', lang: '', text: '代码' },
+    ]],
     ['an indented item after a paragraph is a top item', '正文\n  - 甲', [{ type: 'p', text: '正文' }, { type: 'li', mark: '·', text: '甲' }]],
-    ['a callout takes the quote lines after its mark, empty ones dropped', '> [!note]\n> 第一行\n>\n＞ 第二行\n正文', [
+    ['a callout takes the quote lines after its mark, empty ones dropped', '> [!note]\n> 第一行\n>\n＞ 第二行\n\n正文', [
       { type: 'callout', kind: 'note', lines: ['第一行', '第二行'] }, { type: 'p', text: '正文' },
     ]],
     ['text after the callout mark is its first line', '> [!WARNING] 小心', [{ type: 'callout', kind: 'warning', lines: ['小心'] }]],
-    ['another mark stays a quote', '> [!CAUTION]\n> 正文', [{ type: 'quote', text: '[!CAUTION]' }, { type: 'quote', text: '正文' }]],
+    ['two quote lines are one quote', '> 甲\n> 乙', [{ type: 'quote', text: '甲 乙' }]],
+    ['another mark stays a quote', '> [!DANGER]\n> 正文', [{ type: 'quote', text: '[!DANGER] 正文' }]],
   ])('%s', (_, md, blocks) => {
     expect(parse(md)).toEqual(blocks);
   });
@@ -91,7 +97,7 @@ describe('render of code blocks', () => {
 });
 
 describe('render of tables', () => {
-  const md = '| 项 | 值 |\n|:-:|--:|\n| `a|b` | **1** |\n| 乙 | 2 |';
+  const md = '| 项 | 值 |\n|:-:|--:|\n| `a\\|b` | **1** |\n| 乙 | 2 |';
 
   it('writes a table in a sideways-scrolling box with a header row, bands and column alignment', () => {
     expect(inner(md)).toEqual([
@@ -166,25 +172,41 @@ describe('render of links', () => {
 });
 
 describe('render of nested lists, strikethrough and callouts', () => {
-  it('indents nested items with their own marks and keeps the top counter for the top items', () => {
+  it('indents nested items with a bullet per depth; a numbered list counts from its own start', () => {
     const md = '- 甲\n  - 乙\n    - 丙\n  2. 丁\n- 戊';
     expect(inner(md)).toEqual([
-      `<section style="${green.li}"><span style="${green.liDot}">01</span>&nbsp;&nbsp;<span>甲</span></section>`,
-      `<section style="${green.li}margin-left:1.5em;"><span style="${green.liDot}">•</span>&nbsp;&nbsp;<span>乙</span></section>`,
-      `<section style="${green.li}margin-left:3em;"><span style="${green.liDot}">◦</span>&nbsp;&nbsp;<span>丙</span></section>`,
+      `<section style="${green.li}"><span style="${green.liDot}">•</span>&nbsp;&nbsp;<span>甲</span></section>`,
+      `<section style="${green.li}margin-left:1.5em;"><span style="${green.liDot}">◦</span>&nbsp;&nbsp;<span>乙</span></section>`,
+      `<section style="${green.li}margin-left:3em;"><span style="${green.liDot}">▪</span>&nbsp;&nbsp;<span>丙</span></section>`,
       `<section style="${green.li}margin-left:1.5em;"><span style="${green.liDot}">2</span>&nbsp;&nbsp;<span>丁</span></section>`,
-      `<section style="${green.li}"><span style="${green.liDot}">02</span>&nbsp;&nbsp;<span>戊</span></section>`,
+      `<section style="${green.li}"><span style="${green.liDot}">•</span>&nbsp;&nbsp;<span>戊</span></section>`,
     ]);
   });
 
-  it('strikes text between two "~~"', () => {
-    expect(inner('原价~~99~~元，单个~不算~')).toEqual([`<p style="${green.p}">原价<span style="text-decoration:line-through;">99</span>元，单个~不算~</p>`]);
+  it('keeps an item\'s second paragraph, quote and code in the item, indented under it', () => {
+    const md = '1. 甲\n\n   续段\n\n   > 引\n\n   ```\n   x\n   ```\n2. 乙';
+    expect(inner(md)).toEqual([
+      `<section style="${green.li}"><span style="${green.liDot}">1</span>&nbsp;&nbsp;<span>甲</span></section>`,
+      `<section style="margin-left:1.5em;"><p style="${green.p}">续段</p><section style="${green.quote}">引</section><pre style="${gs.pre}"><code style="${gs.code}">x</code></pre></section>`,
+      `<section style="${green.li}"><span style="${green.liDot}">2</span>&nbsp;&nbsp;<span>乙</span></section>`,
+    ]);
+  });
+
+  it.each([
+    ['two tildes', '原价~~99~~元', '原价<span style="text-decoration:line-through;">99</span>元'],
+    ['one tilde', '单个~不算~了', '单个<span style="text-decoration:line-through;">不算</span>了'],
+    ['tildes inside code', '`~~x~~`', '<span style="background:#f3f4f6;padding:1px 4px;border-radius:3px;font-size:14px;">~~x~~</span>'],
+    ['a tilde before a space', '约 ~ 10 个~', '约 ~ 10 个~'],
+  ])('strikes text between %s, never inside code', (_, md, html) => {
+    expect(inner(md)).toEqual([`<p style="${green.p}">${html}</p>`]);
   });
 
   it.each([
     ['NOTE', 'note', '注意'],
     ['TIP', 'tip', '提示'],
+    ['IMPORTANT', 'important', '重要'],
     ['WARNING', 'warning', '警告'],
+    ['CAUTION', 'caution', '当心'],
   ] as const)('boxes a [!%s] callout under its Chinese label', (mark, kind, label) => {
     expect(inner(`> [!${mark}]\n> 先**备份**`)).toEqual([
       `<section style="${gs.callout[kind].box}">`,

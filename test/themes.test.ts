@@ -1,6 +1,10 @@
 import { describe, it, expect } from 'vitest';
+import { useMathConverter } from '../src/shared/math-svg';
+import { mathjaxConverter } from '../src/shared/math-mathjax';
 import { parse, render, esc, digestOf, countChars, plainBlocks, stripImages, themeOf, THEMES } from '../src/shared/themes';
 import type { Block } from '../src/shared/themes';
+
+useMathConverter(mathjaxConverter());
 
 const B64 = 'QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVphYmNkZWZnaGlqa2xtbm9wcXJz'; // 60 characters
 const green = THEMES[0];
@@ -28,8 +32,13 @@ describe('parse', () => {
     ['### 小节', [{ type: 'h3', text: '小节' }]],
     ['# 题目', [{ type: 'title', text: '题目' }]],
     ['## **加粗的小标题**', [{ type: 'h2', text: '加粗的小标题' }]],
-    ['# **加粗的题目**', [{ type: 'title', text: '**加粗的题目**' }]],
-    ['#### 四级标题', [{ type: 'p', text: '#### 四级标题' }]],
+    ['# **加粗的题目**', [{ type: 'title', text: '加粗的题目' }]],
+    ['#### 四级标题', [{ type: 'h3', text: '四级标题' }]],
+    ['###### 六级', [{ type: 'h3', text: '六级' }]],
+    ['标题\n===', [{ type: 'title', text: '标题' }]],
+    ['小标题\n---', [{ type: 'h2', text: '小标题' }]],
+    ['***', [{ type: 'hr' }]],
+    ['___', [{ type: 'hr' }]],
     ['##没有空格', [{ type: 'p', text: '##没有空格' }]],
     ['\u3000##\u3000全角空格\u00a0', [{ type: 'h2', text: '全角空格' }]],
     ['- 条目', [{ type: 'li', mark: '·', text: '条目' }]],
@@ -49,7 +58,7 @@ describe('parse', () => {
     ['![配图 · 客厅](qiv:img1k2x9)', [{ type: 'img', alt: '配图 · 客厅', src: 'qiv:img1k2x9' }]],
     ['！ \t[配图](qiv:imgab)', [{ type: 'img', alt: '配图', src: 'qiv:imgab' }]],
     ['![](https://example.com/a.png)', [{ type: 'img', alt: '', src: 'https://example.com/a.png' }]],
-    ['![图](a.png) 后面还有字', [{ type: 'p', text: '![图](a.png) 后面还有字' }]],
+    ['![图](a.png) 后面还有字', [{ type: 'p', text: '后面还有字' }]],
     ['| 列一 | 列二 |', [{ type: 'p', text: '| 列一 | 列二 |' }]],
     ['', []],
     ['\u3000 \u00a0', []],
@@ -69,8 +78,8 @@ describe('parse', () => {
     ]);
   });
 
-  it('ends a paragraph at every other block and at a table row', () => {
-    expect(parse('前文\n## 标题\n中段\n| a |\n后文').map((b) => b.type)).toEqual(['p', 'h2', 'p', 'p', 'p']);
+  it('ends a paragraph at a heading, a list, a quote and a fence', () => {
+    expect(parse('前文\n## 标题\n中段\n- 条\n\n段\n> 引\n\n段\n```\nx\n```').map((b) => b.type)).toEqual(['p', 'h2', 'p', 'li', 'p', 'quote', 'p', 'code']);
   });
 
   it.each([
@@ -93,7 +102,7 @@ describe('parse', () => {
 
 describe('plainBlocks', () => {
   it('keeps the subheadings and paragraphs in order', () => {
-    const body = '# 题目\n## 一\n正文一\n- 条目\n> 引用\n### 小节\n正文二\n---\n![图](qiv:imga)';
+    const body = '# 题目\n## 一\n正文一\n- 条目\n> 引用\n### 小节\n正文二\n\n---\n![图](qiv:imga)';
     expect(plainBlocks(body)).toEqual([
       { type: 'h2', text: '一' },
       { type: 'p', text: '正文一' },
@@ -104,14 +113,14 @@ describe('plainBlocks', () => {
 
 describe('render', () => {
   it('writes every block kind with the theme styles, one element per line', () => {
-    const md = '# 题目\n## 第一节\n### 小节\n正文有**重点**和*语气*，还有`代码`。\n- 条目\n> 引用\n---\n![配图 · 客厅](qiv:img1k2x9)';
+    const md = '# 题目\n## 第一节\n### 小节\n正文有**重点**和*语气*，还有`代码`。\n- 条目\n> 引用\n\n---\n![配图 · 客厅](qiv:img1k2x9)';
     expect(render(md, 'green')).toBe([
       `<section style="${green.body}">`,
       `<section style="${green.h2}">题目</section>`,
       `<section style="${green.h2}"><span style="${green.h2bar}"></span>第一节</section>`,
       `<section style="${green.h3}">小节</section>`,
       `<p style="${green.p}">正文有<strong style="font-weight:700;">重点</strong>和<span style="font-style:italic;">语气</span>，还有<span style="background:#f3f4f6;padding:1px 4px;border-radius:3px;font-size:14px;">代码</span>。</p>`,
-      `<section style="${green.li}"><span style="${green.liDot}">01</span>&nbsp;&nbsp;<span>条目</span></section>`,
+      `<section style="${green.li}"><span style="${green.liDot}">•</span>&nbsp;&nbsp;<span>条目</span></section>`,
       `<section style="${green.quote}">引用</section>`,
       `<section style="${green.hr}"></section>`,
       '<section style="margin:6px 0 20px;text-align:center;"><img src="qiv:img1k2x9" alt="配图 · 客厅" style="width:100%;max-width:100%;display:block;border-radius:6px;" /><span style="display:block;margin-top:6px;font-size:12px;color:#9aa3ad;line-height:1.6;">配图 · 客厅</span></section>',
@@ -134,21 +143,15 @@ describe('render', () => {
     expect(themeOf(id)).toBe(green);
   });
 
-  it('numbers bullet items with one counter across the body, numbered items keep their digits', () => {
-    const md = '- 甲\n\n中间一段\n\n- 乙\n3. 丙\n- 丁';
-    const markers = inner(md).flatMap((l) => /<span style="[^"]*">([^<]*)<\/span>&nbsp;/.exec(l)?.[1] ?? []);
-    expect(markers).toEqual(['01', '02', '3', '04']);
-  });
+  const markers = (md: string) => inner(md).flatMap((l) => /<span style="[^"]*">([^<]*)<\/span>&nbsp;/.exec(l)?.[1] ?? []);
 
-  it('writes the tenth bullet marker plainly', () => {
-    const md = Array.from({ length: 10 }, (_, i) => `- 第${i + 1}条`).join('\n');
-    expect(inner(md)[9]).toContain('>10</span>');
-    expect(inner(md)[8]).toContain('>09</span>');
-  });
-
-  it('keeps the counter per render', () => {
-    expect(render('- 甲', 'green')).toBe(render('- 甲', 'green'));
-    expect(inner('- 甲')[0]).toContain('>01</span>');
+  it.each([
+    ['bullets of every kind are bullets', '- 甲\n\n中间一段\n\n* 乙\n+ 丙', ['•', '•', '•']],
+    ['a numbered list counts from its own start', '3. 甲\n3. 乙\n3. 丙', ['3', '4', '5']],
+    ['a later list starts its own count', '1. 甲\n2. 乙\n\n正文\n\n1) 丙\n- 丁', ['1', '2', '1', '•']],
+    ['the dialect\'s "、" numbers an item', '2、 甲\n3、 乙', ['2', '3']],
+  ])('%s', (_, md, expected) => {
+    expect(markers(md)).toEqual(expected);
   });
 
   it('gives an image without alt text the alt "配图" and no caption', () => {
@@ -164,7 +167,6 @@ describe('render', () => {
     ['a script address in capitals', 'JAVASCRIPT:void0'],
     ['another qiv address', 'qiv:other'],
     ['a protocol-relative address', '//example.com/a.png'],
-    ['an address with leading space', ' https://example.com/a.png'],
   ])('writes nothing for an image with %s', (_, src) => {
     expect(inner(`前文\n\n![图](${src})\n\n后文`)).toEqual([`<p style="${green.p}">前文</p>`, `<p style="${green.p}">后文</p>`]);
   });
@@ -173,8 +175,8 @@ describe('render', () => {
     expect(inner(`![图](${src})`)[0]).toContain(`<img src="${src}" alt="图"`);
   });
 
-  it('shows an image written inside paragraph text as text', () => {
-    expect(inner('看这张![图](qiv:imga)就懂了')).toEqual([`<p style="${green.p}">看这张![图](qiv:imga)就懂了</p>`]);
+  it('writes an image inside paragraph text as a picture in the line, its title left out', () => {
+    expect(inner('看这张![图](qiv:imga "标题")就懂了')).toEqual([`<p style="${green.p}">看这张<img src="qiv:imga" alt="图" style="max-width:100%;vertical-align:middle;border-radius:4px;" />就懂了</p>`]);
   });
 
   it.each<[string, string]>([
@@ -193,8 +195,10 @@ describe('render', () => {
 describe('render with hostile input', () => {
   const TAGS = 'section|p|span|strong|sup|pre|code|table|thead|tbody|tr|th|td|a';
   const ALLOWED_TAG = new RegExp(
-    `^<(?:\\/(?:${TAGS})|(?:${TAGS.replace('|a', '')})(?: style="[^"<>]*")?|a href="[^"<>]*" style="[^"<>]*"|img src="[^"<>]*" alt="[^"<>]*" style="[^"<>]*" \\/)>$`,
+    `^<(?:\\/(?:${TAGS})|(?:${TAGS.replace('|a', '')})(?: style="[^"<>]*")?|a href="[^"<>]*" style="[^"<>]*"|img src="[^"<>]*" alt="[^"<>]*" style="[^"<>]*" \\/|section style="[^"<>]*" data-diagram="mermaid")>$`,
   );
+  /** A formula's SVG: drawing elements with presentation attributes only. */
+  const SVG_TAG = /^<(?:\/(?:svg|g|path|rect|text)|(?:svg|g|path|rect|text)(?: (?:style|xmlns|width|height|viewBox|stroke|fill|stroke-width|transform|d|x|y|font-size|font-family|font-style|font-weight)="[^"<>]*")*)>$/;
   const tagsOf = (html: string) => html.match(/<[^>]*>/g) ?? [];
 
   it.each([
@@ -225,11 +229,17 @@ describe('render with hostile input', () => {
     ['markup in a callout', '> [!NOTE]\n> </section><script>x()</script>'],
     ['markup in a nested item', '- 甲\n  - <svg onload=alert(1)>'],
     ['markup in struck text', '~~<script>x()</script>~~'],
+    ['markup in a formula', '$\\text{<script>x()</script>}$ 与 $$<img src=x onerror=alert(1)>$$'],
+    ['markup in a formula that does not typeset', '$\\frac{</span><script>x()</script>$'],
+    ['markup in a diagram', '```mermaid\ngraph TD\nA["</pre><script>x()</script>"]\n```'],
+    ['markup in a footnote', '文[^1]\n\n[^1]: <iframe src="javascript:x()"></iframe>'],
+    ['markup in a task item', '- [x] <b onclick="x()">办</b>'],
+    ['markup in front matter that does not read', '---\ntitle: <script>: x()\n---\n正文'],
   ])('keeps %s inert', (_, md) => {
     for (const theme of THEMES) {
       for (const references of [true, false]) {
         const html = render(md, theme.id, { references });
-        for (const tag of tagsOf(html)) expect(tag).toMatch(ALLOWED_TAG);
+        for (const tag of tagsOf(html)) expect(tag).toMatch(/^<\/?(?:svg|g|path|rect|text)\b/.test(tag) ? SVG_TAG : ALLOWED_TAG);
         for (const [, src] of html.matchAll(/ src="([^"]*)"/g)) expect(src).toMatch(/^(?:qiv:img|https?:\/\/)/i);
         for (const [, href] of html.matchAll(/ href="([^"]*)"/g)) expect(href).toMatch(/^https:\/\/mp\.weixin\.qq\.com\//);
       }
@@ -237,7 +247,7 @@ describe('render with hostile input', () => {
   });
 
   it('escapes a double quote in an address and in alt text', () => {
-    expect(inner('![说"明](qiv:img1"x)')[0]).toContain('<img src="qiv:img1&quot;x" alt="说&quot;明" ');
+    expect(inner('![说"明](<qiv:img1"x>)')[0]).toContain('<img src="qiv:img1%22x" alt="说&quot;明" ');
   });
 });
 

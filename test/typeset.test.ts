@@ -14,7 +14,7 @@ describe('typesetMd', () => {
     ['a title-level heading inside the body becomes a subheading', '# 开篇\n\n正文', '## 开篇\n\n正文'],
     ['a minor heading loses its closing full stop', '### 先说结论。\n正文', '## 先说结论\n正文'],
     ['a subheading loses a trailing run of punctuation and spaces', '##   为什么会这样：， \n正文', '## 为什么会这样\n正文'],
-    ['lines of hash marks only are dropped', '正文\n###\n# \n结尾', '正文\n结尾'],
+    ['lines of hash marks only are dropped', '正文\n###\n# \n结尾', '正文\n\n结尾'],
     ['a heading with nothing left after its punctuation is dropped', '## 。\n正文', '正文'],
     ['a repeated subheading with only blank lines between keeps the first', '## 原因\n\n\n## 原因\n正文', '## 原因\n\n正文'],
     ['a repeated subheading written at another level is still a repeat', '## 原因\n\n### 原因。\n正文', '## 原因\n\n正文'],
@@ -26,7 +26,8 @@ describe('typesetMd', () => {
     ['quotes marked with several > become "> "', '>> 金句\n  >   第二句', '> 金句\n> 第二句'],
     ['carriage returns go and no-break spaces become spaces', '第一段\r\n\r\n第二\u00a0段', '第一段\n\n第二 段'],
     ['runs of blank lines shrink to one and the ends are trimmed', '\n\n甲\n\n\n\n乙\n\n', '甲\n\n乙'],
-    ['trailing spaces and tabs are removed', '甲 \t\n乙', '甲\n乙'],
+    ['trailing spaces and tabs are removed', '甲 \t\n乙', '甲\n\n乙'],
+    ['two prose lines in a row become two paragraphs, a blank line apart', '第一段。\n第二段。\n- 条目\n  续行\n> 引用\n| a |', '第一段。\n\n第二段。\n- 条目\n  续行\n> 引用\n| a |'],
     ['a full-width image opener is repaired', '！ [图](qiv:img1a)', '![图](qiv:img1a)'],
     ['bold text at a line start is not a bullet', '**重点**在这里', '**重点**在这里'],
   ])('%s', (_name, input, expected) => {
@@ -136,9 +137,9 @@ describe('rich copy text', () => {
     expect(htmlToText('<p style="a">A &amp;lt; B &amp; &quot;C&quot; &lt;b&gt;</p>\n<p>二&nbsp;&#x4e09;&#22235;</p>')).toBe('A &lt; B & "C" <b>\n二\u00a0三四');
   });
 
-  it('gives the title, a blank line and the themed body, bullets as "01" and two no-break spaces', () => {
+  it('gives the title, a blank line and the themed body, bullets as "•" and two no-break spaces', () => {
     const text = richCopyText(' 标题 ', '## 小标题\n\n正文 a<b>\n\n- 第一\n- 第二\n\n![图](qiv:img1)', 'green');
-    expect(text).toBe('标题\n\n小标题\n正文 a<b>\n01\u00a0\u00a0第一\n02\u00a0\u00a0第二\n图');
+    expect(text).toBe('标题\n\n小标题\n正文 a<b>\n•\u00a0\u00a0第一\n•\u00a0\u00a0第二\n图');
   });
 
   it('leaves the title line out when there is no title', () => {

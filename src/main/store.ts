@@ -115,6 +115,7 @@ export const DEFAULTS: ConfigDocument = deepFreeze({
     lengthId: 'std',
     endReferences: true,
     passageAsks: [],
+    lineBreaks: 'paragraph',
   },
   app: { firstRunDone: false, winBounds: null },
 });

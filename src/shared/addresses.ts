@@ -66,16 +66,34 @@ function parenAddress(text: string, open: number): { end: number; href: string; 
   return { end: i + 1, href, hrefStart };
 }
 
-function bareAt(text: string, at: number): AddressToken | null {
+function bareAt(text: string, at: number, re = BARE_RE): AddressToken | null {
   if (at > 0 && WORD_CHAR.test(text[at - 1])) return null;
-  BARE_RE.lastIndex = at;
-  const m = BARE_RE.exec(text);
+  re.lastIndex = at;
+  const m = re.exec(text);
   if (!m) return null;
-  let href = m[0].slice(0, MAX_ADDRESS).replace(TRAILING_PUNCT, '');
+  let label = m[0].slice(0, MAX_ADDRESS).replace(TRAILING_PUNCT, '');
   // A closing parenthesis with no opening one inside the address belongs to the sentence.
-  while (href.endsWith(')') && href.split('(').length < href.split(')').length) href = href.slice(0, -1).replace(TRAILING_PUNCT, '');
-  if (!isWebAddress(href)) return null;
-  return { kind: 'bare', start: at, end: at + href.length, label: href, href, hrefStart: at };
+  while (label.endsWith(')') && label.split('(').length < label.split(')').length) label = label.slice(0, -1).replace(TRAILING_PUNCT, '');
+  const href = re === WWW_RE ? 'http://' + label : label;
+  if (!isWebAddress(href) || (re === WWW_RE && !WWW_HOST_RE.test(label))) return null;
+  return { kind: 'bare', start: at, end: at + label.length, label, href, hrefStart: at };
+}
+
+const BARE_START_RE = /https?:\/\/|www\./gi;
+const WWW_RE = /www\.[A-Za-z0-9\-._~:/?#@!$&()+,;=%]+/iy;
+const WWW_HOST_RE = /^www\.[A-Za-z0-9-]+\.[A-Za-z0-9]/i;
+
+/** The web addresses written as they are in a plain text ("https://…", "http://…", "www.…"), in order. */
+export function bareAddresses(text: string): AddressToken[] {
+  const out: AddressToken[] = [];
+  BARE_START_RE.lastIndex = 0;
+  for (let m = BARE_START_RE.exec(text); m; m = BARE_START_RE.exec(text)) {
+    const t = bareAt(text, m.index, m[0][0] === 'w' || m[0][0] === 'W' ? WWW_RE : BARE_RE);
+    if (!t) continue;
+    out.push(t);
+    BARE_START_RE.lastIndex = t.end;
+  }
+  return out;
 }
 
 /**

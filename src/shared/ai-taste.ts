@@ -11,6 +11,8 @@ import {
 } from './ai-taste-rules';
 import type { RuleInfo, RuleLevel, WordRule, PatternRule } from './ai-taste-rules';
 import { hasCode, mapProse } from './fences';
+import { paragraphBreak } from './line-breaks';
+import type { LineBreaks } from './line-breaks';
 import { proseText, shieldAddresses } from './prose';
 
 export {
@@ -203,6 +205,7 @@ const QUOTE_MARK = /^>\s?/gm;
 const BULLET_MARK = /^[-*•]\s+/gm;
 const NUMBER_MARK = /\d+[.)、]/g;
 const EMPHASIS_MARK = /\*\*|__|`/g;
+// The cleaner's paragraphs: what the application writes, one blank line apart.
 const PARA_BREAK = /(?:\r?\n){2,}/;
 
 const isSpace = (c: string): boolean => c.trim() === '' && c !== '';
@@ -278,10 +281,10 @@ export function plain(markdown?: unknown): string {
   return plainOf(asText(markdown));
 }
 
-/** Paragraph texts of blob-stripped Markdown; list markers, image tokens and links stay. */
-function paragraphsOf(src: string): string[] {
+/** Paragraph texts of blob-stripped Markdown under a reading of line breaks; list markers, image tokens and links stay. */
+function paragraphsOf(src: string, lineBreaks?: LineBreaks): string[] {
   const out: string[] = [];
-  for (const piece of src.split(PARA_BREAK)) {
+  for (const piece of src.split(paragraphBreak(lineBreaks))) {
     const text = piece.replace(HEADING_MARK, '').replace(QUOTE_MARK, '').replace(EMPHASIS_MARK, '').trim();
     if (text) out.push(text);
   }
@@ -495,10 +498,11 @@ function typographyHits(src: string, text: string, chars: number, hits: TasteHit
   if (spans >= 8) hits.push(hitOf(TYPOGRAPHY.bold, round(spans), []));
 }
 
-export function analyze(markdown?: unknown): TasteReport {
+/** The flavour report; `lineBreaks` says what a paragraph is (a line, by default). */
+export function analyze(markdown?: unknown, lineBreaks?: LineBreaks): TasteReport {
   const src = proseText(stripBlobs(markdown).text);
   const text = plainOf(src);
-  const paras = paragraphsOf(src);
+  const paras = paragraphsOf(src, lineBreaks);
   const sentences = sentencesOf(text);
   const dense = text.replace(WS_RUN, '');
   const chars = dense.length;

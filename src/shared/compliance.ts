@@ -6,6 +6,8 @@ import { countChars } from './themes';
 import { RULES } from './compliance-rules';
 import { NAMED_AS_TERM, NEGATION_BEFORE, WARNING } from './compliance-rules/cues';
 import type { RiskLevel, RuleCategory, RulePattern } from './compliance-rules/types';
+import { paragraphBreak } from './line-breaks';
+import type { LineBreaks } from './line-breaks';
 
 export type { RiskLevel, RuleCategory, RulePattern } from './compliance-rules/types';
 
@@ -275,7 +277,7 @@ function nonWsLength(s: string): number {
   return n;
 }
 
-function measure(t: string): ArticleMeasures {
+function measure(t: string, lineBreaks?: LineBreaks): ArticleMeasures {
   let chars = 0;
   let h2 = 0;
   for (let i = 0; i < t.length; i++) {
@@ -285,7 +287,7 @@ function measure(t: string): ArticleMeasures {
       && t.charCodeAt(i + 1) === 0x23 && isHeadingGap(t.charCodeAt(i + 2))) h2++;
   }
   let longest = 0;
-  for (const piece of t.split(PARAGRAPH_BREAK)) longest = Math.max(longest, nonWsLength(piece));
+  for (const piece of t.split(lineBreaks === 'join' ? PARAGRAPH_BREAK : paragraphBreak(lineBreaks))) longest = Math.max(longest, nonWsLength(piece));
   return { chars, h2, longest };
 }
 
@@ -298,12 +300,13 @@ const MIN_H2 = 2;
 const PARAGRAPH_MAX = 180;
 const DIGEST_MAX = 120;
 
-export function audit(markdown?: string | null, title?: string | null, digest?: string | null): AuditReport {
+/** The article audit; `lineBreaks` says what a paragraph is (a line, by default). */
+export function audit(markdown?: string | null, title?: string | null, digest?: string | null, lineBreaks?: LineBreaks): AuditReport {
   const t = asText(markdown);
   const prose = proseText(t);
   const titleLength = asText(title).length;
   const digestLength = asText(digest).length;
-  const { h2, longest } = measure(prose);
+  const { h2, longest } = measure(prose, lineBreaks);
   // the one word count of the article: the paper shows the same number
   const chars = countChars(t);
   const tail = prose.slice(Math.max(0, prose.length - INTERACTION_TAIL));

@@ -67,6 +67,8 @@ export interface EditorConfig {
   endReferences: boolean;
   /** The author's own instructions for AI on a passage, newest first, at most five. */
   passageAsks: string[];
+  /** A single line break starts a new paragraph ('paragraph'), or is read as strict Markdown ('join'). */
+  lineBreaks: 'paragraph' | 'join';
 }
 
 export interface AppConfig {

@@ -3,7 +3,7 @@
 import { THEMES } from './theme-table';
 import type { CodeColours, RichPalette, Theme } from './theme-table';
 
-export type CalloutKind = 'note' | 'tip' | 'warning';
+export type CalloutKind = 'note' | 'tip' | 'important' | 'warning' | 'caution';
 /** Token kinds the code highlighter colours; everything else keeps the block's text colour. */
 export type TokenRole = Exclude<keyof CodeColours, 'bg' | 'edge' | 'text'>;
 
@@ -27,9 +27,17 @@ export interface RichStyles {
   callout: Readonly<Record<CalloutKind, CalloutStyles>>;
   calloutLine: string;
   strike: string;
+  /** A display formula's box, an inline formula, and a formula that did not typeset with its reason. */
+  mathBlock: string;
+  mathInline: string;
+  mathWrong: string;
+  mathReason: string;
+  /** The box of a diagram, drawn by the page over its source. */
+  diagram: string;
 }
 
-export const CALLOUT_LABELS: Readonly<Record<CalloutKind, string>> = { note: '注意', tip: '提示', warning: '警告' };
+export const CALLOUT_LABELS: Readonly<Record<CalloutKind, string>> = { note: '注意', tip: '提示', important: '重要', warning: '警告', caution: '当心' };
+const CALLOUT_KINDS = Object.keys(CALLOUT_LABELS) as CalloutKind[];
 
 const MONO = "font-family:Menlo,Consolas,'Courier New',monospace;";
 const TOKEN_ROLES: readonly TokenRole[] = ['keyword', 'string', 'comment', 'number', 'title', 'attr', 'meta', 'builtin'];
@@ -66,9 +74,14 @@ function richStylesOf(theme: Theme): RichStyles {
     refItem: 'margin:0 0 6px;font-size:12px;line-height:1.7;color:#8a9099;text-align:left;',
     refNo: `color:${p.link};`,
     refAddress: 'word-break:break-all;',
-    callout: { note: calloutStyles(p, 'note'), tip: calloutStyles(p, 'tip'), warning: calloutStyles(p, 'warning') },
+    callout: Object.fromEntries(CALLOUT_KINDS.map((kind) => [kind, calloutStyles(p, kind)])) as Record<CalloutKind, CalloutStyles>,
     calloutLine: 'margin:0;',
     strike: 'text-decoration:line-through;',
+    mathBlock: 'margin:4px 0 20px;text-align:center;overflow-x:auto;max-width:100%;',
+    mathInline: 'display:inline-block;vertical-align:middle;max-width:100%;overflow-x:auto;',
+    mathWrong: `${MONO}font-size:14px;color:#c62a2f;border-bottom:1px dashed #c62a2f;`,
+    mathReason: 'font-size:12px;color:#c62a2f;',
+    diagram: 'margin:4px 0 20px;text-align:center;',
   };
 }
 

@@ -53,7 +53,9 @@ export interface RichPalette {
   code: CodeColours;
   note: CalloutColours;
   tip: CalloutColours;
+  important: CalloutColours;
   warning: CalloutColours;
+  caution: CalloutColours;
 }
 
 /** The first theme, `green`, is the default and the fallback. */
@@ -78,7 +80,9 @@ export const THEMES: readonly Theme[] = [
       code: { bg: '#f6f8f7', edge: '#e3ece6', text: '#24292f', keyword: '#cf222e', string: '#0a7a45', comment: '#8c959f', number: '#0550ae', title: '#8250df', attr: '#953800', meta: '#6e7781', builtin: '#0550ae' },
       note: { bg: '#f4fbf6', edge: '#07C160', label: '#06a452' },
       tip: { bg: '#f2f7ff', edge: '#4c8bf5', label: '#2f6fd6' },
+      important: { bg: '#f6f2ff', edge: '#8250df', label: '#6f42c1' },
       warning: { bg: '#fff8ec', edge: '#f0a020', label: '#c27c0e' },
+      caution: { bg: '#fff1f0', edge: '#e5484d', label: '#c62a2f' },
     },
   },
   {
@@ -101,7 +105,9 @@ export const THEMES: readonly Theme[] = [
       code: { bg: '#f7f7f5', edge: '#e2e0da', text: '#33322f', keyword: '#111', string: '#6b675d', comment: '#a09a8c', number: '#7a4b2a', title: '#111', attr: '#5c5a52', meta: '#8a8577', builtin: '#4a4843' },
       note: { bg: '#f5f5f3', edge: '#1a1a1a', label: '#1a1a1a' },
       tip: { bg: '#f5f5f3', edge: '#8a8577', label: '#6b675d' },
+      important: { bg: '#f5f5f3', edge: '#4a4843', label: '#33322f' },
       warning: { bg: '#faf5ee', edge: '#b5651d', label: '#9a5518' },
+      caution: { bg: '#faf0ee', edge: '#a8382a', label: '#8f2f23' },
     },
   },
   {
@@ -124,7 +130,9 @@ export const THEMES: readonly Theme[] = [
       code: { bg: '#fbf6ef', edge: '#f0e6da', text: '#4a3f36', keyword: '#b0592a', string: '#5f7a3a', comment: '#a8998a', number: '#9b4f96', title: '#8a4b1f', attr: '#a0672e', meta: '#9a8878', builtin: '#7a5c2e' },
       note: { bg: '#fdf7f0', edge: '#c07a3e', label: '#a8652c' },
       tip: { bg: '#f5f8ee', edge: '#7d9a4a', label: '#5f7a3a' },
+      important: { bg: '#f8f1f8', edge: '#9b4f96', label: '#864281' },
       warning: { bg: '#fdf0ec', edge: '#d0614a', label: '#b04a35' },
+      caution: { bg: '#fdecea', edge: '#c0392b', label: '#a33125' },
     },
   },
   {
@@ -147,7 +155,9 @@ export const THEMES: readonly Theme[] = [
       code: { bg: '#1e2533', edge: '#1e2533', text: '#d6deeb', keyword: '#c792ea', string: '#c3e88d', comment: '#7f8aa3', number: '#f78c6c', title: '#82aaff', attr: '#ffcb6b', meta: '#89ddff', builtin: '#82aaff' },
       note: { bg: '#f2f6ff', edge: '#2f6fed', label: '#2f6fed' },
       tip: { bg: '#effaf5', edge: '#16a36a', label: '#128a59' },
+      important: { bg: '#f5f0ff', edge: '#7c4dff', label: '#6a3de8' },
       warning: { bg: '#fff6ea', edge: '#f08c1a', label: '#c76e0a' },
+      caution: { bg: '#fff0f0', edge: '#e5484d', label: '#c62a2f' },
     },
   },
   {
@@ -171,7 +181,9 @@ export const THEMES: readonly Theme[] = [
       code: { bg: '#f8f5ef', edge: '#eee6d8', text: '#3b3630', keyword: '#8a5a3c', string: '#5b6b3a', comment: '#a59c8c', number: '#9a4a3a', title: '#5a3a24', attr: '#7a6040', meta: '#9a8f7c', builtin: '#6b5230' },
       note: { bg: '#faf8f4', edge: '#8a5a3c', label: '#8a5a3c' },
       tip: { bg: '#f5f7f0', edge: '#6f7f4a', label: '#5b6b3a' },
+      important: { bg: '#f7f2f6', edge: '#7a4a6e', label: '#6a3f60' },
       warning: { bg: '#fbf1ec', edge: '#a8493a', label: '#9a3f30' },
+      caution: { bg: '#fbefec', edge: '#9a3f30', label: '#86352a' },
     },
   },
   {
@@ -194,7 +206,9 @@ export const THEMES: readonly Theme[] = [
       code: { bg: '#f4f7f7', edge: '#e3ecec', text: '#2d3436', keyword: '#1f5d63', string: '#8a5a1f', comment: '#94a3a5', number: '#a23b3b', title: '#0f2f33', attr: '#5b6f2f', meta: '#7a8c8e', builtin: '#2f6f8f' },
       note: { bg: '#f5f8f8', edge: '#1f5d63', label: '#1f5d63' },
       tip: { bg: '#f3f7fb', edge: '#3a6ea5', label: '#2f5f90' },
+      important: { bg: '#f3f3fa', edge: '#4a4f9a', label: '#3d4285' },
       warning: { bg: '#fcf4ec', edge: '#c0702a', label: '#a35a1c' },
+      caution: { bg: '#fcefee', edge: '#b03a3a', label: '#962f2f' },
     },
   },
 ];
@@ -209,4 +223,6 @@ export const IMAGE_STYLES = {
   block: 'margin:6px 0 20px;text-align:center;',
   image: 'width:100%;max-width:100%;display:block;border-radius:6px;',
   caption: 'display:block;margin-top:6px;font-size:12px;color:#9aa3ad;line-height:1.6;',
+  /** A picture inside a line of text keeps to the line's width. */
+  inline: 'max-width:100%;vertical-align:middle;border-radius:4px;',
 } as const;

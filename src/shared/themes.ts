@@ -2,22 +2,23 @@
 // Every function here is pure; `render` is the only place that writes article HTML.
 import { esc } from './escape';
 import { cutUnits } from './text-cut';
-import { highlightCode } from './highlight';
 import { withoutCode } from './fences';
-import { parse } from './markdown-blocks';
-import type { CodeBlock, ImageBlock, TableBlock } from './markdown-blocks';
-import { inline, referenceList } from './markdown-inline';
-import type { InlineContext } from './markdown-inline';
+import { frontMatter } from './front-matter';
+import { articleSource } from './markdown-source';
+import { markdownTokens } from './markdown-parser';
+import type { ParseEnv } from './markdown-parser';
+import { parse } from './markdown-outline';
+import { bodyHtml } from './markdown-render';
+import type { LineBreaks, RenderContext } from './markdown-render';
 import { linkTexts, proseText } from './prose';
-import { CALLOUT_LABELS, nestedIndent, richStyles } from './rich-styles';
-import type { RichStyles } from './rich-styles';
-import { THEMES, IMAGE_STYLES } from './theme-table';
+import { richStyles } from './rich-styles';
+import { THEMES } from './theme-table';
 import type { Theme } from './theme-table';
 
 export { THEMES, esc, parse };
-export { plainBlocks } from './markdown-blocks';
-export type { Block, BlockType, ListBlock, TextBlock, TextBlockType } from './markdown-blocks';
-export type { Theme };
+export { plainBlocks } from './markdown-outline';
+export type { Block, BlockType, ListBlock, TextBlock, TextBlockType } from './markdown-outline';
+export type { LineBreaks, Theme };
 
 const DEFAULT_THEME = THEMES[0];
 const THEME_BY_ID = new Map(THEMES.map((t) => [t.id, t]));
@@ -32,92 +33,38 @@ export function themeOf(id: unknown): Theme {
 export interface RenderOptions {
   /** Web addresses become numbered references listed under "参考链接" (the default); false shows the text alone. */
   references?: boolean;
+  /** A single line break between prose lines starts a new paragraph (the default), or with 'join' is read as strict Markdown. */
+  lineBreaks?: LineBreaks;
 }
 
-const IMAGE_ADDRESS_RE = /^(?:qiv:img|https?:\/\/)/i;
-
-function imageLine(block: ImageBlock): string {
-  if (!IMAGE_ADDRESS_RE.test(block.src)) return '';
-  const img = `<img src="${esc(block.src)}" alt="${esc(block.alt || '配图')}" style="${IMAGE_STYLES.image}" />`;
-  const caption = block.alt ? `<span style="${IMAGE_STYLES.caption}">${esc(block.alt)}</span>` : '';
-  return `<section style="${IMAGE_STYLES.block}">${img}${caption}</section>`;
+/** A front matter block that did not read: a hint above it, the block itself kept as code. */
+function unreadFrontMatter(block: string, problem: string, ctx: RenderContext): string[] {
+  const box = ctx.styles.callout.warning;
+  const note = [`<section style="${box.box}">`, `<section style="${box.label}">文首信息没有读出来</section>`, `<p style="${ctx.styles.calloutLine}">${esc(problem)}</p>`, '</section>'].join('\n');
+  return [note, `<pre style="${ctx.styles.pre}"><code style="${ctx.styles.code}">${esc(block)}</code></pre>`];
 }
-
-function heading(theme: Theme, html: string): string {
-  return theme.h2deco === undefined
-    ? `<section style="${theme.h2}"><span style="${theme.h2bar}"></span>${html}</section>`
-    : `<section style="${theme.h2}">${html}<span style="${theme.h2deco}"></span></section>`;
-}
-
-/** One element; its text keeps every space and line break, long lines scroll sideways. */
-function codeBlock(block: CodeBlock, styles: RichStyles): string {
-  return `<pre style="${styles.pre}"><code style="${styles.code}">${highlightCode(block.text, block.lang, styles.tokens)}</code></pre>`;
-}
-
-function tableLines(block: TableBlock, ctx: InlineContext, out: string[]): void {
-  const { styles } = ctx;
-  const cell = (tag: 'th' | 'td', style: string, text: string, k: number) => {
-    const align = block.align[k] ? `text-align:${block.align[k]};` : '';
-    return `<${tag} style="${style}${align}">${inline(text, ctx)}</${tag}>`;
-  };
-  out.push(`<section style="${styles.tableBox}">`, `<table style="${styles.table}">`, '<thead>');
-  out.push(`<tr>${block.head.map((text, k) => cell('th', styles.th, text, k)).join('')}</tr>`, '</thead>', '<tbody>');
-  block.rows.forEach((row, r) => {
-    const style = r % 2 === 1 ? styles.tdBand : styles.td;
-    out.push(`<tr>${row.map((text, k) => cell('td', style, text, k)).join('')}</tr>`);
-  });
-  out.push('</tbody>', '</table>', '</section>');
-}
-
-const NESTED_BULLETS = ['•', '◦'];
 
 /** The body as HTML with every style inline, one element per line, under the theme of that id. */
 export function render(md?: string | null, themeId?: string | null, options: RenderOptions = {}): string {
   const theme = themeOf(themeId);
-  const styles = richStyles(theme);
-  const ctx: InlineContext = { styles, refs: options.references === false ? null : new Map() };
+  const env: ParseEnv = {};
+  const ctx: RenderContext = {
+    theme,
+    lineBreaks: options.lineBreaks === 'join' ? 'join' : 'paragraph',
+    styles: richStyles(theme),
+    refs: options.references === false ? null : new Map(),
+    env,
+  };
   const out = [`<section style="${theme.body}">`];
-  let items = 0;
-  for (const b of parse(md)) {
-    switch (b.type) {
-      case 'h2': out.push(heading(theme, inline(b.text, ctx))); break;
-      case 'h3': out.push(`<section style="${theme.h3}">${inline(b.text, ctx)}</section>`); break;
-      case 'title': out.push(`<section style="${theme.h2}">${inline(b.text, ctx)}</section>`); break;
-      case 'li': {
-        let marker = b.mark;
-        let style = theme.li;
-        if (b.depth) {
-          if (marker === '·') marker = NESTED_BULLETS[Math.min(b.depth, NESTED_BULLETS.length) - 1];
-          style += nestedIndent(b.depth);
-        } else if (marker === '·') {
-          items++;
-          marker = items < 10 ? '0' + items : String(items);
-        } else {
-          items++;
-        }
-        out.push(`<section style="${style}"><span style="${theme.liDot}">${esc(marker)}</span>&nbsp;&nbsp;<span>${inline(b.text, ctx)}</span></section>`);
-        break;
-      }
-      case 'quote': out.push(`<section style="${theme.quote}">${inline(b.text, ctx)}</section>`); break;
-      case 'hr': out.push(`<section style="${theme.hr}"></section>`); break;
-      case 'img': {
-        const line = imageLine(b);
-        if (line) out.push(line);
-        break;
-      }
-      case 'code': out.push(codeBlock(b, styles)); break;
-      case 'table': tableLines(b, ctx, out); break;
-      case 'callout': {
-        const box = styles.callout[b.kind];
-        out.push(`<section style="${box.box}">`, `<section style="${box.label}">${CALLOUT_LABELS[b.kind]}</section>`);
-        for (const line of b.lines) out.push(`<p style="${styles.calloutLine}">${inline(line, ctx)}</p>`);
-        out.push('</section>');
-        break;
-      }
-      case 'p': out.push(`<p style="${theme.p}">${inline(b.text, ctx)}</p>`); break;
+  if (md != null && md !== '') {
+    const front = frontMatter(String(md));
+    let body = front.body;
+    if (front.problem && front.block) {
+      out.push(...unreadFrontMatter(front.block, front.problem, ctx));
+      body = body.slice(front.block.length);
     }
+    out.push(...bodyHtml(markdownTokens(articleSource(body), env), ctx));
   }
-  if (ctx.refs) out.push(...referenceList(ctx.refs, styles));
   out.push('</section>');
   return out.join('\n');
 }

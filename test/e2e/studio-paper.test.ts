@@ -323,7 +323,7 @@ describe('rich copy', () => {
     expect(html).toContain(render(body, 'tech'));
     expect(html).toContain(`style="${themeOf('tech').body}"`);
     expect(html).not.toContain('AI 工具怎么选');
-    expect(plain).toBe('AI 工具怎么选\n\n三个工具\n先说结论：A & B 都好用。\n01\u00a0\u00a0第一个\n02\u00a0\u00a0第二个');
+    expect(plain).toBe('AI 工具怎么选\n\n三个工具\n先说结论：A & B 都好用。\n•\u00a0\u00a0第一个\n•\u00a0\u00a0第二个');
     await shot(page, 'paper-copied');
   });
 

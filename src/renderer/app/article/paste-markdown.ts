@@ -8,6 +8,16 @@ const STRUCTURE_RE = /<(?:h[1-6]|ul|ol|li|table|pre|img|a|strong|b|em|i|del|s|bl
 
 const HEADING_MARK: Readonly<Record<string, string>> = { H1: '## ', H2: '## ', H3: '### ', H4: '### ', H5: '### ', H6: '### ' };
 
+// With `keepTitle`, the first <h1> of a pasted page is its title and stays "# "; every other one
+// is a subheading like <h2>.
+let titleOpen = false;
+
+function headingMark(nodeName: string): string {
+  if (nodeName !== 'H1' || !titleOpen) return HEADING_MARK[nodeName];
+  titleOpen = false;
+  return '# ';
+}
+
 const LIST_GAP_RE = /^(\s*(?:[-*]|\d+\.))[ \t]{2,}/gm;
 const BREAK_RUN_RE = /\n{3,}/g;
 const LINE_BREAKS_RE = /\s*\n+\s*/g;
@@ -42,7 +52,7 @@ function createService(): TurndownService {
   // Rules added later win, so these take over from the plugin's where both match.
   service.addRule('heading', {
     filter: ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'],
-    replacement: (content, node) => `\n\n${HEADING_MARK[node.nodeName]}${content.replace(LINE_BREAKS_RE, ' ').trim()}\n\n`,
+    replacement: (content, node) => `\n\n${headingMark(node.nodeName)}${content.replace(LINE_BREAKS_RE, ' ').trim()}\n\n`,
   });
   service.addRule('strike', {
     filter: ['del', 's', 'strike'] as (keyof HTMLElementTagNameMap)[],
@@ -75,8 +85,9 @@ export function isRichHtml(html: string): boolean {
   return STRUCTURE_RE.test(html);
 }
 
-/** Article Markdown for pasted HTML. */
-export function htmlToMarkdown(html: string): string {
+/** Article Markdown for pasted HTML; `keepTitle` writes the first <h1> as "# " for the paper to take as the title. */
+export function htmlToMarkdown(html: string, keepTitle = false): string {
   service ??= createService();
+  titleOpen = keepTitle;
   return service.turndown(html).replace(LIST_GAP_RE, '$1 ').replace(BREAK_RUN_RE, '\n\n').trim();
 }

@@ -90,7 +90,24 @@ function typesetProse(md: string): string {
     else if (QUOTE.test(line)) line = '> ' + line.replace(QUOTE, '');
     out.push(line);
   }
-  return splitLongParas(out.join('\n').replace(BREAK_RUN, '\n\n').trim());
+  return splitLongParas(spacedParagraphs(out).join('\n').replace(BREAK_RUN, '\n\n').trim());
+}
+
+/** A prose line that stands alone: not a block mark, not indented under an item. */
+const isPlainProse = (line: string) => line !== '' && !NOT_PROSE.test(line) && !/^\s/.test(line);
+
+/**
+ * Two prose lines in a row are two paragraphs: a blank line goes between them, so that the body reads
+ * the same whether a single line break starts a paragraph or not.
+ */
+function spacedParagraphs(lines: string[]): string[] {
+  const out: string[] = [];
+  for (const line of lines) {
+    const prev = out[out.length - 1];
+    if (prev !== undefined && isPlainProse(prev) && isPlainProse(line)) out.push('');
+    out.push(line);
+  }
+  return out;
 }
 
 export const PARA_LIMIT = 150;

@@ -4,9 +4,10 @@ import { render } from '../../../shared/themes';
 import type { RenderOptions } from '../../../shared/themes';
 import { state } from './state';
 
-/** The typesetter options the editor settings ask for; the end list is on unless switched off. */
+/** The typesetter options the editor settings ask for; the end list is on unless switched off, a line break starts a paragraph unless set to join. */
 export function articleOptions(): RenderOptions {
-  return { references: state.cfg?.editor?.endReferences !== false };
+  const editor = state.cfg?.editor;
+  return { references: editor?.endReferences !== false, lineBreaks: editor?.lineBreaks === 'join' ? 'join' : 'paragraph' };
 }
 
 export function articleHtml(body: string, themeId: string): string {

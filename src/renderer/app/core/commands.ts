@@ -31,6 +31,7 @@ export interface CommandTable {
   'paper.saveAsNew': () => void;
   'theme.tipClick': () => void;
   'paper.endReferences': () => void;
+  'paper.lineBreaks': (value: string) => void;
   'theme.auto': (silent?: boolean) => void;
   'theme.skipNextAuto': () => void;
   'theme.show': () => void;
@@ -84,6 +85,8 @@ export interface CommandTable {
   'sync.push': () => void;
   'sync.forget': () => void;
   'sync.takeOptions': (stored: Partial<PushOptions> | undefined) => void;
+  /** A pasted document's author and original address, taken where the tab has none; gives the names of those taken. */
+  'sync.takeFields': (fields: { author?: string; sourceUrl?: string }) => string[];
   'sync.coverPick': () => void;
   'sync.optionsInput': () => void;
   'sync.pickCover': (choice: string) => void;

@@ -75,6 +75,7 @@ export const WIRING: readonly Wire[] = [
 /** Segmented controls whose buttons carry their value in a data attribute. */
 const SEGMENTS: readonly (readonly [id: string, key: string, command: ValueCommandId])[] = [
   ['modeSeg', 'mode', 'paper.mode'],
+  ['lineBreaksSeg', 'breaks', 'paper.lineBreaks'],
   ['coverLayoutSeg', 'layout', 'cover.layout'],
   ['coverPick', 'cover', 'sync.pickCover'],
   ['deviceSeg', 'device', 'paper.device'],

@@ -1,6 +1,7 @@
 // The paragraph-length repair: long prose paragraphs cut at sentence ends. Only line breaks change.
 // Fenced code and tables are never cut. Pure text functions, no DOM.
 import { mapProse } from '../../../../shared/fences';
+import type { LineBreaks } from '../../../../shared/line-breaks';
 import { packSentences } from '../../article/typeset';
 
 /** The limit `autoSplitParas` uses; pieces then stay within limit − 25 characters. */
@@ -25,9 +26,17 @@ function splitPara(para: string, limit: number): string[] {
   return packSentences(para.match(SENTENCE) ?? [], limit - PIECE_SLACK).map((p) => p.trim()).filter(Boolean);
 }
 
-/** Every paragraph longer than `limit` cut into pieces at sentence ends; one blank line between paragraphs. */
-export function splitParasByLimit(md: string, limit: number): string {
-  return mapProse(md, (prose) => paragraphsOf(prose).flatMap((para) => splitPara(para, limit)).join('\n\n'), true);
+/**
+ * Every paragraph longer than `limit` cut into pieces at sentence ends, one blank line between the
+ * pieces. A paragraph is a line (the default reading), every other line staying where it is; or with
+ * 'join' a run of lines, the paragraphs then one blank line apart.
+ */
+export function splitParasByLimit(md: string, limit: number, lineBreaks: LineBreaks = 'paragraph'): string {
+  if (lineBreaks === 'join') return mapProse(md, (prose) => paragraphsOf(prose).flatMap((para) => splitPara(para, limit)).join('\n\n'), true);
+  return mapProse(md, (prose) => prose.split('\n').map((line) => {
+    const text = line.trim();
+    return text.length > limit ? splitPara(text, limit).join('\n\n') : line;
+  }).join('\n'));
 }
 
 export function splitDoneMessage(before: number, after: number, failing: number): string {

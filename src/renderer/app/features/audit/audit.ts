@@ -14,6 +14,7 @@ import { offerChange } from '../../core/article-change';
 import { archiveHistory, saveArticle } from '../../core/article-keep';
 import { run } from '../../core/commands';
 import { hasAI } from '../../core/lookups';
+import { articleOptions } from '../../core/article-html';
 import { state } from '../../core/state';
 import { toast } from '../../ui/toast';
 import { renderDarkContrast } from './dark-audit';
@@ -58,7 +59,7 @@ export function readyToRewrite(busy: string | null, noModel: string): boolean {
 
 /** Number of audit items the current article fails. */
 export function failingItems(): number {
-  return audit(state.body, state.title, state.digest).items.filter((item) => !item.ok).length;
+  return audit(state.body, state.title, state.digest, articleOptions().lineBreaks).items.filter((item) => !item.ok).length;
 }
 
 function renderRiskButton(hits: number): void {
@@ -70,7 +71,7 @@ function renderRiskButton(hits: number): void {
 }
 
 export function runAudit(): void {
-  const report = audit(state.body, state.title, state.digest);
+  const report = audit(state.body, state.title, state.digest, articleOptions().lineBreaks);
   const score = clampScore(report.score);
   const color = scoreColor(score);
   const ring = byId('scoreRing');
@@ -96,7 +97,7 @@ export function runAudit(): void {
 }
 
 /** Redraws the AI-flavour panel from a report, or from analysing the body. */
-export function renderTaste(report: TasteReport = analyze(state.body)): void {
+export function renderTaste(report: TasteReport = analyze(state.body, articleOptions().lineBreaks)): void {
   const view = tasteView(report);
   const num = byId('tasteNum');
   num.textContent = view.num;
@@ -203,14 +204,14 @@ export function runLocalClean(): void {
     toast(NO_ARTICLE);
     return;
   }
-  const before = analyze(state.body);
+  const before = analyze(state.body, articleOptions().lineBreaks);
   const result = clean(state.body);
   if (!result.changed.length) {
     toast('本地规则没找到能改的地方；句长、段落这类问题要靠改写');
     return;
   }
   const next = result.text;
-  const after = analyze(next);
+  const after = analyze(next, articleOptions().lineBreaks);
   const count = new Set(result.changed).size;
   offerChange({
     title: `本地清理 · ${count} 处`,
@@ -231,7 +232,7 @@ export function autoSplitParas(): void {
     return;
   }
   const before = paragraphsOf(state.body).length;
-  const text = splitParasByLimit(state.body, SPLIT_LIMIT);
+  const text = splitParasByLimit(state.body, SPLIT_LIMIT, articleOptions().lineBreaks);
   const after = paragraphsOf(text).length;
   if (after <= before) {
     toast('没有可拆的长段；如果是一整句就超过 180 字，只能手动在中间加句号', 'err');

@@ -14,6 +14,7 @@ import {
   CTA_EXTRA, HUMANIZE_TARGET, bestPass, humanizeExtra, humanizeVerdict, needsAnotherPass, refineMarkdown, type HumanizePass,
 } from './refine-texts';
 import { followRuns, requestRun } from '../../core/run';
+import { articleOptions } from '../../core/article-html';
 import { state, type RunKind } from '../../core/state';
 import { toast } from '../../ui/toast';
 
@@ -46,7 +47,7 @@ async function startRefine(request: RefineRequest, kind: RunKind, label: string,
 
 export async function runHumanize(): Promise<void> {
   if (!readyToRewrite('正在生成中', '改写要走模型；先用「本地清理」压掉一轮套话')) return;
-  const before = analyze(state.body);
+  const before = analyze(state.body, articleOptions().lineBreaks);
   state.tasteBefore = before;
   state.run.pass = 0;
   series = { baseScore: before.score, input: state.body, passes: [] };
@@ -60,7 +61,7 @@ export async function humanizePass(): Promise<void> {
   const request: RefineRequest = {
     markdown: refineMarkdown(state.title, series.input),
     mode: 'humanize',
-    extra: humanizeExtra(analyze(series.input)),
+    extra: humanizeExtra(analyze(series.input, articleOptions().lineBreaks)),
   };
   if (!(await startRefine(request, 'humanize', HUMANIZE_LABEL, '改写失败'))) finishHumanize();
 }
@@ -69,9 +70,9 @@ export async function humanizePass(): Promise<void> {
 export function humanizeDone(body: string): void {
   if (!series) return;
   state.run.pass += 1;
-  const score = analyze(body).score;
+  const score = analyze(body, articleOptions().lineBreaks).score;
   const cleaned = repairedBody(clean(body).text);
-  series.passes.push({ text: cleaned, score: analyze(cleaned).score });
+  series.passes.push({ text: cleaned, score: analyze(cleaned, articleOptions().lineBreaks).score });
   if (needsAnotherPass(score, state.run.pass)) {
     series.input = body;
     toast(`还剩 ${score} 分痕迹，再改一轮`);

@@ -3,7 +3,9 @@
 import { CAPTION_PREFIX } from '../../article/image-tokens';
 import { IMAGE_STYLES, type ImageStyle } from '../../article/image-styles';
 import { cutUnits } from '../../ui/canvas-text';
-import { delimiterAligns } from '../../../../shared/table-rows';
+
+// A table's |---|:--:| row: it says how columns align, nothing a picture could show.
+const TABLE_DELIMITER_ROW = /^(?=.*\|)(?=.*-)[\s|:-]+$/;
 
 export interface Slot {
   /** Index of the body line after which the picture goes: the paragraph's last line. */
@@ -48,7 +50,7 @@ export function imageSlots(md: string, n: number): Slot[] | null {
     if (first >= lines.length || NOT_PROSE.test(lines[first].trim())) continue;
     let last = first;
     while (last + 1 < lines.length && lines[last + 1].trim() && !NOT_PROSE.test(lines[last + 1].trim())) last++;
-    const paragraph = lines.slice(first, last + 1).map((l) => l.trim()).filter((l) => delimiterAligns(l) === null).join(' ');
+    const paragraph = lines.slice(first, last + 1).map((l) => l.trim()).filter((l) => !TABLE_DELIMITER_ROW.test(l)).join(' ');
     slots.push({ line: last, heading, lead: lines[first].trim(), paragraph });
   }
   if (slots.length === 0) return null;

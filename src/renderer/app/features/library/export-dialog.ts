@@ -6,7 +6,9 @@ import type { SaveFileRequest } from '../../../../shared/bridge-contract';
 import { esc } from '../../ui/format';
 import { exportFile, exportFileName, htmlDocument, markdownDocument, type ExportFormat } from '../../article/export';
 import { base64Of, dataUrlBytes, markdownArchive, pictureIds } from '../../article/markdown-archive';
+import { drawDiagrams } from '../../core/diagrams';
 import { imageData, resolveImageTokens } from '../../core/image-data';
+import { mathFor } from '../../core/math-loader';
 import { closeModal, openModal } from '../../ui/modal';
 import { toast } from '../../ui/toast';
 
@@ -17,9 +19,10 @@ export interface ExportableRecord {
 }
 
 async function htmlOf(record: ExportableRecord): Promise<string> {
+  await mathFor(record.body);
   let html = articleHtml(record.body, record.themeId || 'green');
   try {
-    html = await resolveImageTokens(html);
+    html = await resolveImageTokens(await drawDiagrams(html));
   } catch {
     // Pictures whose data cannot be had keep their tokens.
   }

@@ -1,11 +1,15 @@
 // The editor's paste of rich HTML: it goes in as article Markdown at the cursor, kept in the undo
-// history. Plain text and HTML without structure paste as the browser pastes them.
+// history; a page's first <h1> fills an empty title box instead. Plain text and HTML without
+// structure paste as the browser pastes them.
 import { htmlToMarkdown, isRichHtml } from '../../article/paste-markdown';
+import { state, update } from '../../core/state';
 
-/** The clipboard's rich HTML as article Markdown; empty when it holds none. */
-export function richMarkdown(data: DataTransfer | null): string {
+const TITLE_LINE_RE = /^# (.+)(?:\n+|$)/;
+
+/** The clipboard's rich HTML as article Markdown (its first <h1> as a "# " line when asked); empty when it holds none. */
+export function richMarkdown(data: DataTransfer | null, titleLine = false): string {
   const html = data?.getData('text/html') ?? '';
-  return html && isRichHtml(html) ? htmlToMarkdown(html) : '';
+  return html && isRichHtml(html) ? htmlToMarkdown(html, titleLine) : '';
 }
 
 /** Puts text in at the editor's cursor as typing would, so that Ctrl+Z takes it out again. */
@@ -14,8 +18,14 @@ export function insertAtCursor(el: HTMLTextAreaElement, text: string): void {
 }
 
 export function pasteRichHtml(event: ClipboardEvent): void {
-  const md = richMarkdown(event.clipboardData);
+  // with the title box empty, a page's first <h1> (or a first "# " line) becomes the title
+  let md = richMarkdown(event.clipboardData, !state.title.trim());
   if (!md) return;
+  const title = TITLE_LINE_RE.exec(md);
+  if (title) {
+    update({ title: title[1].trim() });
+    md = md.slice(title[0].length);
+  }
   event.preventDefault();
-  insertAtCursor(event.currentTarget as HTMLTextAreaElement, md);
+  if (md) insertAtCursor(event.currentTarget as HTMLTextAreaElement, md);
 }

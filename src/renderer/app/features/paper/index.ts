@@ -2,7 +2,7 @@
 // and the rich copy.
 import { newArticle, saveAsNew } from '../../core/article-new';
 import type { PageContext } from '../../core/context';
-import { showEndReferences, toggleEndReferences } from './end-references';
+import { pickLineBreaks, showEndReferences, toggleEndReferences } from './end-references';
 import { endStream, renderLive, showStreamed } from './live';
 import { registerPaper, switchMode } from './paper';
 import { showOnPhone } from './paper-phone';
@@ -24,6 +24,7 @@ export function register(ctx: PageContext): void {
   ctx.command('paper.saveAsNew', () => void saveAsNew());
   ctx.command('theme.tipClick', themeTipClick);
   ctx.command('paper.endReferences', toggleEndReferences);
+  ctx.command('paper.lineBreaks', pickLineBreaks);
   ctx.command('theme.auto', autoTheme);
   ctx.command('theme.skipNextAuto', skipNextAutoTheme);
   ctx.command('theme.show', renderThemeMini);

@@ -6,7 +6,9 @@ import { hookChangeUndo } from '../../core/article-change';
 import { articleHtml } from '../../core/article-html';
 import { run } from '../../core/commands';
 import type { PageContext } from '../../core/context';
+import { drawDiagrams, hasDiagrams } from '../../core/diagrams';
 import { resolveImageTokens } from '../../core/image-data';
+import { mathFor, waitsForMath } from '../../core/math-loader';
 import { track } from '../../core/lookups';
 import { setWordCount } from '../../core/paper-labels';
 import { state, touch, update } from '../../core/state';
@@ -14,9 +16,9 @@ import { holdPaint } from '../../ui/after-paint';
 import { byId, markSeg } from '../../ui/dom';
 import { toast } from '../../ui/toast';
 import { insertAtCursor, pasteRichHtml, richMarkdown } from './editor-paste';
-import { headingTitle } from '../../article/answer';
 import { isModalOpen } from '../../ui/modal';
 import { isWatching } from '../../core/working-owner';
+import { takePastedFields } from './paste-fields';
 import { showPreview } from './paper-phone';
 import { notePlainHttpPictures } from '../../article/plain-http-pictures';
 import { renderThemeMini } from './theme-tab';
@@ -104,7 +106,12 @@ export async function renderPreview(): Promise<void> {
   const head = title ? previewHead(title, author) : '';
   // Pictures whose data cannot be had keep their tokens; with every picture at hand the preview
   // paints in this very task.
-  const html = notePlainHttpPictures(await resolveImageTokens(articleHtml(body, state.themeId)));
+  if (waitsForMath(body)) {
+    await mathFor(body);
+    if (seq !== previewSeq) return;
+  }
+  const themed = articleHtml(body, state.themeId);
+  const html = notePlainHttpPictures(await resolveImageTokens(hasDiagrams(themed) ? await drawDiagrams(themed) : themed));
   if (seq !== previewSeq) return;
   showPreview(preview(), head, html);
 }
@@ -141,17 +148,6 @@ function onEditorInput(): void {
 }
 
 /** An article pasted onto a blank paper brings its title: its opening "# …" line moves into the title field. */
-function takePastedTitle(): void {
-  if (state.title.trim()) return;
-  const parsed = headingTitle(state.body);
-  if (!parsed) return;
-  update({ title: parsed.title, body: parsed.body, digest: articleDigest(parsed.body) });
-  const el = editor();
-  el.value = parsed.body;
-  el.setSelectionRange(parsed.body.length, parsed.body.length);
-  run('cover.refresh');
-}
-
 /** A click on the blank paper's hint opens the editor with the caret in it. */
 function writeOnBlankPaper(): void {
   if (!state.editing) switchMode('edit');
@@ -176,7 +172,7 @@ function pasteOntoBlankPaper(event: ClipboardEvent): void {
   writeOnBlankPaper();
   insertAtCursor(editor(), md);
   onEditorInput();
-  takePastedTitle();
+  takePastedFields(editor());
 }
 
 function onTitleInput(): void {
@@ -202,11 +198,10 @@ export function registerPaper(ctx: PageContext): void {
   ctx.command('paper.editorInput', onEditorInput);
   // The pasted text lands after the event; handle the editor's text once it is there.
   ctx.command('paper.editorPaste', (event) => {
-    const blank = isEmptyArticle();
     if (event instanceof ClipboardEvent) pasteRichHtml(event);
     setTimeout(() => {
       onEditorInput();
-      if (blank) takePastedTitle();
+      takePastedFields(editor());
     }, 0);
   });
   ctx.command('paper.write', writeOnBlankPaper);

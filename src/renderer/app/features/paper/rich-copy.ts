@@ -2,6 +2,8 @@
 import { articleHtml, articleOptions } from '../../core/article-html';
 import { purgeBody } from '../../core/article-keep';
 import { call } from '../../core/bridge';
+import { drawDiagrams } from '../../core/diagrams';
+import { mathFor } from '../../core/math-loader';
 import { htmlImageIds, substituteImageIds } from '../../article/image-tokens';
 import { richCopyText } from '../../article/rich-text';
 import { state } from '../../core/state';
@@ -24,7 +26,8 @@ export async function copyRich(): Promise<void> {
   }
   purgeBody(false);
   const body = state.body;
-  const html = await withCopyPictures(articleHtml(body, state.themeId));
+  await mathFor(body);
+  const html = await withCopyPictures(await drawDiagrams(articleHtml(body, state.themeId)));
   const text = richCopyText(state.title, body, state.themeId, articleOptions());
   const answer = await call((api) => api.copyRich({ text, html }));
   if (answer.ok) {

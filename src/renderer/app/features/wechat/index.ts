@@ -1,7 +1,7 @@
 // The WeChat feature: the account screen, the draft box list and the sync tab.
 import type { PageContext } from '../../core/context';
 import { pushDraft } from './sync-tab';
-import { forgetPush, onPushOptionsInput, pickCover, showCoverPick, takePushOptions } from './sync-options';
+import { forgetPush, onPushOptionsInput, pickCover, showCoverPick, takeDocumentFields, takePushOptions } from './sync-options';
 import { copyIp, fetchIp, loadDrafts, loadWxForm, saveWxConfig, wxCheck } from './wechat';
 import { addAccount, loadAccounts, railAccountChange } from './accounts';
 
@@ -18,6 +18,7 @@ export function register(ctx: PageContext): void {
   ctx.command('sync.push', () => void pushDraft());
   ctx.command('sync.forget', forgetPush);
   ctx.command('sync.takeOptions', takePushOptions);
+  ctx.command('sync.takeFields', takeDocumentFields);
   ctx.command('sync.coverPick', showCoverPick);
   ctx.command('sync.optionsInput', onPushOptionsInput);
   ctx.command('sync.pickCover', (choice) => pickCover(choice === 'default' ? 'default' : 'article'));

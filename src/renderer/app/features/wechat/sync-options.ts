@@ -33,6 +33,23 @@ export function takePushOptions(stored: Partial<PushOptions> | undefined): void 
   showCoverPick();
 }
 
+/** A pasted document's author and original address fill the tab's empty fields; the names of those filled. */
+export function takeDocumentFields(fields: { author?: string; sourceUrl?: string }): string[] {
+  const filled: string[] = [];
+  const author = byId<HTMLInputElement>('syncAuthor');
+  if (fields.author && !author.value.trim()) {
+    author.value = fields.author;
+    filled.push('作者');
+  }
+  if (fields.sourceUrl && !state.pushOptions.sourceUrl) {
+    state.pushOptions.sourceUrl = fields.sourceUrl;
+    byId<HTMLInputElement>('sourceUrl').value = fields.sourceUrl;
+    showSourceUrlProblem();
+    filled.push('原文链接');
+  }
+  return filled;
+}
+
 function showSourceUrlProblem(): string | null {
   const problem = sourceUrlProblem(state.pushOptions.sourceUrl);
   const tip = byId('sourceUrlTip');

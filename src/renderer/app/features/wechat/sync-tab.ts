@@ -4,6 +4,8 @@ import { PLAIN_HTTP_TEXT, plainHttpPictures } from '../../article/plain-http-pic
 import { byId } from '../../ui/dom';
 import { purgeBody, saveArticle } from '../../core/article-keep';
 import { run } from '../../core/commands';
+import { drawDiagrams } from '../../core/diagrams';
+import { mathFor } from '../../core/math-loader';
 import { hasAI } from '../../core/lookups';
 import { state } from '../../core/state';
 import { toast } from '../../ui/toast';
@@ -75,6 +77,7 @@ export async function pushDraft(): Promise<void> {
     // Drawn afresh, and after any drawing still under way: a title typed a moment ago may not have reached the cover yet.
     void run('cover.draw');
     await run('cover.settled');
+    await mathFor(state.body);
     const request = pushRequest({
       title: state.title,
       body: state.body,
@@ -86,10 +89,13 @@ export async function pushDraft(): Promise<void> {
       cover: state.pushOptions.cover,
       openComment: state.pushOptions.openComment,
       endReferences: articleOptions().references !== false,
+      lineBreaks: articleOptions().lineBreaks,
       sourceUrl: state.pushOptions.sourceUrl,
       draftId: state.syncedMediaId,
       asNew: byId<HTMLInputElement>('pushAsNew').checked,
     });
+    // Diagrams go out as stored pictures, uploaded like every other picture of the body.
+    request.html = await drawDiagrams(request.html, 'push');
     if (several) {
       const { draftId: _single, ...shared } = request;
       const drafts = targets.map((id) => {

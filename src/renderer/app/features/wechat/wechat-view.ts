@@ -1,5 +1,6 @@
 // What the WeChat screen and the sync tab show and send, as pure functions of their inputs.
 import { countChars, render } from '../../../../shared/themes';
+import type { LineBreaks } from '../../../../shared/themes';
 import { articleDigest } from '../../article/digest';
 import type { CoverChoice, DraftSummary, PushDraftRequest, PushResult } from '../../../../shared/wechat-records';
 import type { SecretWords } from '../../core/secret-words';
@@ -127,6 +128,8 @@ export interface PushInputs {
   openComment: boolean;
   /** Web addresses listed as numbered references at the end (the editor setting). */
   endReferences: boolean;
+  /** How a single line break reads (the editor setting); a new paragraph when absent. */
+  lineBreaks?: LineBreaks;
   sourceUrl: string;
   /** The draft the article went into at its last push, if any. */
   draftId: string | null;
@@ -138,7 +141,7 @@ export function pushRequest(p: PushInputs): PushDraftRequest {
     title: p.title,
     author: p.authorField.trim() || p.configAuthor || '',
     digest: p.digestField.trim() || articleDigest(p.body),
-    html: render(p.body, p.themeId, { references: p.endReferences }),
+    html: render(p.body, p.themeId, { references: p.endReferences, lineBreaks: p.lineBreaks }),
     coverDataUrl: p.coverDataUrl ?? '',
     cover: p.cover,
     needOpenComment: p.openComment,

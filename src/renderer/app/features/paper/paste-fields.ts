@@ -1,0 +1,52 @@
+// What a paste brings beside the body: a front matter block's fields, and a first "# " heading as
+// the title while the title box is empty. Both leave the body; the fields taken are named in a toast.
+import { frontMatter } from '../../../../shared/front-matter';
+import type { FrontFields } from '../../../../shared/front-matter';
+import { articleDigest } from '../../article/digest';
+import { run } from '../../core/commands';
+import { state, update } from '../../core/state';
+import { toast } from '../../ui/toast';
+
+const FIRST_TITLE_RE = /^\s*#[ \t]+(.+?)[ \t]*#*[ \t]*(?:\n|$)/;
+const LEADING_BLANKS_RE = /^\s*\n/;
+
+export interface PastedFields {
+  body: string;
+  title?: string;
+  digest?: string;
+  /** The fields the sync tab keeps: filled there when empty. */
+  push: Pick<FrontFields, 'author' | 'sourceUrl'>;
+}
+
+/** The body with a well-formed front matter block and (with no title yet) a first "# " heading taken out. Pure. */
+export function pastedFields(text: string, hasTitle: boolean): PastedFields {
+  const front = text.trimStart().startsWith('---') ? frontMatter(text.trimStart()) : null;
+  const fields = front?.block && !front.problem ? front.fields : {};
+  let body = front?.block && !front.problem ? front.body : text;
+  let title = hasTitle ? undefined : fields.title;
+  if (!hasTitle && !title) {
+    const m = FIRST_TITLE_RE.exec(body);
+    if (m) {
+      title = m[1].replaceAll('**', '').trim();
+      body = body.slice(m[0].length).replace(LEADING_BLANKS_RE, '');
+    }
+  }
+  return { body, title, digest: fields.digest, push: { author: fields.author, sourceUrl: fields.sourceUrl } };
+}
+
+/** After a paste: the editor's text, read for the fields it names. */
+export function takePastedFields(editor: HTMLTextAreaElement): void {
+  const taken = pastedFields(editor.value, state.title.trim() !== '');
+  if (taken.body === editor.value && !taken.title) return;
+  const named: string[] = [];
+  const patch: Partial<typeof state> = { body: taken.body, digest: taken.digest ?? articleDigest(taken.body) };
+  if (taken.title) {
+    patch.title = taken.title;
+    named.push('标题');
+  }
+  if (taken.digest) named.push('摘要');
+  named.push(...run('sync.takeFields', taken.push));
+  editor.value = taken.body;
+  update(patch);
+  if (named.length) toast(`已从粘贴的文稿里填入：${named.join('、')}`, 'ok');
+}
