@@ -139,6 +139,7 @@ async function main(): Promise<void> {
 
   const lifecycle: Lifecycle = new Lifecycle({
     openWindow,
+    trayPending: !windowless,
     saveBounds: (winBounds) => store.saveConfig({ app: { winBounds } }),
     end: () => {
       tray?.close();
@@ -181,6 +182,7 @@ async function main(): Promise<void> {
   started = true;
   if (!windowless) {
     tray = await createTray(PAGE_ROOT, { show: () => lifecycle.showMain(), quit: () => void lifecycle.quit() }, log);
+    lifecycle.trayReady(tray !== null);
   }
 }
 
