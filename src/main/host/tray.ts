@@ -125,10 +125,10 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
 export async function createTray(pageRoot: string, actions: TrayActions, log: (message: string) => void): Promise<Tray | null> {
   let tray: SysTrayLike | null = null;
   try {
-    if (process.platform === 'linux' && (await indicatorArea()) === false) throw new Error('桌面上没有托盘区域');
     const require = createRequire(import.meta.url);
     const packageDir = dirname(require.resolve('systray2/package.json'));
     makeHelperExecutable(packageDir);
+    if (process.platform === 'linux' && (await indicatorArea()) === false) throw new Error('桌面上没有显示托盘图标的区域');
     const mod = require('systray2');
     const SysTray = mod.default ?? mod;
     tray = new SysTray({
