@@ -68,7 +68,7 @@ async function quitRunning(): Promise<boolean> {
 
 async function main(): Promise<void> {
   if (process.argv.includes('--quit')) process.exit((await quitRunning()) ? 0 : 1);
-  const sealKey = loadSealKey();
+  const sealKey = loadSealKey(undefined, store.dir());
   void sealKey.then((state) => {
     if (state === 'silent') log('系统凭据服务没有及时响应，这次启动密钥保存在只有当前用户能读的文件里；下次启动会再试');
   });
