@@ -55,7 +55,8 @@ export function buildDeb(folder, outFile, { version, cpu, packageJson }) {
     writeFileSync(join(opt, 'qivora'), linuxLauncher({ menuEntry: false }));
     chmodSync(join(opt, 'qivora'), 0o755);
     mkdirSync(join(root, 'usr/bin'), { recursive: true });
-    symlinkSync(`${INSTALL_DIR}/qivora`, join(root, 'usr/bin/qivora'));
+    // relative, so the command also runs from a copy unpacked elsewhere (dpkg -x)
+    symlinkSync(`../..${INSTALL_DIR}/qivora`, join(root, 'usr/bin/qivora'));
     const icon = join(root, 'usr/share/icons/hicolor/512x512/apps/qivora.png');
     mkdirSync(dirname(icon), { recursive: true });
     cpSync(join(folder, 'qivora.png'), icon);
