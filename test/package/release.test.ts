@@ -216,19 +216,19 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Started {
   return { child, output: () => text, exited: new Promise((resolve) => child.once('exit', (code) => resolve(code))) };
 }
 
-async function until<T>(probe: () => T | null | undefined | false, what: string, ms = 20_000): Promise<T> {
+async function until<T>(probe: () => T | null | undefined | false, what: string | (() => string), ms = 20_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = probe();
     if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() > end) throw new Error(`timed out waiting for ${typeof what === 'string' ? what : what()}`);
     await new Promise((r) => setTimeout(r, 50));
   }
 }
 
 /** The address a core printed, the nth one when it printed several. */
 async function address(output: () => string, nth = 1): Promise<URL> {
-  const printed = await until(() => (output().match(/^Qivora: http\S+$/gm) ?? [])[nth - 1], `address ${nth}:\n${output()}`);
+  const printed = await until(() => (output().match(/^Qivora: http\S+$/gm) ?? [])[nth - 1], () => `address ${nth}:\n${output()}`);
   return new URL(printed.slice('Qivora: '.length));
 }
 
@@ -263,11 +263,11 @@ const alive = (pid: number) => {
 };
 
 /** A home folder whose PATH holds the system's basic tools and the browser, and no Node or npm. */
-function authorHome(): { home: string; env: NodeJS.ProcessEnv } {
+function authorHome(extraTools: string[] = []): { home: string; env: NodeJS.ProcessEnv } {
   const home = mkdtempSync(join(tmpdir(), 'qivora-author-'));
   const bin = join(home, 'bin');
   mkdirSync(bin);
-  for (const tool of ['sh', 'readlink', 'dirname', 'grep', 'mkdir', 'cat', 'chromium']) {
+  for (const tool of ['sh', 'readlink', 'dirname', 'grep', 'mkdir', 'cat', 'chromium', ...extraTools]) {
     const found = execFileSync('sh', ['-c', `command -v ${tool}`], { encoding: 'utf8' }).trim();
     symlinkSync(found, join(bin, tool));
   }
@@ -380,7 +380,8 @@ describe('the linux-x64 download on a desktop without a tray', () => {
   let bus: TrayHost;
 
   beforeAll(async () => {
-    ({ home, env } = authorHome());
+    // a desktop has a client of its session bus (GNOME's gdbus here)
+    ({ home, env } = authorHome(['gdbus']));
     await tar.x({ file: join(out, `${folderOf('linux-x64')}.tar.gz`), cwd: home });
     folder = join(home, folderOf('linux-x64'));
     xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1366x768x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
@@ -396,26 +397,29 @@ describe('the linux-x64 download on a desktop without a tray', () => {
     rmSync(home, { recursive: true, force: true });
   });
 
-  // the window's own browser process: the one started with this data directory's profile
-  const windowPid = () => readdirSync('/proc').filter((p) => /^\d+$/.test(p)).find((pid) => {
+  // the processes of the window's browser (started with this data directory's profile), and its main one
+  const profilePids = (main: boolean) => readdirSync('/proc').filter((p) => /^\d+$/.test(p)).filter((pid) => {
     try {
       const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-      return args.includes(`--user-data-dir=${env.QIVORA_DATA_DIR}-browser`) && !args.some((a) => a.startsWith('--type='));
+      return args.includes(`--user-data-dir=${env.QIVORA_DATA_DIR}-browser`) && !(main && args.some((a) => a.startsWith('--type=')));
     } catch {
       return false;
     }
   });
+  const windowPids = () => profilePids(true);
 
   it('closing the window ends the core, and the next start opens a window again', async () => {
     const core = run(join(folder, 'qivora'), [], env);
-    const first = Number(await until(windowPid, `the window:\n${core.output()}`));
+    const first = Number(await until(() => windowPids()[0], () => `the window:\n${core.output()}`));
     await until(() => /托盘图标不可用/.test(core.output()), 'the tray to be given up');
     process.kill(first, 'SIGTERM');
     expect(await core.exited).toBe(0);
     expect(existsSync(`${env.QIVORA_DATA_DIR}.lock`)).toBe(false);
+    // the author starts it again once the closed browser has gone
+    await until(() => profilePids(false).length === 0, 'the closed browser to end');
 
     const again = run(join(folder, 'qivora'), [], env);
-    const second = Number(await until(() => windowPid() !== String(first) && windowPid(), 'the second window'));
+    const second = Number(await until(() => windowPids().find((pid) => pid !== String(first)), () => `the second window:\n${again.output()}`));
     expect(alive(second)).toBe(true);
     const client = await bridge(await address(again.output));
     expect(await client.call('appQuit')).toEqual({ ok: true, data: true });
