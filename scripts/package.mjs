@@ -129,7 +129,7 @@ async function packageTarget(target, out, built) {
 
   const file = `${name}.${archive}`;
   rmSync(join(out, file), { force: true });
-  await (archive === 'zip' ? zipFolder(folder, join(out, file)) : tarGzFolder(folder, join(out, file)));
+  await (archive === 'zip' ? zipFolder(folder, join(out, file), { topFolder: os !== 'win32' }) : tarGzFolder(folder, join(out, file)));
   const files = [file];
   if (os === 'win32') {
     files.push(`${name}-setup.exe`);

@@ -55,21 +55,24 @@ describe.each(TARGETS)('the $target download', ({ target, os, cpu, archive, form
   const name = `${folderOf(target)}.${archive}`;
   const layout = LAYOUT[os];
   let files: Map<string, ArchiveFile>;
-  const inside = (path: string) => `${folderOf(target)}/${path}`;
+  // the Windows zip holds no top folder: Explorer's 全部解压缩 makes one, named after the zip
+  const top = os === 'win32' ? '' : `${folderOf(target)}/`;
+  const inside = (path: string) => `${top}${path}`;
   const nodeModules = () => [...files.keys()].filter((p) => p.startsWith(inside(`${layout.app}/node_modules/`)));
 
   beforeAll(async () => {
     files = await archiveFiles(join(out, name));
   });
 
-  it('is named with the version, listed in SHA256SUMS with its hash (and so is its installer or .deb), and holds one top folder', () => {
+  it('is named with the version, listed in SHA256SUMS with its hash (and so is its installer or .deb), and unpacks into one folder', () => {
     const sums = readFileSync(join(out, 'SHA256SUMS'), 'utf8');
     const extra = os === 'win32' ? [`${folderOf(target)}-setup.exe`] : os === 'linux' ? [`${folderOf(target)}.deb`] : [];
     for (const file of [name, ...extra]) {
       const hash = createHash('sha256').update(readFileSync(join(out, file))).digest('hex');
       expect(sums.split('\n')).toContain(`${hash}  ${file}`);
     }
-    expect([...files.keys()].filter((p) => !p.startsWith(`${folderOf(target)}/`))).toEqual([]);
+    if (os === 'win32') expect([...files.keys()].filter((p) => p.startsWith(`${folderOf(target)}/`))).toEqual([]);
+    else expect([...files.keys()].filter((p) => !p.startsWith(top))).toEqual([]);
   });
 
   it('holds the launcher, the core and page, and this platform\'s runtime', () => {
