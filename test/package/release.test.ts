@@ -14,6 +14,8 @@ import { promisify } from 'node:util';
 import * as tar from 'tar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { createServer } from 'node:http';
+import { launchBrowser } from '../e2e/harness';
 import { macMinimums, compareVersions } from '../../scripts/package/macho.mjs';
 import { startTrayHost, type TrayHost } from '../fakes/tray-host';
 import { archiveFiles, executableKind, type ArchiveFile } from './archive-entries';
@@ -345,6 +347,39 @@ describe('the linux-x64 download on a machine without Node', () => {
     expect(await client.call('info')).toMatchObject({ ok: true, data: { version: pkg.version } });
     expect(await client.call('appQuit')).toEqual({ ok: true, data: true });
     await until(() => !existsSync(`${env.QIVORA_DATA_DIR}.lock`), 'the lock to go');
+  });
+
+  it('its update notice tells how to replace an unpacked tar.gz and opens that file\'s address', async () => {
+    const file = `Qivora-99.1.0-linux-x64.tar.gz`;
+    const manifest = { version: '99.1.0', url: 'https://qivora.app/download/', files: { [file]: `https://qivora.app/download/${file}` } };
+    const site = createServer((_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(manifest)));
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    // the author's opener of web addresses, which only writes down what it was given
+    const opened = join(home, 'opened.txt');
+    const opener = join(home, 'bin', 'xdg-open');
+    writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`, { mode: 0o755 });
+    const port = (site.address() as { port: number }).port;
+    const core = start(folder, { QIVORA_UPDATE_URL: `http://127.0.0.1:${port}/qiv/version.json` });
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+      await page.goto(String(await address(core.output)));
+      await page.locator('#modal:not([hidden]) #modalTitle', { hasText: '有新版本 v99.1.0' }).waitFor();
+      // a first start shows the intro over it
+      if (await page.locator('#intro').isVisible()) await page.click('#introStart');
+      const body = await page.locator('#modalBody').innerText();
+      expect(body).toContain(`下载新版本的压缩包 ${file}，全部解压后双击新文件夹里的 qivora.desktop`);
+      expect(body).not.toContain('覆盖');
+      await page.click('#modalFoot button.primary');
+      await expect.poll(() => (existsSync(opened) ? readFileSync(opened, 'utf8').trim() : '')).toBe(manifest.files[file]);
+      const client = await bridge(await address(core.output));
+      expect(await client.call('appQuit')).toEqual({ ok: true, data: true });
+      expect(await core.exited).toBe(0);
+    } finally {
+      await browser.close();
+      site.close();
+      rmSync(opener, { force: true });
+    }
   });
 
   it('a newer copy started over a running older one takes its place, and the working copy survives', async () => {
