@@ -1,6 +1,7 @@
-// What the author double-clicks on each platform, and where the program sits beside it.
-// Each launcher starts the core with the bundled runtime; a second start finds the running core
-// through its lock and raises that window instead of opening another.
+// What the author double-clicks on macOS and Linux (Windows' Qivora.exe is compiled, see
+// windows.mjs), and where the program sits beside it. Each launcher starts the core with the
+// bundled runtime; a second start finds the running core through its lock and raises that window
+// instead of opening another.
 
 export const APP_ID = 'app.qivora.workbench';
 
