@@ -59,8 +59,8 @@ try {
     $fresh = New-Object byte[] ${KEY_BYTES}
     [System.Security.Cryptography.RandomNumberGenerator]::Create().GetBytes($fresh)
     $box = [System.Security.Cryptography.ProtectedData]::Protect($fresh, $null, $scope)
-    [System.IO.File]::WriteAllBytes("$file.tmp", $box)
-    Move-Item -LiteralPath "$file.tmp" -Destination $file
+    [System.IO.File]::WriteAllBytes($file + '.tmp', $box)
+    Move-Item -LiteralPath ($file + '.tmp') -Destination $file
     $key = [System.Security.Cryptography.ProtectedData]::Unprotect([System.IO.File]::ReadAllBytes($file), $null, $scope)
   }
   [Console]::Out.Write('{"key":"' + [Convert]::ToBase64String($key) + '"}')
@@ -84,7 +84,8 @@ export function credentialChild(platform: NodeJS.Platform, dataDir: string, env:
     const powershell = join(env.SystemRoot ?? 'C:\\Windows', 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
     return {
       command: powershell,
-      args: ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-Command', DPAPI_CHILD_SOURCE],
+      // encoded, so no quoting of the command line can change the script
+      args: ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', Buffer.from(DPAPI_CHILD_SOURCE, 'utf16le').toString('base64')],
       env: { ...env, QIVORA_KEY_FILE: join(dataDir, DPAPI_KEY_FILE) },
     };
   }
