@@ -71,9 +71,10 @@ int WINAPI wWinMain(HINSTANCE instance, HINSTANCE previous, PWSTR args, int show
   SECURITY_ATTRIBUTES inherit = { sizeof inherit, NULL, TRUE };
   HANDLE log = openLog(&inherit);
   STARTUPINFOW startup = { sizeof startup };
+  HANDLE nothing = CreateFileW(L"NUL", GENERIC_READ, FILE_SHARE_READ | FILE_SHARE_WRITE, &inherit, OPEN_EXISTING, 0, NULL);
   if (log) {
     startup.dwFlags = STARTF_USESTDHANDLES;
-    startup.hStdInput = NULL;
+    startup.hStdInput = nothing == INVALID_HANDLE_VALUE ? NULL : nothing;
     startup.hStdOutput = log;
     startup.hStdError = log;
   }
@@ -89,5 +90,6 @@ int WINAPI wWinMain(HINSTANCE instance, HINSTANCE previous, PWSTR args, int show
   CloseHandle(started.hThread);
   CloseHandle(started.hProcess);
   if (log) CloseHandle(log);
+  if (nothing != INVALID_HANDLE_VALUE) CloseHandle(nothing);
   return 0;
 }
