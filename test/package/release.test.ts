@@ -416,6 +416,8 @@ describe('the linux-x64 download on a desktop without a tray', () => {
   let folder: string;
   let xvfb: ChildProcess;
   let bus: TrayHost;
+  let browserLog: string;
+  const browserSaid = () => (existsSync(browserLog) ? readFileSync(browserLog, 'utf8') : '');
 
   beforeAll(async () => {
     // a desktop has a client of its session bus (GNOME's gdbus here)
@@ -426,8 +428,12 @@ describe('the linux-x64 download on a desktop without a tray', () => {
     const display = await new Promise<string>((resolve) => xvfb.stdout!.setEncoding('utf8').once('data', (s: string) => resolve(s.trim())));
     // a session bus without the indicator area's watcher, as GNOME without its extension has
     bus = await startTrayHost({ indicator: false });
-    const browser = existsSync('/usr/lib/chromium/chromium') ? '/usr/lib/chromium/chromium' : 'chromium';
-    env = { ...env, QIVORA_NO_WINDOW: undefined, DISPLAY: `:${display}`, DBUS_SESSION_BUS_ADDRESS: bus.address, QIVORA_BROWSER: browser };
+    // the browser, through a wrapper that writes down how each window's browser ended
+    const chromium = existsSync('/usr/lib/chromium/chromium') ? '/usr/lib/chromium/chromium' : 'chromium';
+    browserLog = join(home, 'browser.log');
+    const wrapper = join(home, 'browser.sh');
+    writeFileSync(wrapper, `#!/bin/sh\n'${chromium}' "$@" 2>> '${browserLog}'\necho "browser ended: $?" >> '${browserLog}'\n`, { mode: 0o755 });
+    env = { ...env, QIVORA_NO_WINDOW: undefined, DISPLAY: `:${display}`, DBUS_SESSION_BUS_ADDRESS: bus.address, QIVORA_BROWSER: wrapper };
   });
   afterAll(async () => {
     await bus?.close();
@@ -457,7 +463,7 @@ describe('the linux-x64 download on a desktop without a tray', () => {
     await until(() => profilePids(false).length === 0, 'the closed browser to end');
 
     const again = run(join(folder, 'qivora'), [], env);
-    const second = Number(await until(() => windowPids().find((pid) => pid !== String(first)), () => `the second window:\n${again.output()}`));
+    const second = Number(await until(() => windowPids().find((pid) => pid !== String(first)), () => `the second window:\n${again.output()}\n${browserSaid()}`));
     expect(alive(second)).toBe(true);
     const client = await bridge(await address(again.output));
     expect(await client.call('appQuit')).toEqual({ ok: true, data: true });
