@@ -91,15 +91,16 @@ export async function indicatorArea(env: NodeJS.ProcessEnv = process.env, querie
   return null;
 }
 
+/** Makes the helper runnable; throws when this download ships none (linux-arm64, Apple silicon). */
 function makeHelperExecutable(packageDir: string): void {
   const helper = HELPERS[process.platform];
-  if (!helper) return;
+  if (!helper) throw new Error('这个系统上没有托盘程序');
   const path = join(packageDir, 'traybin', helper);
   let mode: number;
   try {
     mode = statSync(path).mode;
   } catch {
-    return;
+    throw new Error('这个版本没有附带托盘程序');
   }
   // a packaged install ships it runnable, possibly on a read-only disk where chmod would fail
   if ((mode & 0o111) !== 0o111) chmodSync(path, 0o755);
