@@ -2,16 +2,20 @@
 // (default: every target of scripts/package/targets.mjs, into release/). Each target gets a
 // folder Qivora-<version>-<target> holding that platform's Node runtime, the built core and page,
 // the production node_modules with only that platform's native packages, and the launcher; then
-// its archive, and SHA256SUMS over every archive of this version in the output folder.
+// its archive (and, for Windows, the installer; for Linux, the .deb), and SHA256SUMS over every
+// download of this version in the output folder.
 import { execFileSync } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tarGzFolder, writeChecksums, zipFolder } from './package/archive.mjs';
 import { fetchTarballs, unpackTarball } from './package/fetch.mjs';
+import { buildDeb } from './package/deb.mjs';
 import { appFolder, launcherFiles, runtimeName } from './package/launchers.mjs';
+import { macMinimums, strictest } from './package/macho.mjs';
 import { NATIVE, NODE_VERSION, TARGET_NAMES, TARGETS } from './package/targets.mjs';
 import { productionTree } from './package/tree.mjs';
+import { buildInstaller, buildLauncher, checkWindowsTools } from './package/windows.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -86,19 +90,31 @@ async function addModules(target, appDir) {
   }
 }
 
-function addLaunchers(os, folder) {
-  for (const file of launcherFiles(os, pkg.version)) {
+function addLaunchers(os, folder, options) {
+  if (os === 'win32') buildLauncher(join(folder, 'Qivora.exe'), pkg.version, join(root, 'build', 'icon.ico'));
+  for (const file of launcherFiles(os, pkg.version, options)) {
     const path = join(folder, file.path);
     mkdirSync(dirname(path), { recursive: true });
     if (file.source) cpSync(join(root, file.source), path);
-    else if (file.encoding === 'utf16le') writeFileSync(path, Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(file.content, 'utf16le')]));
     else writeFileSync(path, file.content);
     chmodSync(path, file.mode);
   }
 }
 
+// The app's package.json; `download` tells the core which kind of download it came in, so the
+// update notice can say how to replace it.
+const appPackage = (download) => JSON.stringify({ name: pkg.name, version: pkg.version, private: true, type: 'module', main: 'dist/main/main.js', download }, null, 2) + '\n';
+
+/** The macOS the bundle asks for: the strictest minimum among its Mach-O files. */
+function macMinimumOf(folder) {
+  const found = strictest(macMinimums(folder));
+  if (!found) throw new Error(`${folder} holds no Mach-O file naming a macOS minimum`);
+  return found.minimum;
+}
+
+/** Builds one target's folder and downloads; answers the file names written. */
 async function packageTarget(target, out, built) {
-  const { os, archive } = TARGETS[target];
+  const { os, cpu, archive } = TARGETS[target];
   const name = `Qivora-${pkg.version}-${target}`;
   const folder = join(out, name);
   rmSync(folder, { recursive: true, force: true });
@@ -106,35 +122,43 @@ async function packageTarget(target, out, built) {
   mkdirSync(appDir, { recursive: true });
 
   cpSync(built, join(appDir, 'dist'), { recursive: true });
-  writeFileSync(join(appDir, 'package.json'), JSON.stringify({ name: pkg.name, version: pkg.version, private: true, type: 'module', main: 'dist/main/main.js' }, null, 2) + '\n');
+  writeFileSync(join(appDir, 'package.json'), appPackage(archive));
   await addRuntime(target, appDir);
   await addModules(target, appDir);
-  addLaunchers(os, folder);
+  addLaunchers(os, folder, os === 'darwin' ? { macMinimum: macMinimumOf(join(folder, 'Qivora.app')) } : {});
 
   const file = `${name}.${archive}`;
   rmSync(join(out, file), { force: true });
-  await (archive === 'zip' ? zipFolder(folder, join(out, file)) : tarGzFolder(folder, join(out, file)));
-  return file;
+  await (archive === 'zip' ? zipFolder(folder, join(out, file), { topFolder: os !== 'win32' }) : tarGzFolder(folder, join(out, file)));
+  const files = [file];
+  if (os === 'win32') {
+    files.push(`${name}-setup.exe`);
+    buildInstaller(folder, join(out, files[1]), pkg.version, appPackage('installer'), join(root, 'build', 'icon.ico'));
+  } else if (os === 'linux') {
+    files.push(`${name}.deb`);
+    buildDeb(folder, join(out, files[1]), { version: pkg.version, cpu, packageJson: appPackage('deb') });
+  }
+  return files;
 }
 
 const mib = (bytes) => `${(bytes / 1048576).toFixed(1)} MiB`;
 
 async function main() {
   const { out, targets } = parseArgs(process.argv.slice(2));
+  if (targets.some((t) => TARGETS[t].os === 'win32')) checkWindowsTools();
   mkdirSync(out, { recursive: true });
   const built = join(out, '.build');
   execFileSync(process.execPath, [join(root, 'scripts', 'build.mjs'), '--outdir', built, '--no-sourcemap'], { stdio: 'inherit' });
   try {
     for (const target of targets) {
-      const file = await packageTarget(target, out, built);
-      console.log(`${file}  ${mib(statSync(join(out, file)).size)}`);
+      for (const file of await packageTarget(target, out, built)) console.log(`${file}  ${mib(statSync(join(out, file)).size)}`);
     }
   } finally {
     rmSync(built, { recursive: true, force: true });
   }
   const prefix = `Qivora-${pkg.version}-`;
-  const archives = readdirSync(out).filter((f) => f.startsWith(prefix) && /\.(zip|tar\.gz)$/.test(f));
-  console.log(`${basename(await writeChecksums(out, archives))}  ${archives.length} archives`);
+  const downloads = readdirSync(out).filter((f) => f.startsWith(prefix) && /\.(zip|tar\.gz|deb)$|-setup\.exe$/.test(f));
+  console.log(`${basename(await writeChecksums(out, downloads))}  ${downloads.length} downloads`);
 }
 
 main().catch((err) => {

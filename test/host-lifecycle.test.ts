@@ -22,7 +22,7 @@ class FakeWindow implements WindowHandle {
   }
 }
 
-function setup(opts: { pageOnly?: boolean } = {}) {
+function setup(opts: { pageOnly?: boolean; trayPending?: boolean } = {}) {
   const windows: FakeWindow[] = [];
   const saved: unknown[] = [];
   const end = vi.fn();
@@ -35,6 +35,7 @@ function setup(opts: { pageOnly?: boolean } = {}) {
     },
     saveBounds: (b) => saved.push(b),
     end,
+    trayPending: opts.trayPending,
   });
   const page = () => {
     const events: string[] = [];
@@ -129,6 +130,50 @@ describe('window lifecycle', () => {
     });
     life.reportBounds(BOUNDS);
     return life.quit().then(() => expect(end).toHaveBeenCalledOnce());
+  });
+});
+
+describe('whether a close hides or quits depends on the tray icon', () => {
+  // how the window goes, and when the tray's answer comes: before the window goes or after
+  it.each([
+    { how: 'closed', tray: false, answered: 'before', ends: true },
+    { how: 'closed', tray: false, answered: 'after', ends: true },
+    { how: 'hidden by the page', tray: false, answered: 'before', ends: true },
+    { how: 'hidden by the page', tray: false, answered: 'after', ends: true },
+    { how: 'closed', tray: true, answered: 'after', ends: false, hint: true },
+    { how: 'hidden by the page', tray: true, answered: 'after', ends: false, hint: false },
+  ])('window $how, tray $tray answered $answered: ends $ends', ({ how, tray, answered, ends, hint }) => {
+    const { life, windows, saved, end, page } = setup({ trayPending: true });
+    life.showMain();
+    life.reportBounds(BOUNDS);
+    if (answered === 'before') life.trayReady(tray);
+    if (how === 'closed') windows[0].userCloses();
+    else life.hide();
+    if (answered === 'after') {
+      expect(end).not.toHaveBeenCalled();
+      life.trayReady(tray);
+    }
+    expect(saved[0]).toEqual(BOUNDS);
+    if (ends) {
+      expect(end).toHaveBeenCalledOnce();
+      expect(life.state).toBe('ended');
+      return;
+    }
+    expect(end).not.toHaveBeenCalled();
+    life.showMain();
+    expect(windows).toHaveLength(2);
+    expect(page()).toEqual(hint ? ['trayHint'] : []);
+  });
+
+  it('without a tray no page ever gets the tray hint, and a window open when the answer comes stays', () => {
+    const { life, windows, end, page } = setup({ trayPending: true });
+    life.showMain();
+    life.trayReady(false);
+    expect(life.state).toBe('visible');
+    expect(page()).toEqual([]);
+    windows[0].userCloses();
+    expect(end).toHaveBeenCalledOnce();
+    expect(life.trayHintFlag).toBe(false);
   });
 });
 

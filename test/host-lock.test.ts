@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { takesOver } from '../src/main/host/handoff';
 import { readLock, takeLock } from '../src/main/host/lock';
 
 let dir: string;
@@ -18,10 +19,10 @@ function deadPid(): number {
   return spawnSync(process.execPath, ['-e', '0']).pid!;
 }
 
-const me = { pid: process.pid, port: 4321, token: 't'.repeat(43) };
+const me = { pid: process.pid, port: 4321, token: 't'.repeat(43), version: '1.0.1' };
 
 describe('single-instance lock', () => {
-  it('is a user-only file holding pid, port and token', () => {
+  it('is a user-only file holding pid, port, token and version', () => {
     const lock = takeLock(path, me);
     expect(lock.taken).toBe(true);
     expect(JSON.parse(readFileSync(path, 'utf8'))).toEqual(me);
@@ -65,5 +66,24 @@ describe('single-instance lock', () => {
     if (!again.taken) throw new Error('not taken');
     again.release();
     expect(readLock(path)).toBeNull();
+  });
+});
+
+describe('which start takes over', () => {
+  const holder = (version?: string) => ({ pid: 1, port: 1, token: 'x', ...(version ? { version } : {}) });
+  it.each([
+    { mine: '1.0.1', running: '1.0.0', takesOver: true },
+    { mine: '1.10.0', running: '1.9.9', takesOver: true },
+    { mine: '1.0.0', running: '1.0.0', takesOver: false },
+    { mine: '1.0.0', running: '1.0.1', takesOver: false },
+    // a core that wrote no version predates every one that does
+    { mine: '1.0.1', running: undefined, takesOver: true },
+  ])('a $mine start meeting $running running: takes over $takesOver', ({ mine, running, takesOver: expected }) => {
+    expect(takesOver(mine, holder(running))).toBe(expected);
+  });
+
+  it('reads a lock written before versions were kept, without one', () => {
+    writeFileSync(path, JSON.stringify({ pid: 7, port: 8, token: 'old' }));
+    expect(readLock(path)).toEqual({ pid: 7, port: 8, token: 'old' });
   });
 });

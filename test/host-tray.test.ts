@@ -3,7 +3,8 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createTray, trayIcon } from '../src/main/host/tray';
+import { BUS_QUERIES, createTray, indicatorArea, trayIcon } from '../src/main/host/tray';
+import { startTrayHost } from './fakes/tray-host';
 
 const dir = mkdtempSync(join(tmpdir(), 'qivora-tray-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -38,4 +39,23 @@ describe('tray', () => {
       expect(statSync(helper).mode & 0o111).not.toBe(0);
     }
   }, 15_000);
+});
+
+describe.runIf(process.platform === 'linux')('the indicator area on the session bus', () => {
+  const withBus = (address: string) => ({ ...process.env, DBUS_SESSION_BUS_ADDRESS: address });
+  it.each(BUS_QUERIES.map((q) => [q.command, q] as const))('is seen through %s where the watcher runs, and missed where it does not', async (_name, query) => {
+    for (const indicator of [true, false]) {
+      const host = await startTrayHost({ indicator });
+      try {
+        expect(await indicatorArea(withBus(host.address), [query])).toBe(indicator);
+      } finally {
+        await host.close();
+      }
+    }
+  });
+
+  it('counts a bus that cannot be reached as none, and says nothing when no client is installed', async () => {
+    expect(await indicatorArea(withBus('unix:path=/nonexistent/bus'))).toBe(false);
+    expect(await indicatorArea(process.env, [{ ...BUS_QUERIES[0], command: 'qivora-no-such-client' }])).toBeNull();
+  });
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { compareVer, getJSON, versionCheck } from '../src/main/update';
+import { compareVer, getJSON, targetName, updateAnswer, versionCheck } from '../src/main/update';
+import { releaseOf } from '../src/main/host/release';
 import { startFakeModel, type FakeModel, type FakeScript } from './fakes/fake-model';
 
 const CURRENT: string = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
@@ -111,4 +112,43 @@ describe('versionCheck', () => {
     expect(elapsed).toBeGreaterThanOrEqual(5_900);
     expect(elapsed).toBeLessThan(9_000);
   }, 20_000);
+});
+
+describe('the file that replaces each kind of download', () => {
+  const manifest = {
+    version: '1.1.0',
+    url: 'https://qivora.app/download/',
+    files: {
+      'Qivora-1.1.0-win-x64-setup.exe': 'https://qivora.app/download/Qivora-1.1.0-win-x64-setup.exe',
+      'Qivora-1.1.0-linux-x64.deb': 'https://qivora.app/download/Qivora-1.1.0-linux-x64.deb',
+      'Qivora-1.1.0-linux-x64.tar.gz': 'file:///etc/passwd',
+    },
+  };
+  it.each([
+    { kind: 'installer', target: 'win-x64', file: 'Qivora-1.1.0-win-x64-setup.exe', url: manifest.files['Qivora-1.1.0-win-x64-setup.exe'] },
+    { kind: 'zip', target: 'win-x64', file: 'Qivora-1.1.0-win-x64.zip', url: manifest.url },
+    { kind: 'zip', target: 'darwin-arm64', file: 'Qivora-1.1.0-darwin-arm64.zip', url: manifest.url },
+    { kind: 'deb', target: 'linux-x64', file: 'Qivora-1.1.0-linux-x64.deb', url: manifest.files['Qivora-1.1.0-linux-x64.deb'] },
+    // an address the manifest lists that is no web address is not opened: the download page is
+    { kind: 'tar.gz', target: 'linux-x64', file: 'Qivora-1.1.0-linux-x64.tar.gz', url: manifest.url },
+  ] as const)('$kind on $target: $file', ({ kind, target, file, url }) => {
+    expect(updateAnswer(manifest, { version: '1.0.0', download: kind }, target)).toMatchObject({ hasNew: true, download: kind, file, url });
+  });
+
+  it('names no file for a copy run from the source, and the download page stays the address', () => {
+    const info = updateAnswer(manifest, { version: '1.0.0', download: null }, 'linux-x64');
+    expect(info.url).toBe(manifest.url);
+    expect(info).not.toHaveProperty('file');
+  });
+
+  it('names the targets as the release does', () => {
+    expect([targetName('win32', 'x64'), targetName('darwin', 'arm64'), targetName('linux', 'x64')]).toEqual(['win-x64', 'darwin-arm64', 'linux-x64']);
+  });
+
+  it('reads the kind from the app\'s package.json, and only a kind it knows', () => {
+    expect(releaseOf('{"name":"qivora","version":"1.0.1","download":"deb"}')).toEqual({ version: '1.0.1', download: 'deb' });
+    expect(releaseOf('{"name":"qivora","version":"1.0.1","download":"msi"}')).toEqual({ version: '1.0.1', download: null });
+    expect(releaseOf('{"name":"other","version":"9.0.0"}')).toBeNull();
+    expect(releaseOf('not json')).toBeNull();
+  });
 });

@@ -16,14 +16,17 @@ function filesUnder(root, rel = '') {
     });
 }
 
-/** Zips `folder` with its own name as the top entry; executables keep their run bit. */
-export async function zipFolder(folder, outFile) {
+/**
+ * Zips `folder`, with its own name as the top entry unless `topFolder` is false (Windows'
+ * "全部解压缩" already unpacks into a folder named after the zip); executables keep their run bit.
+ */
+export async function zipFolder(folder, outFile, { topFolder = true } = {}) {
   const zip = new yazl.ZipFile();
-  const top = basename(folder);
+  const top = topFolder ? `${basename(folder)}/` : '';
   for (const rel of filesUnder(folder)) {
     const full = join(folder, rel);
     const { mode, mtime } = statSync(full);
-    zip.addFile(full, `${top}/${rel}`, { mode: mode & 0o777 | 0o100000, mtime, compressionLevel: 9 });
+    zip.addFile(full, `${top}${rel}`, { mode: mode & 0o777 | 0o100000, mtime, compressionLevel: 9 });
   }
   zip.end();
   await pipeline(zip.outputStream, createWriteStream(outFile));

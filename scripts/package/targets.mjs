@@ -52,7 +52,9 @@ export const NATIVE = [
   {
     module: '@napi-rs/keyring',
     packages: {
-      'win-x64': ['@napi-rs/keyring-win32-x64-msvc'],
+      // its Windows build needs the Visual C++ runtime, which a clean Windows lacks: there the
+      // key is kept with the system's own DPAPI instead (src/main/host/seal.ts)
+      'win-x64': [],
       'darwin-x64': ['@napi-rs/keyring-darwin-x64'],
       'darwin-arm64': ['@napi-rs/keyring-darwin-arm64'],
       'linux-x64': ['@napi-rs/keyring-linux-x64-gnu'],
@@ -76,7 +78,9 @@ export const NATIVE = [
       keep: {
         'win-x64': ['tray_windows_release.exe'],
         'darwin-x64': ['tray_darwin_release'],
-        'darwin-arm64': ['tray_darwin_release'], // an x86-64 helper, run through Rosetta
+        // systray2's macOS helper is x86-64 only, and Rosetta is not there on every Apple-silicon
+        // Mac: that build runs without a tray icon
+        'darwin-arm64': [],
         'linux-x64': ['tray_linux_release'],
         // systray2 ships no arm64 Linux helper: that build runs without a tray icon
         'linux-arm64': [],

@@ -1,7 +1,9 @@
 // The core process: serves the page on loopback, holds the single-instance lock, opens the
 // application window and the tray, and lives until a quit command.
 //
-// QIVORA_NO_WINDOW=1 starts without any window or tray (tests, headless machines);
+// `--quit` asks the running core to quit and ends once it has (the Windows installer runs it
+// before it replaces the files). QIVORA_NO_WINDOW=1 starts without any window or tray (tests,
+// headless machines);
 // QIVORA_BROWSER names the browser for the window. Once ready, the core prints one line
 // "Qivora: <page address with token>" to standard output.
 import { dirname, join } from 'node:path';
@@ -11,13 +13,14 @@ import { newToken } from './host/access';
 import { appInfo, type RuntimeHint } from './host/app-info';
 import { findBrowser } from './host/browser';
 import { desktopDir, userFolders } from './host/desktop';
-import { askToShow } from './host/handoff';
+import { askToQuit, askToShow, takesOver } from './host/handoff';
 import { Lifecycle, type WindowHandle } from './host/lifecycle';
 import { explainNoBrowser } from './host/no-browser';
-import { takeLock, type LockHolder } from './host/lock';
+import { processAlive, readLock, takeLock, type LockHolder } from './host/lock';
 import { DIALOG_BUILDERS, dialogProgram, runDialog } from './host/native-dialog';
 import { createOpener, openCommand, runDetached } from './host/opener';
 import { lockPath, profilePath } from './host/paths';
+import { RELEASE } from './host/release';
 import { sanitizeConfig } from './host/sanitize';
 import { loadSealKey, sealState } from './host/seal';
 import { SAVE_TITLE, pathFromPageChoice, saveFile, type SaveRequest } from './host/save-file';
@@ -57,8 +60,16 @@ function afterSealKey(operations: ReadonlyMap<string, Operation>, ready: Promise
   return new Map([...operations].map(([name, body]) => [name, wrap(body)]));
 }
 
+/** `--quit`: the running core, if any, is asked to quit; answers whether none runs now. */
+async function quitRunning(): Promise<boolean> {
+  const holder = readLock(lockPath(store.dir()));
+  if (!holder || !processAlive(holder.pid)) return true;
+  return askToQuit(holder);
+}
+
 async function main(): Promise<void> {
-  const sealKey = loadSealKey();
+  if (process.argv.includes('--quit')) process.exit((await quitRunning()) ? 0 : 1);
+  const sealKey = loadSealKey(undefined, store.dir());
   void sealKey.then((state) => {
     if (state === 'silent') log('系统凭据服务没有及时响应，这次启动密钥保存在只有当前用户能读的文件里；下次启动会再试');
   });
@@ -143,6 +154,7 @@ async function main(): Promise<void> {
 
   const lifecycle: Lifecycle = new Lifecycle({
     openWindow,
+    trayPending: !windowless,
     saveBounds: (winBounds) => store.saveConfig({ app: { winBounds } }),
     end: () => {
       tray?.close();
@@ -153,10 +165,17 @@ async function main(): Promise<void> {
     },
   });
 
-  // One core per data directory: a second start hands over to the running one.
+  // One core per data directory: a second start hands over to the running one, unless it is a
+  // newer version, which asks the running one to quit and takes its place.
   const lockFile = lockPath(dataDir);
-  const me: LockHolder = { pid: process.pid, port: server.port, token };
+  const me: LockHolder = { pid: process.pid, port: server.port, token, version: RELEASE.version };
   let lock = takeLock(lockFile, me);
+  if (!lock.taken && takesOver(RELEASE.version, lock.holder)) {
+    const older = lock.holder;
+    log(`正在运行的是旧版本${older.version ? ` ${older.version}` : ''}，请它退出后由 ${RELEASE.version} 接替`);
+    if (await askToQuit(older)) lock = takeLock(lockFile, me, (h) => h.pid === older.pid && h.token === older.token);
+    else log('旧版本没有按时退出，改为切换到它的窗口');
+  }
   if (!lock.taken) {
     const holder = lock.holder;
     if (await askToShow(holder)) {
@@ -185,6 +204,7 @@ async function main(): Promise<void> {
   started = true;
   if (!windowless) {
     tray = await createTray(PAGE_ROOT, { show: () => lifecycle.showMain(), quit: () => void lifecycle.quit() }, log);
+    lifecycle.trayReady(tray !== null);
   }
 }
 

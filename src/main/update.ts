@@ -1,10 +1,12 @@
 // Update check: reads the static version manifest from the product's site and compares versions.
+// The answer names the file of the new version that replaces this kind of download on this
+// platform, and its own address when the manifest lists one.
 import * as http from 'node:http';
 import * as https from 'node:https';
-import pkg from '../../package.json';
 import { AppError, fail } from './errors';
-import type { UpdateInfo } from '../shared/app-info';
+import type { DownloadKind, UpdateInfo } from '../shared/app-info';
 import { isRecord, text } from './args';
+import { RELEASE, type Release } from './host/release';
 
 const MANIFEST_URL = 'https://qivora.app/qiv/version.json';
 const MANIFEST_TIMEOUT_MS = 6000;
@@ -68,8 +70,44 @@ export async function getJSON(url: string, timeoutMs: number): Promise<unknown> 
   });
 }
 
+/** The download target of this platform, as the release names it (win-x64, darwin-arm64, …). */
+export function targetName(platform: string = process.platform, arch: string = process.arch): string {
+  return `${platform === 'win32' ? 'win' : platform}-${arch}`;
+}
+
+/** The file of `version` that an author with this kind of download fetches next. */
+export function downloadFile(version: string, kind: DownloadKind, target: string): string {
+  return kind === 'installer' ? `Qivora-${version}-${target}-setup.exe` : `Qivora-${version}-${target}.${kind}`;
+}
+
+const webAddress = (value: unknown): string => {
+  const address = text(value);
+  return /^https?:\/\//i.test(address) ? address : '';
+};
+
+/** The answer for a manifest read (or an empty record for none), for this release on `target`. */
+export function updateAnswer(manifest: Record<string, unknown>, release: Release, target: string): UpdateInfo {
+  const current = release.version;
+  const v = manifest.version;
+  const version = typeof v === 'number' ? String(v) : text(v).trim();
+  if (!version) return { reachable: false, hasNew: false, current, error: UNREACHABLE };
+  const kind = release.download;
+  const file = kind ? downloadFile(version, kind, target) : undefined;
+  // `files`: the manifest's own address for each file it publishes, by file name
+  const fileUrl = file && isRecord(manifest.files) ? webAddress(manifest.files[file]) : '';
+  return {
+    reachable: true,
+    hasNew: compareVer(version, current) > 0,
+    version,
+    url: fileUrl || text(manifest.url),
+    notes: text(manifest.notes),
+    force: Boolean(manifest.force),
+    current,
+    ...(kind && file ? { download: kind, file } : {}),
+  };
+}
+
 export async function versionCheck(_arg?: unknown, _ctx?: unknown): Promise<UpdateInfo> {
-  const current: string = pkg.version;
   let manifest: Record<string, unknown> = {};
   try {
     const doc = await getJSON(process.env.QIVORA_UPDATE_URL || MANIFEST_URL, MANIFEST_TIMEOUT_MS);
@@ -77,16 +115,5 @@ export async function versionCheck(_arg?: unknown, _ctx?: unknown): Promise<Upda
   } catch {
     // Any failure of the read counts as no manifest.
   }
-  const v = manifest.version;
-  const version = typeof v === 'number' ? String(v) : text(v).trim();
-  if (!version) return { reachable: false, hasNew: false, current, error: UNREACHABLE };
-  return {
-    reachable: true,
-    hasNew: compareVer(version, current) > 0,
-    version,
-    url: text(manifest.url),
-    notes: text(manifest.notes),
-    force: Boolean(manifest.force),
-    current,
-  };
+  return updateAnswer(manifest, RELEASE, targetName());
 }

@@ -20,6 +20,9 @@ export interface AppInfo {
   config: SanitisedConfig;
 }
 
+/** How the running copy was installed: the Windows installer, an unpacked zip or tar.gz, or the .deb. */
+export type DownloadKind = 'installer' | 'zip' | 'tar.gz' | 'deb';
+
 export interface UpdateInfo {
   reachable: boolean;
   hasNew: boolean;
@@ -29,4 +32,8 @@ export interface UpdateInfo {
   force?: boolean;
   current: string;
   error?: string;
+  /** The running copy's kind of download (absent when it runs from the source). */
+  download?: DownloadKind;
+  /** The new version's file for that kind and this platform, e.g. "Qivora-1.1.0-win-x64-setup.exe". */
+  file?: string;
 }

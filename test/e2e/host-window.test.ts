@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath, spawnCore, startCore, type CoreHandle } from './harness';
+import { startTrayHost, type TrayHost } from '../fakes/tray-host';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -25,8 +26,11 @@ let display = '';
 let dir: string;
 let log: string;
 let wrapper: string;
+// the desktop has an indicator area, so the window hides into the tray
+let trayHost: TrayHost;
 
 beforeAll(async () => {
+  trayHost = await startTrayHost({ indicator: true });
   dir = mkdtempSync(join(tmpdir(), 'qivora-win-'));
   log = join(dir, 'launches.log');
   wrapper = join(dir, 'browser.sh');
@@ -50,7 +54,8 @@ async function startXvfb(screen: string): Promise<{ xvfb: ChildProcess; display:
   return { xvfb: server, display: number };
 }
 
-afterAll(() => {
+afterAll(async () => {
+  await trayHost?.close();
   xvfb?.kill();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -69,7 +74,7 @@ async function windowPage(n: number): Promise<Page> {
 
 describe('the application window', () => {
   let core: CoreHandle;
-  const env = () => ({ QIVORA_NO_WINDOW: undefined, DISPLAY: `:${display}`, WAYLAND_DISPLAY: undefined, QIVORA_BROWSER: wrapper });
+  const env = () => ({ QIVORA_NO_WINDOW: undefined, DISPLAY: `:${display}`, WAYLAND_DISPLAY: undefined, QIVORA_BROWSER: wrapper, DBUS_SESSION_BUS_ADDRESS: trayHost.address });
 
   it('opens, hides on close, comes back on a second start and ends on appQuit', async () => {
     core = await startCore({ env: env() });

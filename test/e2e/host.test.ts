@@ -221,7 +221,8 @@ describe('single instance', () => {
       const lock = join(dirname(first.dataDir), 'data.lock');
       expect(JSON.parse(readFileSync(lock, 'utf8')).pid).toBe(first.process.pid);
       const third = await startCore({ dataDir: first.dataDir });
-      expect(JSON.parse(readFileSync(lock, 'utf8'))).toEqual({ pid: third.process.pid, port: third.port, token: third.token });
+      const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
+      expect(JSON.parse(readFileSync(lock, 'utf8'))).toEqual({ pid: third.process.pid, port: third.port, token: third.token, version });
       expect(third.token).not.toBe(first.token);
       expect(await third.kill()).toBe(0);
     } finally {

@@ -74,6 +74,19 @@ describe('update notice markup', () => {
     const body = updateBody({ reachable: true, hasNew: true, version: '1.10.0', current: '1.9.8', notes: '' });
     expect(body).toContain('你现在用的是 v1.9.8，新版本 v1.10.0 已经发布了。');
     expect(body).not.toContain('update-notes');
-    expect(body).toContain('点「去下载」会在浏览器里下载安装包，装的时候直接覆盖，稿件和账号都在。');
+    expect(body).toContain('点「去下载」打开下载页。');
+  });
+
+  // each kind of download is replaced its own way; none promises what that kind cannot do
+  it.each([
+    { download: 'installer', file: 'Qivora-1.1.0-win-x64-setup.exe', says: ['安装程序 Qivora-1.1.0-win-x64-setup.exe', '双击运行它'], never: ['解压'] },
+    { download: 'zip', file: 'Qivora-1.1.0-win-x64.zip', says: ['全部解压后双击新文件夹里的 Qivora.exe', '旧版本的文件夹可以删掉'], never: ['覆盖', '安装程序'] },
+    { download: 'zip', file: 'Qivora-1.1.0-darwin-arm64.zip', says: ['Qivora.app'], never: ['Qivora.exe'] },
+    { download: 'tar.gz', file: 'Qivora-1.1.0-linux-x64.tar.gz', says: ['qivora.desktop', '旧版本的文件夹可以删掉'], never: ['安装程序'] },
+    { download: 'deb', file: 'Qivora-1.1.0-linux-x64.deb', says: ['sudo apt install ./Qivora-1.1.0-linux-x64.deb'], never: ['解压'] },
+  ] as const)('tells how to replace a $download download ($file)', ({ download, file, says, never }) => {
+    const body = updateBody({ reachable: true, hasNew: true, version: '1.1.0', current: '1.0.0', download, file });
+    for (const text of says) expect(body).toContain(text);
+    for (const text of never) expect(body).not.toContain(text);
   });
 });

@@ -12,9 +12,8 @@ export interface ArchiveFile {
 
 // enough for the PE header, which sits after the DOS stub
 const HEAD_BYTES = 1024;
-const wantsText = (path: string) => /\/package\.json$|\.(vbs|plist|desktop)$|\/MacOS\/Qivora$/.test(path);
-// a UTF-16 byte-order mark (the Windows launcher) says how the text is written
-const decode = (bytes: Buffer) => (bytes[0] === 0xff && bytes[1] === 0xfe ? bytes.subarray(2).toString('utf16le') : bytes.toString('utf8'));
+const wantsText = (path: string) => /\/package\.json$|\.(plist|desktop)$|\/MacOS\/Qivora$/.test(path);
+const decode = (bytes: Buffer) => bytes.toString('utf8');
 
 async function collect(path: string, stream: AsyncIterable<Buffer>, mode: number, files: Map<string, ArchiveFile>): Promise<void> {
   const parts: Buffer[] = [];

@@ -1,10 +1,10 @@
 // `info`: the application's version, the browser the page runs in, Node's version, the platform,
 // the data directory, where the secrets are kept and the sanitised config.
-import pkg from '../../../package.json';
+import { RELEASE } from './release';
 import type { AppInfo, SecretStoreState } from '../../shared/app-info';
 import type { SanitisedConfig } from '../../shared/config-types';
 
-export const APP_VERSION: string = pkg.version;
+export const APP_VERSION: string = RELEASE.version;
 
 // Most specific first: Edge and Opera also name Chrome in their User-Agent.
 const BROWSERS: [RegExp, string][] = [

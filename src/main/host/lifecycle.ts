@@ -1,7 +1,9 @@
 // The window's life: visible, hidden in the tray (no window open), or ending.
-// Closing the window hides the program; the core runs on. The first close leaves a tray hint
-// for the next page that connects (the closed page cannot show it). Quitting closes the
-// window and ends the process.
+// With a tray icon, closing the window hides the program; the core runs on. The first close
+// leaves a tray hint for the next page that connects (the closed page cannot show it). Without
+// one there is nothing to bring a hidden window back from, so a close quits: the working copy is
+// in the data directory and the next start opens the window again. Quitting closes the window
+// and ends the process.
 //
 // Where the core does not own the window's process (no window wanted, no display, or only
 // the default browser to open the page in), the page itself is the window: the last page
@@ -31,7 +33,14 @@ export interface LifecycleDeps {
   end(): void;
   /** How long the last page may be gone before that counts as a close (page-only). */
   pageGraceMs?: number;
+  /**
+   * A tray icon is on its way (`trayReady` tells whether it came); until then a close waits for
+   * the answer. Without it the core is headless: a close leaves it running, as with a tray.
+   */
+  trayPending?: boolean;
 }
+
+type TrayState = 'pending' | 'present' | 'absent';
 
 export const PAGE_GRACE_MS = 600;
 
@@ -60,8 +69,24 @@ export class Lifecycle {
   // The window whose first report has been looked at: each window is fitted at most once, so
   // a window the user moves partly off the screen afterwards stays where it was put.
   private fitted: WindowHandle | null = null;
+  private tray: TrayState;
+  /** How the window went while the tray was pending: closed by the author, or hidden by the page. */
+  private goneBeforeTray: 'closed' | 'hidden' | null = null;
 
-  constructor(private readonly deps: LifecycleDeps) {}
+  constructor(private readonly deps: LifecycleDeps) {
+    this.tray = deps.trayPending ? 'pending' : 'present';
+  }
+
+  /** Whether the tray icon could be shown; a close that waited for this is settled now. */
+  trayReady(present: boolean): void {
+    if (this.tray !== 'pending') return;
+    this.tray = present ? 'present' : 'absent';
+    const gone = this.goneBeforeTray;
+    this.goneBeforeTray = null;
+    if (!gone || this.state !== 'hidden') return;
+    if (!present) void this.quit();
+    else if (gone === 'closed') this.leaveTrayHint();
+  }
 
   get state(): 'visible' | 'hidden' | 'ended' {
     if (this.ended) return 'ended';
@@ -80,7 +105,7 @@ export class Lifecycle {
     this.pageOnly = handle === null;
   }
 
-  /** `appHide`: the window goes away without the tray hint. */
+  /** `appHide`: the window goes away without the tray hint (and, with no tray, the program quits). */
   hide(): void {
     if (this.window?.open) {
       this.hiding = true;
@@ -146,10 +171,14 @@ export class Lifecycle {
     }
     this.saveBounds();
     if (this.quitting) return this.finish();
-    if (this.hiding) {
-      this.hiding = false;
-      return;
-    }
+    const hidden = this.hiding;
+    this.hiding = false;
+    if (this.tray === 'absent') return void this.quit();
+    if (this.tray === 'pending') this.goneBeforeTray = hidden ? 'hidden' : 'closed';
+    else if (!hidden) this.leaveTrayHint();
+  }
+
+  private leaveTrayHint(): void {
     if (!this.trayHintFlag) {
       this.trayHintFlag = true;
       this.hintPending = true;

@@ -1,4 +1,5 @@
-// The single-instance lock: a file (mode 0600) holding the running core's pid, port and token.
+// The single-instance lock: a file (mode 0600) holding the running core's pid, port, token and
+// version (a lock written by a core before versions were kept names none).
 // It is created whole or not at all (written aside, then hard-linked into place), so a second
 // start never reads half a lock. A lock whose holder is gone is taken over.
 import { chmodSync, linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -7,6 +8,7 @@ export interface LockHolder {
   pid: number;
   port: number;
   token: string;
+  version?: string;
 }
 
 export type LockOutcome =
@@ -17,7 +19,8 @@ export function readLock(path: string): LockHolder | null {
   try {
     const value = JSON.parse(readFileSync(path, 'utf8'));
     if (Number.isSafeInteger(value?.pid) && Number.isSafeInteger(value?.port) && typeof value?.token === 'string') {
-      return { pid: value.pid, port: value.port, token: value.token };
+      const version = typeof value.version === 'string' && value.version ? { version: value.version } : {};
+      return { pid: value.pid, port: value.port, token: value.token, ...version };
     }
   } catch {
     // missing or unreadable: no holder

@@ -1,6 +1,6 @@
-// Secret sealing with a key kept in the operating system's credential store
-// (Keychain, Credential Manager, Secret Service). One random 256-bit key per user;
-// each secret is an AES-256-GCM box under it. The key never leaves this module.
+// Secret sealing with a key kept by the operating system (Keychain, Secret Service; on Windows
+// the key file is encrypted with DPAPI for this user). One random 256-bit key per user; each
+// secret is an AES-256-GCM box under it. The key never leaves this module.
 //
 // The credential store is asked once per process, at start-up, by a short-lived child
 // process with a time limit: the store's library blocks its thread while it waits for an
@@ -10,6 +10,7 @@
 import { spawn } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import type { SecretStoreState } from '../../shared/app-info';
 
 const VERSION = 1;
@@ -42,6 +43,56 @@ try {
 process.stdout.write(JSON.stringify(answer));
 `;
 
+// Windows: the keyring library's Windows build needs the Visual C++ runtime, which a clean
+// Windows lacks, so the child is Windows PowerShell (part of every Windows 10 and 11) and the key
+// sits in a file encrypted with DPAPI for the current user, written whole and read back before
+// it counts. Same answer on standard output as the child above.
+export const DPAPI_CHILD_SOURCE = `
+$ErrorActionPreference = 'Stop'
+try {
+  Add-Type -AssemblyName System.Security
+  $scope = [System.Security.Cryptography.DataProtectionScope]::CurrentUser
+  $file = $env:QIVORA_KEY_FILE
+  if (Test-Path -LiteralPath $file) {
+    $key = [System.Security.Cryptography.ProtectedData]::Unprotect([System.IO.File]::ReadAllBytes($file), $null, $scope)
+  } else {
+    $fresh = New-Object byte[] ${KEY_BYTES}
+    [System.Security.Cryptography.RandomNumberGenerator]::Create().GetBytes($fresh)
+    $box = [System.Security.Cryptography.ProtectedData]::Protect($fresh, $null, $scope)
+    [System.IO.File]::WriteAllBytes($file + '.tmp', $box)
+    Move-Item -LiteralPath ($file + '.tmp') -Destination $file
+    $key = [System.Security.Cryptography.ProtectedData]::Unprotect([System.IO.File]::ReadAllBytes($file), $null, $scope)
+  }
+  [Console]::Out.Write('{"key":"' + [Convert]::ToBase64String($key) + '"}')
+} catch {
+  [Console]::Out.Write('{"key":null}')
+}
+`;
+
+/** The file holding the DPAPI-encrypted key on Windows, beside the data it opens. */
+export const DPAPI_KEY_FILE = 'secrets-key.dpapi';
+
+interface Child {
+  command: string;
+  args: string[];
+  env?: NodeJS.ProcessEnv;
+}
+
+/** The short-lived process that hands over the key on this platform, or null when there is none. */
+export function credentialChild(platform: NodeJS.Platform, dataDir: string, env: NodeJS.ProcessEnv = process.env): Child | null {
+  if (platform === 'win32') {
+    const powershell = join(env.SystemRoot ?? 'C:\\Windows', 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
+    return {
+      command: powershell,
+      // encoded, so no quoting of the command line can change the script
+      args: ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-EncodedCommand', Buffer.from(DPAPI_CHILD_SOURCE, 'utf16le').toString('base64')],
+      env: { ...env, QIVORA_KEY_FILE: join(dataDir, DPAPI_KEY_FILE) },
+    };
+  }
+  const modulePath = keyringModule();
+  return modulePath ? { command: process.execPath, args: ['-e', CHILD_SOURCE, modulePath] } : null;
+}
+
 interface Loaded {
   state: SecretStoreState;
   key: Buffer | null;
@@ -67,10 +118,10 @@ function keyringModule(): string | null {
 // What the store answered: its key, "absent" when it refused or is not there, "silent"
 // when it said nothing in time (the child is then killed; nothing was written over a key
 // the store may still hold).
-function askCredentialStore(limitMs: number): Promise<Loaded> {
+function askCredentialStore(limitMs: number, dataDir: string): Promise<Loaded> {
   const absent: Loaded = { state: 'absent', key: null };
-  const modulePath = keyringModule();
-  if (!modulePath) return Promise.resolve(absent);
+  const found = credentialChild(process.platform, dataDir);
+  if (!found) return Promise.resolve(absent);
   return new Promise((resolve) => {
     let settled = false;
     const finish = (result: Loaded) => {
@@ -80,9 +131,10 @@ function askCredentialStore(limitMs: number): Promise<Loaded> {
       resolve(result);
     };
     let out = '';
-    const child = spawn(process.execPath, ['-e', CHILD_SOURCE, modulePath], {
+    const child = spawn(found.command, found.args, {
       stdio: ['ignore', 'pipe', 'ignore'],
       windowsHide: true,
+      env: found.env ?? process.env,
     });
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
@@ -106,8 +158,8 @@ function askCredentialStore(limitMs: number): Promise<Loaded> {
  * Asks the credential store for the key (creating it on the first start), once per process;
  * later calls answer the same. Never rejects and never waits longer than the time limit.
  */
-export function loadSealKey(limitMs = STORE_TIME_LIMIT_MS): Promise<SecretStoreState> {
-  loading ??= askCredentialStore(limitMs).then((result) => {
+export function loadSealKey(limitMs = STORE_TIME_LIMIT_MS, dataDir = ''): Promise<SecretStoreState> {
+  loading ??= askCredentialStore(limitMs, dataDir).then((result) => {
     loaded = result;
     return result.state;
   });

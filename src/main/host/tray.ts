@@ -1,5 +1,8 @@
 // The tray icon, through systray2, guarded: its helper binary ships without the run bit and,
 // when it cannot start, never reports ready. Any failure is logged and the core runs on without it.
+// On Linux the helper starts (and reports ready) even where no indicator area would show its
+// icon, so the session bus is asked first whether a status-notifier host is there.
+import { execFile } from 'node:child_process';
 import { chmodSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -53,15 +56,51 @@ export function trayIcon(pageRoot: string, platform = process.platform): string 
   return '';
 }
 
+const WATCHER = 'org.kde.StatusNotifierWatcher';
+const BUS_QUERY_MS = 2000;
+
+// Two standard clients of the session bus, asked whether the indicator area's watcher has an owner.
+export const BUS_QUERIES: { command: string; args: string[]; answer: (out: string) => boolean | null }[] = [
+  {
+    command: 'gdbus',
+    args: ['call', '--session', '--dest', 'org.freedesktop.DBus', '--object-path', '/org/freedesktop/DBus', '--method', 'org.freedesktop.DBus.NameHasOwner', WATCHER],
+    answer: (out) => (/\(true,\)/.test(out) ? true : /\(false,\)/.test(out) ? false : null),
+  },
+  {
+    command: 'dbus-send',
+    args: ['--session', '--print-reply=literal', '--dest=org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus.NameHasOwner', `string:${WATCHER}`],
+    answer: (out) => (/boolean true/.test(out) ? true : /boolean false/.test(out) ? false : null),
+  },
+];
+
+/**
+ * Whether the desktop has an indicator area for the icon: true or false as the session bus
+ * says (no reachable bus counts as none), null when no client to ask it is installed.
+ */
+export async function indicatorArea(env: NodeJS.ProcessEnv = process.env, queries = BUS_QUERIES): Promise<boolean | null> {
+  for (const query of queries) {
+    const result = await new Promise<boolean | null | 'missing'>((resolve) => {
+      execFile(query.command, query.args, { env, timeout: BUS_QUERY_MS, encoding: 'utf8' }, (err, out) => {
+        if ((err as NodeJS.ErrnoException | null)?.code === 'ENOENT') resolve('missing');
+        else if (err) resolve(false);
+        else resolve(query.answer(out));
+      });
+    });
+    if (result !== 'missing') return result;
+  }
+  return null;
+}
+
+/** Makes the helper runnable; throws when this download ships none (linux-arm64, Apple silicon). */
 function makeHelperExecutable(packageDir: string): void {
   const helper = HELPERS[process.platform];
-  if (!helper) return;
+  if (!helper) throw new Error('这个系统上没有托盘程序');
   const path = join(packageDir, 'traybin', helper);
   let mode: number;
   try {
     mode = statSync(path).mode;
   } catch {
-    return;
+    throw new Error('这个版本没有附带托盘程序');
   }
   // a packaged install ships it runnable, possibly on a read-only disk where chmod would fail
   if ((mode & 0o111) !== 0o111) chmodSync(path, 0o755);
@@ -90,6 +129,7 @@ export async function createTray(pageRoot: string, actions: TrayActions, log: (m
     const require = createRequire(import.meta.url);
     const packageDir = dirname(require.resolve('systray2/package.json'));
     makeHelperExecutable(packageDir);
+    if (process.platform === 'linux' && (await indicatorArea()) === false) throw new Error('桌面上没有显示托盘图标的区域');
     const mod = require('systray2');
     const SysTray = mod.default ?? mod;
     tray = new SysTray({

@@ -63,6 +63,8 @@ export function windowArgs({ url, profileDir, bounds, asRoot }: WindowLaunch): s
     `--window-size=${width},${height}`,
     ...(x !== null && y !== null ? [`--window-position=${x},${y}`] : []),
     ...QUIET_FLAGS,
+    // the window's WM_CLASS on Linux, which the menu entry's StartupWMClass names (others ignore it)
+    '--class=Qivora',
     '--remote-debugging-pipe',
     // As root the browser refuses to start sandboxed; --test-type hides the warning bar that follows.
     ...(asRoot ? ['--no-sandbox', '--test-type'] : []),
