@@ -9,6 +9,7 @@ import type { ResumedRun } from './run-records';
 import type { RestoreReport } from './backup-report';
 import type { AccountPush, CheckFailure, CheckReport, DraftSummary, PushDraftRequest, PushResult, WxStatus } from './wechat-records';
 import type { WxAccountList } from './wx-accounts';
+import type { ImagePostPushResult, IssueList, IssuePushResult, OpenedDraft } from './issue-records';
 
 type Answer<T> = Promise<OperationResult<T>>;
 
@@ -121,6 +122,15 @@ export interface CoreOperations {
   wxAccountRemove(id: string): Answer<WxAccountList>;
   /** One article into several accounts' draft boxes, each target with the draft it was pushed to there before. */
   wxPushDrafts(draft: Omit<PushDraftRequest, 'draftId'> & Stoppable & { targets: { accountId: string; draftId: string }[] }): Answer<{ results: AccountPush[] }>;
+  /** The 组稿 list kept in the data directory, and the draft it went into in the account in use. */
+  issueGet(): Answer<IssueList>;
+  issueSave(arg: { articleIds: string[] }): Answer<IssueList>;
+  /** The 组稿 list as one multi-article draft of the account in use, updating the draft it went into before. */
+  wxPushIssue(arg?: Stoppable): Answer<IssuePushResult>;
+  /** A library image post (kind `newspic`) as an image-post draft. */
+  wxPushImagePost(arg: { articleId: string; asNew?: boolean } & Stoppable): Answer<ImagePostPushResult>;
+  /** Every article of a draft brought into the library ("打开编辑"). */
+  wxOpenDraft(arg: { mediaId: string } & Stoppable): Answer<OpenedDraft>;
   libraryList(): Answer<Article[]>;
   libraryGet(id: string): Answer<Article | null>;
   librarySave(article: Partial<ArticleFields> & { id?: string }): Answer<Article>;
@@ -148,7 +158,7 @@ export const CORE_OPERATIONS = [
   'runsResume', 'workingGet', 'workingSave',
   'mediaGen', 'mediaSave', 'mediaData', 'mediaCopyData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
   'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'wxAccounts', 'wxAccountAdd', 'wxAccountRename',
-  'wxAccountSelect', 'wxAccountRemove', 'wxPushDrafts', 'libraryList', 'libraryGet',
+  'wxAccountSelect', 'wxAccountRemove', 'wxPushDrafts', 'issueGet', 'issueSave', 'wxPushIssue', 'wxPushImagePost', 'wxOpenDraft', 'libraryList', 'libraryGet',
   'librarySave', 'libraryDelete', 'historyList', 'historyGet', 'historySave', 'historyDelete',
   'historyClear', 'libraryPage', 'historyPage', 'libraryNotes', 'backupSave', 'backupRestore',
 ] as const satisfies readonly CoreOperationName[];

@@ -1,6 +1,6 @@
 // The editor's paste of rich HTML: it goes in as article Markdown at the cursor, kept in the undo
 // history. Plain text and HTML without structure paste as the browser pastes them.
-import { htmlToMarkdown, isRichHtml } from '../../article/paste-markdown';
+import { htmlToMarkdown, isRichHtml } from '../../../../shared/paste-markdown';
 
 export function pasteRichHtml(event: ClipboardEvent): void {
   const html = event.clipboardData?.getData('text/html') ?? '';

@@ -72,6 +72,7 @@ export async function pushDraft(): Promise<void> {
       sourceUrl: state.pushOptions.sourceUrl,
       draftId: state.syncedMediaId,
       asNew: byId<HTMLInputElement>('pushAsNew').checked,
+      articleId: state.articleId,
     });
     answer = await stoppableCall(waitLine, WX_TEXT.pushing, (api, waitId) => api.wxPushDraft({ ...request, waitId }));
   } finally {

@@ -1,0 +1,149 @@
+// The 组稿 list: up to eight library articles kept in order in the data directory and pushed as one
+// multi-article draft (the first is the 头条), each with its own cover, digest, author, 原文链接 and
+// comment switch; pushing the same list again updates that draft article by article.
+import { fail } from './errors';
+import { read } from './media';
+import { file, getArticle, getConfig, readJSON, writeJSON } from './store';
+import { addDraft, deleteDraft, getDraft, updateDraft } from './wechat';
+import { accountId, checkedSourceUrl, prepare, sendWithFreshUploads, type Prepared } from './publish';
+import { digestOf, render } from '../shared/themes';
+import { ISSUE_MAX, type IssueEntry, type IssueList, type IssuePushResult } from '../shared/issue-records';
+import type { Article } from '../shared/records';
+import { isRecord, record as rec, text } from './args';
+
+const ISSUE_FILE = 'issue.json';
+const DIGEST_CHARS = 120;
+const FIRST_PICTURE = /!\[[^\]\n]*\]\(qiv:(img[a-z0-9]+)\)/;
+
+/** The kept list: article ids in order, and the draft it went into per AppID. */
+interface KeptIssue {
+  articleIds: string[];
+  drafts: Record<string, string>;
+}
+
+function loadIssue(): KeptIssue {
+  const stored = rec(readJSON<unknown>(file(ISSUE_FILE), {}));
+  const ids = Array.isArray(stored.articleIds) ? stored.articleIds.map((id) => text(id)).filter(Boolean) : [];
+  const drafts: Record<string, string> = {};
+  if (isRecord(stored.drafts)) for (const [appId, mediaId] of Object.entries(stored.drafts)) if (text(mediaId)) drafts[appId] = text(mediaId);
+  return { articleIds: [...new Set(ids)].slice(0, ISSUE_MAX), drafts };
+}
+
+function keepIssue(issue: KeptIssue): void {
+  writeJSON(file(ISSUE_FILE), issue);
+}
+
+const firstPicture = (body: string) => FIRST_PICTURE.exec(body)?.[1] ?? '';
+
+function hasDefaultCover(): boolean {
+  const wx = getConfig().wx;
+  return text(wx.defaultThumbMediaId) !== '' && text(wx.defaultThumbAppId) === text(wx.appId).trim();
+}
+
+// The cover an article of the list goes out with: the default when its sync choice says so, else the
+// cover kept from the draft box, else its first picture, else the account's default cover.
+function coverOf(article: Article): { cover: IssueEntry['cover']; imageId: string } {
+  const wantsDefault = article.wxOptions?.cover === 'default' && hasDefaultCover();
+  if (!wantsDefault) {
+    const kept = text(article.wxCoverImageId);
+    if (kept && read(kept)) return { cover: 'kept', imageId: kept };
+    const picture = firstPicture(text(article.body));
+    if (picture && read(picture)) return { cover: 'picture', imageId: picture };
+  }
+  return { cover: hasDefaultCover() ? 'default' : 'none', imageId: '' };
+}
+
+function entryOf(id: string): IssueEntry {
+  const article = getArticle(id);
+  if (!article) return { id, title: '', words: 0, missing: true, cover: 'none' };
+  return { id, title: text(article.title), words: Number(article.words) || 0, missing: false, cover: coverOf(article).cover };
+}
+
+export function issueGet(): IssueList {
+  const issue = loadIssue();
+  return { entries: issue.articleIds.map(entryOf), draftId: issue.drafts[accountId()] ?? '' };
+}
+
+/** Keeps the list in the given order; an article named twice is kept once. */
+export function issueSave(arg: unknown): IssueList {
+  const ids = rec(arg).articleIds;
+  if (!Array.isArray(ids)) fail('组稿列表格式不对');
+  const unique = [...new Set(ids.map((id) => text(id)).filter(Boolean))];
+  if (unique.length > ISSUE_MAX) fail(`一篇草稿最多放 ${ISSUE_MAX} 篇文章`);
+  const issue = loadIssue();
+  keepIssue({ ...issue, articleIds: unique });
+  return issueGet();
+}
+
+// The push request of one article of the list, as the sync tab would make it for the paper.
+function requestOf(article: Article, place: number) {
+  const body = text(article.body);
+  const options = article.wxOptions;
+  const name = `第 ${place} 篇「${text(article.title)}」`;
+  const { cover, imageId } = coverOf(article);
+  let sourceUrl: string;
+  try {
+    sourceUrl = checkedSourceUrl(options?.sourceUrl);
+  } catch (err) {
+    fail(`${name}的${(err as Error).message}`);
+  }
+  return {
+    sourceUrl,
+    req: {
+      title: text(article.title),
+      author: text(article.wxAuthor) || text(getConfig().wx.author),
+      digest: text(article.digest) || digestOf(body, DIGEST_CHARS),
+      html: render(body, text(article.themeId) || undefined, { references: true }),
+      cover: cover === 'default' ? 'default' : 'article',
+      coverBytes: imageId ? read(imageId)?.bytes : undefined,
+      missingCover: `${name}没有配图可做封面，公众号也还没设默认封面：给它配一张图，或在同步页「设为默认封面」`,
+      needOpenComment: options?.openComment === true,
+    },
+  };
+}
+
+function articlesOfIssue(issue: KeptIssue): Article[] {
+  if (issue.articleIds.length === 0) fail('组稿里还没有文章：先从文章库加几篇');
+  return issue.articleIds.map((id, i) => {
+    const article = getArticle(id);
+    if (!article) fail(`组稿里的第 ${i + 1} 篇已经从文章库删掉了：先把它移出组稿`);
+    if (article.kind === 'newspic') fail(`第 ${i + 1} 篇「${text(article.title)}」是图片消息，不能和文章合成一篇草稿`);
+    return article;
+  });
+}
+
+/** Pushes the kept list into the account in use: the draft it went into before is updated in place. */
+export async function wxPushIssue(): Promise<IssuePushResult> {
+  const issue = loadIssue();
+  const articles = articlesOfIssue(issue);
+  const requests = articles.map((a, i) => requestOf(a, i + 1));
+  const appId = accountId();
+  const earlier = issue.drafts[appId] ?? '';
+  const kept = earlier ? await getDraft(earlier) : null;
+  const update = kept !== null && kept.length === articles.length;
+  const { built, answer: mediaId } = await sendWithFreshUploads(
+    async (reused) => {
+      const prepared: Prepared[] = [];
+      for (const { req, sourceUrl } of requests) prepared.push(await prepare(req, sourceUrl, reused));
+      return prepared;
+    },
+    async (prepared: Prepared[]) => {
+      if (!update) return addDraft(prepared.map((p) => p.article));
+      for (const [index, p] of prepared.entries()) await updateDraft(earlier, p.article, index);
+      return earlier;
+    },
+  );
+  // A list that grew or shrank cannot be updated in place: the new draft replaces the earlier one.
+  const replaced = kept !== null && !update;
+  if (replaced) await deleteDraft(earlier).catch(() => undefined);
+  keepIssue({ ...loadIssue(), drafts: { ...loadIssue().drafts, [appId]: mediaId } });
+  return {
+    mediaId,
+    updated: update,
+    replaced,
+    articles: articles.length,
+    images: built.reduce((n, p) => n + p.images, 0),
+    reused: built.reduce((n, p) => n + p.reused, 0),
+    covers: built.reduce((n, p) => n + p.coverUploaded, 0),
+  };
+}
