@@ -9,6 +9,7 @@ import { getConfig, listLibrary, saveArticle } from './store';
 import { rememberUpload, sha256, type UploadKind } from './upload-cache';
 import { getDraft } from './wechat';
 import { accountId } from './publish';
+import { notePost } from './image-post';
 import { cancelledError, waitStopped } from './waits';
 import { htmlToMarkdown } from '../shared/paste-markdown';
 import { countChars } from '../shared/themes';
@@ -132,6 +133,7 @@ export async function wxOpenDraft(arg: unknown): Promise<OpenedDraft> {
   const articles = fields.map((f, index) => {
     const id = earlierCopy(library, mediaId, index);
     const saved = saveArticle({ ...f, ...(id ? { id } : {}), wxMediaId: mediaId, wxDraftSlot: { mediaId, index } });
+    if (saved.kind === 'newspic') notePost(saved.id);
     return { id: saved.id, title: text(saved.title), kind: saved.kind === 'newspic' ? ('newspic' as const) : ('article' as const) };
   });
   return { articles, failed: pictures.failed };

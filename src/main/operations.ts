@@ -13,7 +13,7 @@ import * as media from './media';
 import * as publish from './publish';
 import * as accounts from './accounts';
 import * as issue from './issue';
-import { wxPushImagePost } from './image-post';
+import { imagePostList, imagePostSave, wxPushImagePost } from './image-post';
 import { wxOpenDraft } from './draft-open';
 import * as working from './working-copy';
 import { backupFileRequest, restoreFromBase64 } from './backup';
@@ -79,6 +79,8 @@ export function createOperations(host: HostServices): ReadonlyMap<string, Operat
     issueGet: issue.issueGet,
     issueSave: issue.issueSave,
     wxPushIssue: stoppable(issue.wxPushIssue),
+    imagePostList,
+    imagePostSave,
     wxPushImagePost: stoppable(wxPushImagePost),
     wxOpenDraft: stoppable(wxOpenDraft),
     libraryList: () => store.listLibrary(),

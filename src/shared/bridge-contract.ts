@@ -9,7 +9,7 @@ import type { ResumedRun } from './run-records';
 import type { RestoreReport } from './backup-report';
 import type { AccountPush, CheckFailure, CheckReport, DraftSummary, PushDraftRequest, PushResult, WxStatus } from './wechat-records';
 import type { WxAccountList } from './wx-accounts';
-import type { ImagePostPushResult, IssueList, IssuePushResult, OpenedDraft } from './issue-records';
+import type { ImagePost, ImagePostPushResult, IssueList, IssuePushResult, OpenedDraft } from './issue-records';
 
 type Answer<T> = Promise<OperationResult<T>>;
 
@@ -127,6 +127,9 @@ export interface CoreOperations {
   issueSave(arg: { articleIds: string[] }): Answer<IssueList>;
   /** The 组稿 list as one multi-article draft of the account in use, updating the draft it went into before. */
   wxPushIssue(arg?: Stoppable): Answer<IssuePushResult>;
+  /** The image posts kept in the library, newest first, and one saved from the editor. */
+  imagePostList(): Answer<ImagePost[]>;
+  imagePostSave(post: Omit<ImagePost, 'wxMediaId'>): Answer<ImagePost>;
   /** A library image post (kind `newspic`) as an image-post draft. */
   wxPushImagePost(arg: { articleId: string; asNew?: boolean } & Stoppable): Answer<ImagePostPushResult>;
   /** Every article of a draft brought into the library ("打开编辑"). */
@@ -158,7 +161,7 @@ export const CORE_OPERATIONS = [
   'runsResume', 'workingGet', 'workingSave',
   'mediaGen', 'mediaSave', 'mediaData', 'mediaCopyData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
   'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'wxAccounts', 'wxAccountAdd', 'wxAccountRename',
-  'wxAccountSelect', 'wxAccountRemove', 'wxPushDrafts', 'issueGet', 'issueSave', 'wxPushIssue', 'wxPushImagePost', 'wxOpenDraft', 'libraryList', 'libraryGet',
+  'wxAccountSelect', 'wxAccountRemove', 'wxPushDrafts', 'issueGet', 'issueSave', 'wxPushIssue', 'imagePostList', 'imagePostSave', 'wxPushImagePost', 'wxOpenDraft', 'libraryList', 'libraryGet',
   'librarySave', 'libraryDelete', 'historyList', 'historyGet', 'historySave', 'historyDelete',
   'historyClear', 'libraryPage', 'historyPage', 'libraryNotes', 'backupSave', 'backupRestore',
 ] as const satisfies readonly CoreOperationName[];

@@ -35,6 +35,19 @@ export interface IssuePushResult {
   covers: number;
 }
 
+/** An image post as its editor shows and saves it; kept in the library as a record of kind `newspic`. */
+export interface ImagePost {
+  /** Empty for one not saved yet. */
+  id: string;
+  title: string;
+  text: string;
+  /** Picture ids of the image store, in order. */
+  pictures: string[];
+  openComment: boolean;
+  /** The draft it went into, or empty. */
+  wxMediaId: string;
+}
+
 export interface ImagePostPushResult {
   mediaId: string;
   updated: boolean;
