@@ -132,7 +132,7 @@ describe('a draft opened back', () => {
     });
     const articles = [
       article('交接的头条', '<section><h2>开头</h2><p>头条正文。</p></section>'),
-      article('交接的次条', `<section><p>次条正文第一段。</p><p><img src="${picture.url}" alt="街景"></p></section>`),
+      article('交接的次条', `<section><p>${'次条正文第一段，写的是街角那家开了二十年的面馆。'.repeat(10)}</p><p><img src="${picture.url}" alt="街景"></p></section>`),
     ];
     const mediaId = `FAKE-DRAFT-${n}`;
     wx.drafts.unshift({ mediaId, article: articles[0], articles, appId: APP_ID, updateTime: 1_800_000_000 });

@@ -65,7 +65,7 @@ export interface CommandTable {
   'library.more': () => void;
   'library.search': () => void;
   'library.notes': () => void;
-  'library.open': (id: string) => void;
+  'library.open': (id: string) => Promise<void>;
   'history.load': () => Promise<void>;
   'history.more': () => void;
   'history.search': () => void;

@@ -21,13 +21,13 @@ export async function openDraft(mediaId: string, container: HTMLElement): Promis
     return;
   }
   const opened = answer.data;
-  toast(openedText(opened), opened.failed.length ? 'err' : 'ok');
   const first = opened.articles[0];
   if (first.kind === 'newspic') {
     run('view.show', 'issue');
     await editPost(first.id);
-    return;
+  } else {
+    // Through the library's own opening, as a click on 打开 in the 文章库.
+    await run('library.open', first.id);
   }
-  // Through the library's own opening, as a click on 打开 in the 文章库.
-  run('library.open', first.id);
+  toast(openedText(opened), opened.failed.length ? 'err' : 'ok');
 }

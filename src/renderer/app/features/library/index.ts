@@ -11,7 +11,7 @@ export function register(ctx: PageContext): void {
   ctx.command('library.more', () => void loadLibrary(true));
   ctx.command('library.search', afterTyping(() => void loadLibrary()));
   ctx.command('library.notes', () => void showLibraryNotes());
-  ctx.command('library.open', (id) => void openArticle(id));
+  ctx.command('library.open', openArticle);
   ctx.command('history.load', () => loadHistory());
   ctx.command('history.more', () => void loadHistory(true));
   ctx.command('history.search', afterTyping(() => void loadHistory()));
