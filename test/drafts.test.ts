@@ -92,6 +92,17 @@ describe('the 组稿 list', () => {
     expect(grown.mediaId).not.toBe(first.mediaId);
   });
 
+  it("the next day's list of other articles is a new draft, and yesterday's stays in the box", async () => {
+    const list = await threeArticles();
+    issueSave({ articleIds: [list[0].id] });
+    const yesterday = await wxPushIssue();
+    issueSave({ articleIds: [list[1].id] });
+    const today = await wxPushIssue();
+    expect(today).toMatchObject({ updated: false, replaced: false });
+    expect(wx.drafts.map((d) => d.mediaId)).toEqual([today.mediaId, yesterday.mediaId]);
+    expect(calls('draft/delete')).toEqual([]);
+  });
+
   it('each account keeps its own draft of the list', async () => {
     const list = await threeArticles();
     issueSave({ articleIds: list.map((a) => a.id) });

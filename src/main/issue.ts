@@ -15,18 +15,30 @@ const ISSUE_FILE = 'issue.json';
 const DIGEST_CHARS = 120;
 const FIRST_PICTURE = /!\[[^\]\n]*\]\(qiv:(img[a-z0-9]+)\)/;
 
+/** A draft the list went into, and the articles it was made of. */
+interface IssueDraft {
+  mediaId: string;
+  articleIds: string[];
+}
+
 /** The kept list: article ids in order, and the draft it went into per AppID. */
 interface KeptIssue {
   articleIds: string[];
-  drafts: Record<string, string>;
+  drafts: Record<string, IssueDraft>;
 }
+
+const textIds = (value: unknown) => (Array.isArray(value) ? value.map((id) => text(id)).filter(Boolean) : []);
 
 function loadIssue(): KeptIssue {
   const stored = rec(readJSON<unknown>(file(ISSUE_FILE), {}));
-  const ids = Array.isArray(stored.articleIds) ? stored.articleIds.map((id) => text(id)).filter(Boolean) : [];
-  const drafts: Record<string, string> = {};
-  if (isRecord(stored.drafts)) for (const [appId, mediaId] of Object.entries(stored.drafts)) if (text(mediaId)) drafts[appId] = text(mediaId);
-  return { articleIds: [...new Set(ids)].slice(0, ISSUE_MAX), drafts };
+  const drafts: Record<string, IssueDraft> = {};
+  if (isRecord(stored.drafts)) {
+    for (const [appId, draft] of Object.entries(stored.drafts)) {
+      const d = rec(draft);
+      if (text(d.mediaId)) drafts[appId] = { mediaId: text(d.mediaId), articleIds: textIds(d.articleIds) };
+    }
+  }
+  return { articleIds: [...new Set(textIds(stored.articleIds))].slice(0, ISSUE_MAX), drafts };
 }
 
 function keepIssue(issue: KeptIssue): void {
@@ -59,9 +71,18 @@ function entryOf(id: string): IssueEntry {
   return { id, title: text(article.title), words: Number(article.words) || 0, missing: false, cover: coverOf(article).cover };
 }
 
+/**
+ * The draft of this account the list goes into again: the one it went into last, while the list still
+ * holds one of the articles that draft was made of. A list of none of them is a new issue.
+ */
+function earlierDraft(issue: KeptIssue, appId: string): string {
+  const draft = issue.drafts[appId];
+  return draft && draft.articleIds.some((id) => issue.articleIds.includes(id)) ? draft.mediaId : '';
+}
+
 export function issueGet(): IssueList {
   const issue = loadIssue();
-  return { entries: issue.articleIds.map(entryOf), draftId: issue.drafts[accountId()] ?? '' };
+  return { entries: issue.articleIds.map(entryOf), draftId: earlierDraft(issue, accountId()) };
 }
 
 /** Keeps the list in the given order; an article named twice is kept once. */
@@ -118,7 +139,7 @@ export async function wxPushIssue(): Promise<IssuePushResult> {
   const articles = articlesOfIssue(issue);
   const requests = articles.map((a, i) => requestOf(a, i + 1));
   const appId = accountId();
-  const earlier = issue.drafts[appId] ?? '';
+  const earlier = earlierDraft(issue, appId);
   const kept = earlier ? await getDraft(earlier) : null;
   const update = kept !== null && kept.length === articles.length;
   const { built, answer: mediaId } = await sendWithFreshUploads(
@@ -136,7 +157,8 @@ export async function wxPushIssue(): Promise<IssuePushResult> {
   // A list that grew or shrank cannot be updated in place: the new draft replaces the earlier one.
   const replaced = kept !== null && !update;
   if (replaced) await deleteDraft(earlier).catch(() => undefined);
-  keepIssue({ ...loadIssue(), drafts: { ...loadIssue().drafts, [appId]: mediaId } });
+  const now = loadIssue();
+  keepIssue({ ...now, drafts: { ...now.drafts, [appId]: { mediaId, articleIds: issue.articleIds } } });
   return {
     mediaId,
     updated: update,
