@@ -1,6 +1,6 @@
 // The draft box beyond one article: the 组稿 list pushed as one multi-article draft and re-pushed,
 // image posts, and a draft opened back into the library and pushed into the same draft again.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import sharp from 'sharp';
 import { issueGet, issueSave, wxPushIssue } from '../src/main/issue';
 import { wxPushImagePost } from '../src/main/image-post';
@@ -10,6 +10,8 @@ import { save } from '../src/main/media';
 import { getArticle, saveArticle, saveConfig } from '../src/main/store';
 import { resetTokenCache } from '../src/main/wechat';
 import { wxAccountAdd, wxAccountSelect } from '../src/main/accounts';
+import { safe } from '../src/main/bridge';
+import { createOperations, type HostServices } from '../src/main/operations';
 import { render } from '../src/shared/themes';
 import type { Article } from '../src/shared/records';
 import { type FakeWechat } from './fakes/fake-wechat';
@@ -244,6 +246,20 @@ describe('a draft opened back', () => {
     expect(opened.failed).toHaveLength(1);
     expect(opened.failed[0]).toContain('网站答复 HTTP 404');
     expect(getArticle(opened.articles[0].id)!.wxCoverImageId).toBeUndefined();
+  });
+
+  it('stopped while a picture downloads, it stops at once and leaves the library as it was', async () => {
+    const { mediaId } = await sharedDraft();
+    const call = (op: string, arg?: unknown) => safe(createOperations({} as HostServices).get(op)!, arg, { send() {} });
+    const cover = new URL(wx.uploads.find((u) => u.kind === 'cover')!.url).pathname;
+    wx.always(cover, { hang: true });
+    const before = (await call('libraryList')) as { data: unknown[] };
+    const answer = call('wxOpenDraft', { mediaId, waitId: 'open' });
+    await vi.waitFor(() => expect(wx.calls(cover)).toHaveLength(1));
+    await call('cancelWait', 'open');
+    expect(await answer).toMatchObject({ ok: false, error: '已取消' });
+    await vi.waitFor(() => expect(wx.calls(cover)[0].dropped).toBe(true));
+    expect(((await call('libraryList')) as { data: unknown[] }).data).toHaveLength(before.data.length);
   });
 
   it.each([
