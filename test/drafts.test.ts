@@ -14,7 +14,7 @@ import { safe } from '../src/main/bridge';
 import { createOperations, type HostServices } from '../src/main/operations';
 import { render } from '../src/shared/themes';
 import type { Article } from '../src/shared/records';
-import { type FakeWechat } from './fakes/fake-wechat';
+import { wxErr, type FakeWechat } from './fakes/fake-wechat';
 import { closeFakeAccount, openFakeAccount } from './fakes/wechat-account';
 
 let data: string;
@@ -92,6 +92,11 @@ describe('the 组稿 list', () => {
     expect(grown).toMatchObject({ updated: false, replaced: true, articles: 3 });
     expect(wx.drafts.map((d) => d.mediaId)).toEqual([grown.mediaId]);
     expect(grown.mediaId).not.toBe(first.mediaId);
+    // an earlier draft the platform would not delete is named, not passed over
+    issueSave({ articleIds: list.slice(0, 2).map((a) => a.id) });
+    wx.reply('/cgi-bin/draft/delete', wxErr(45009, 'reach max api daily quota limit'));
+    expect(await wxPushIssue()).toMatchObject({ replaced: false, leftOver: grown.mediaId });
+    expect(wx.drafts).toHaveLength(2);
   });
 
   it("the next day's list of other articles is a new draft, and yesterday's stays in the box", async () => {

@@ -5,7 +5,7 @@
 import { fail } from './errors';
 import { save, shrinkForUpload } from './media';
 import { fetchOutsideImage } from './outside-image';
-import { getConfig, listLibrary, saveArticle } from './store';
+import { file, getArticle, getConfig, readJSON, saveArticle, writeJSON } from './store';
 import { rememberUpload, sha256, type UploadKind } from './upload-cache';
 import { getDraft } from './wechat';
 import { accountId } from './publish';
@@ -14,7 +14,7 @@ import { cancelledError, waitStopped } from './waits';
 import { htmlToMarkdown } from '../shared/paste-markdown';
 import { countChars } from '../shared/themes';
 import type { OpenedDraft } from '../shared/issue-records';
-import type { Article, ArticleFields } from '../shared/records';
+import type { ArticleFields } from '../shared/records';
 import { record as rec, text, type Json } from './args';
 
 const PLATFORM_HOST = /^(?:https?:)?\/\/(mmbiz\.(?:qpic|qlogo)\.cn)(\/[^\s"'<>]*)$/i;
@@ -114,9 +114,20 @@ async function articleFields(item: Json, pictures: PictureFetcher): Promise<Part
   };
 }
 
-// A library article opened from the same place before is updated instead of doubled.
-function earlierCopy(library: Article[], mediaId: string, index: number): string | undefined {
-  return library.find((a) => a.wxDraftSlot?.mediaId === mediaId && a.wxDraftSlot?.index === index)?.id;
+// Which library article each place of an opened draft became ("mediaId#index" → article id), so
+// that opening the same draft again updates those articles instead of doubling them.
+const OPENED_FILE = 'opened-drafts.json';
+const placeKey = (mediaId: string, index: number) => `${mediaId}#${index}`;
+
+function openedCopies(): Record<string, string> {
+  const stored = rec(readJSON<unknown>(file(OPENED_FILE), {}));
+  return Object.fromEntries(Object.entries(stored).filter((e): e is [string, string] => typeof e[1] === 'string'));
+}
+
+function earlierCopy(copies: Record<string, string>, mediaId: string, index: number): string | undefined {
+  const id = copies[placeKey(mediaId, index)];
+  const article = id ? getArticle(id) : null;
+  return article?.wxDraftSlot?.mediaId === mediaId && article.wxDraftSlot.index === index ? id : undefined;
 }
 
 export async function wxOpenDraft(arg: unknown): Promise<OpenedDraft> {
@@ -129,12 +140,14 @@ export async function wxOpenDraft(arg: unknown): Promise<OpenedDraft> {
   const fields: Partial<ArticleFields>[] = [];
   for (const item of items) fields.push(await articleFields(item, pictures));
   // Stored only once every article is read: a stopped or failed opening leaves the library as it was.
-  const library = listLibrary();
+  const copies = openedCopies();
   const articles = fields.map((f, index) => {
-    const id = earlierCopy(library, mediaId, index);
+    const id = earlierCopy(copies, mediaId, index);
     const saved = saveArticle({ ...f, ...(id ? { id } : {}), wxMediaId: mediaId, wxDraftSlot: { mediaId, index } });
+    copies[placeKey(mediaId, index)] = saved.id;
     if (saved.kind === 'newspic') notePost(saved.id);
     return { id: saved.id, title: text(saved.title), kind: saved.kind === 'newspic' ? ('newspic' as const) : ('article' as const) };
   });
+  writeJSON(file(OPENED_FILE), copies);
   return { articles, failed: pictures.failed };
 }

@@ -155,14 +155,15 @@ export async function wxPushIssue(): Promise<IssuePushResult> {
     },
   );
   // A list that grew or shrank cannot be updated in place: the new draft replaces the earlier one.
-  const replaced = kept !== null && !update;
-  if (replaced) await deleteDraft(earlier).catch(() => undefined);
+  const stale = kept !== null && !update;
+  const replaced = stale && (await deleteDraft(earlier).then(() => true, () => false));
   const now = loadIssue();
   keepIssue({ ...now, drafts: { ...now.drafts, [appId]: { mediaId, articleIds: issue.articleIds } } });
   return {
     mediaId,
     updated: update,
     replaced,
+    leftOver: stale && !replaced ? earlier : '',
     articles: articles.length,
     images: built.reduce((n, p) => n + p.images, 0),
     reused: built.reduce((n, p) => n + p.reused, 0),

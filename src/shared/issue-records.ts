@@ -28,6 +28,8 @@ export interface IssuePushResult {
   updated: boolean;
   /** The earlier draft held another number of articles: a new one was made and the earlier one deleted. */
   replaced: boolean;
+  /** That earlier draft when it could not be deleted: it is still in the box. */
+  leftOver: string;
   articles: number;
   /** Pictures and covers sent by this push, and those reused from earlier uploads. */
   images: number;

@@ -66,7 +66,9 @@ export function issuePushLines(r: IssuePushResult): string[] {
     : r.replaced
       ? `篇数变了，已新建一篇 ${r.articles} 篇的草稿并删掉原来那篇 · media_id ${r.mediaId}`
       : `已写入草稿箱：${r.articles} 篇合成一篇草稿 · media_id ${r.mediaId}`;
-  return [head, `封面新上传 ${r.covers} 张；正文配图新上传 ${r.images} 张，沿用已上传的 ${r.reused} 张。`, ISSUE_TEXT.guide];
+  const lines = [head, `封面新上传 ${r.covers} 张；正文配图新上传 ${r.images} 张，沿用已上传的 ${r.reused} 张。`];
+  if (r.leftOver) lines.push(`篇数变了，已新建一篇；原来那篇没能删掉（media_id ${r.leftOver}），可到公众号后台删除。`);
+  return [...lines, ISSUE_TEXT.guide];
 }
 
 export function postPushLines(r: ImagePostPushResult): string[] {
