@@ -94,7 +94,7 @@ describe('the 组稿 view', () => {
     expect(wx.problems).toEqual([]);
   });
 
-  it('an image post with two pictures from files goes out as an image-post draft', async () => {
+  it('an image post with pictures from files and from a library article goes out as an image-post draft', async () => {
     const { page } = wb;
     await showView(page, 'issue');
     await page.fill('#postTitle', '周末的海');
@@ -104,12 +104,17 @@ describe('the 组稿 view', () => {
       { name: '海2.png', mimeType: 'image/png', buffer: await png(200, 300, 200) },
     ]);
     await expect.poll(() => page.locator('#postPictures .post-picture').count()).toBe(2);
-    await page.locator('#postCount', { hasText: '2 / 20' }).waitFor();
+    // the picture of a 组稿 article, which went up as that article's cover already
+    await page.locator('#postFromArticle option', { hasText: '秋天的第一杯奶茶' }).waitFor({ state: 'attached' });
+    await page.selectOption('#postFromArticle', { label: '秋天的第一杯奶茶' });
+    await page.locator('#postCount', { hasText: '3 / 20' }).waitFor();
     await shots(page, 'image-post');
     const materials = wx.calls('/cgi-bin/material/add_material').length;
     await page.click('#btnPostPush');
     await logHead(page, 'postLog').filter({ hasText: '已写入草稿箱：图片消息' }).waitFor();
+    expect(await page.locator('#postLog .log-line').nth(1).innerText()).toBe('图片新上传 2 张，沿用已上传的 1 张。');
     expect(wx.drafts[0].article).toMatchObject({ article_type: 'newspic', title: '周末的海', content: '海边走了一圈，风很大。' });
+    expect((wx.drafts[0].article.image_info as { image_list: unknown[] }).image_list).toHaveLength(3);
     expect(wx.calls('/cgi-bin/material/add_material').length).toBe(materials + 2);
     await page.click('#btnPostPush');
     await logHead(page, 'postLog').filter({ hasText: '已更新草稿箱里的同一条图片消息' }).waitFor();

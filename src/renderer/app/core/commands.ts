@@ -93,6 +93,7 @@ export interface CommandTable {
   'post.pick': () => void;
   'post.new': () => void;
   'post.addFiles': () => void;
+  'post.fromArticle': () => void;
   'post.save': () => void;
   'post.push': () => void;
   /** Brings a draft of the draft box into the library; `container` shows the wait. */

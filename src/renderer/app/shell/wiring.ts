@@ -71,6 +71,7 @@ export const WIRING: readonly Wire[] = [
   ['postPick', 'change', 'post.pick'],
   ['btnPostNew', 'click', 'post.new'],
   ['postFiles', 'change', 'post.addFiles'],
+  ['postFromArticle', 'change', 'post.fromArticle'],
   ['btnPostSave', 'click', 'post.save'],
   ['btnPostPush', 'click', 'post.push'],
 ];

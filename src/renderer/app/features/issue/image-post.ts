@@ -8,6 +8,7 @@ import { byId, el } from '../../ui/dom';
 import { toast } from '../../ui/toast';
 import { showLog } from './issue-log';
 import { ISSUE_TEXT, postPushLines } from './issue-view';
+import { imageEntries } from '../../article/image-tokens';
 import { IMAGE_POST_MAX, type ImagePost } from '../../../../shared/issue-records';
 
 let current: ImagePost = blank();
@@ -82,8 +83,44 @@ async function fillPostPick(selected: string): Promise<void> {
   byId<HTMLSelectElement>('postPick').value = selected;
 }
 
+const PICTURE_SOURCES = 50;
+
+/** The library's newest articles that hold a picture, to take pictures from. */
+async function fillPictureSources(): Promise<void> {
+  const answer = await call((api) => api.libraryPage({ offset: 0, count: PICTURE_SOURCES }));
+  const items = answer.ok && answer.data ? answer.data.items.filter((a) => a.coverId && a.kind !== 'newspic') : [];
+  const lead = el('option', '', ISSUE_TEXT.postFromArticle);
+  lead.value = '';
+  byId<HTMLSelectElement>('postFromArticle').replaceChildren(
+    lead,
+    ...items.map((a) => {
+      const option = el('option', '', a.title);
+      option.value = a.id;
+      return option;
+    }),
+  );
+}
+
 export async function loadPosts(): Promise<void> {
-  await fillPostPick(current.id);
+  await Promise.all([fillPostPick(current.id), fillPictureSources()]);
+  showPictures();
+}
+
+/** Adds the pictures of the library article chosen in the select, in their order in it. */
+export async function addFromArticle(): Promise<void> {
+  const select = byId<HTMLSelectElement>('postFromArticle');
+  const id = select.value;
+  select.value = '';
+  if (!id) return;
+  const answer = await call((api) => api.libraryGet(id));
+  const found = answer.ok && answer.data ? imageEntries(answer.data.body).map((e) => e.id) : [];
+  const fresh = [...new Set(found)];
+  if (!fresh.length) return void toast(ISSUE_TEXT.postNoneInArticle, 'err');
+  readForm();
+  const room = IMAGE_POST_MAX - current.pictures.length;
+  if (fresh.length > room) toast(ISSUE_TEXT.postTooMany, 'err');
+  await loadPictureData(fresh.slice(0, room));
+  current = { ...current, pictures: [...current.pictures, ...fresh.slice(0, Math.max(0, room))] };
   showPictures();
 }
 

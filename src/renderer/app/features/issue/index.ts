@@ -2,7 +2,7 @@
 // back from the draft box.
 import type { PageContext } from '../../core/context';
 import { openDraft } from './draft-open';
-import { addFiles, loadPosts, newPost, pickPost, pushPost, saveClicked } from './image-post';
+import { addFiles, addFromArticle, loadPosts, newPost, pickPost, pushPost, saveClicked } from './image-post';
 import { addPicked, loadIssue, pushIssue, searchPick } from './issue';
 
 export function register(ctx: PageContext): void {
@@ -14,6 +14,7 @@ export function register(ctx: PageContext): void {
   ctx.command('post.pick', () => void pickPost());
   ctx.command('post.new', newPost);
   ctx.command('post.addFiles', () => void addFiles());
+  ctx.command('post.fromArticle', () => void addFromArticle());
   ctx.command('post.save', () => void saveClicked());
   ctx.command('post.push', () => void pushPost());
   ctx.command('drafts.open', (mediaId, box) => void openDraft(mediaId, box));

@@ -24,6 +24,8 @@ export const ISSUE_TEXT = {
   postTooMany: `图片消息最多 ${IMAGE_POST_MAX} 张图片，多出的没有加进来`,
   postPictureFailed: '有图片没能读进来：',
   postNew: '新的图片消息',
+  postFromArticle: '用文章库里一篇的配图…',
+  postNoneInArticle: '这篇文章里没有配图',
   guide: '到公众号后台「内容管理-草稿箱」查看，确认后手动发表。',
 } as const;
 
