@@ -7,7 +7,7 @@ import { wxPushImagePost } from '../src/main/image-post';
 import { platformDownload, wxOpenDraft } from '../src/main/draft-open';
 import { wxPushDraft } from '../src/main/publish';
 import { save } from '../src/main/media';
-import { getArticle, saveArticle, saveConfig } from '../src/main/store';
+import { closeLibrary, getArticle, saveArticle, saveConfig } from '../src/main/store';
 import { resetTokenCache } from '../src/main/wechat';
 import { wxAccountAdd, wxAccountSelect } from '../src/main/accounts';
 import { safe } from '../src/main/bridge';
@@ -27,6 +27,8 @@ beforeEach(async () => {
 afterEach(async () => {
   delete process.env.QIVORA_WX_IMAGE_ORIGIN;
   delete process.env.QIVORA_IMAGE_FETCH_ALLOW;
+  // the library database is open in the data directory the account's close removes
+  closeLibrary();
   await closeFakeAccount(data, wx);
 });
 
