@@ -12,7 +12,6 @@ import { read, save } from '../src/main/media';
 import { wxPushDraft } from '../src/main/publish';
 import { issueSave, wxPushIssue } from '../src/main/issue';
 import { wxAccountAdd, wxAccountSelect } from '../src/main/accounts';
-import { withAccount } from '../src/main/wx-accounts';
 import { saveArticle, saveConfig } from '../src/main/store';
 import { render } from '../src/shared/themes';
 import { APP_ID, SECRET, startFakeWechat } from '../test/fakes/fake-wechat';
@@ -96,11 +95,9 @@ async function weekAsIssues(): Promise<Cost & { repushMs: number[] }> {
   for (let day = 1; day <= DAYS; day++) {
     issueSave({ articleIds: (await dayArticles(day, 2)).map((a) => a.id) });
     for (let push = 0; push < PUSHES_A_DAY; push++) {
-      for (const account of accounts) {
-        const t = performance.now();
-        await withAccount(account, () => wxPushIssue());
-        if (push > 0) repushMs.push(performance.now() - t);
-      }
+      const t = performance.now();
+      await wxPushIssue({ accountIds: accounts });
+      if (push > 0) repushMs.push(performance.now() - t);
     }
   }
   return { ...costSince(u, d), repushMs };
@@ -134,7 +131,7 @@ after.repushMs.sort((a, b) => a - b);
 console.log(`${DAYS} days of ${PER_ISSUE}-article issues, pushed ${PUSHES_A_DAY} times a day into ${accounts.length} accounts`);
 console.log(`  one article per draft, one account at a time: upload calls ${before.uploads}, draft calls ${before.draftCalls}, drafts in the boxes ${before.drafts}`);
 console.log(`  组稿 list, each account its own draft:         upload calls ${after.uploads}, draft calls ${after.draftCalls}, drafts in the boxes ${after.drafts}`);
-console.log(`  issue re-push median: ${after.repushMs[after.repushMs.length >> 1].toFixed(1)} ms`);
+console.log(`  issue re-push into both accounts, median: ${after.repushMs[after.repushMs.length >> 1].toFixed(1)} ms`);
 
 await wx.close();
 rmSync(data, { recursive: true, force: true });

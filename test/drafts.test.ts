@@ -45,6 +45,13 @@ async function libraryArticle(title: string, fields: Partial<Article> = {}): Pro
 }
 
 const calls = (path: string) => wx.calls(`/cgi-bin/${path}`);
+
+/** The list pushed into the account in use: what it did there, or its failure thrown. */
+async function pushIssue() {
+  const [result] = (await wxPushIssue()).results;
+  if (!result.ok) throw new Error(result.error);
+  return result.data!;
+}
 const uploads = () => wx.uploads.length;
 
 describe('the 组稿 list', () => {
@@ -62,7 +69,7 @@ describe('the 组稿 list', () => {
     issueSave({ articleIds: list.map((a) => a.id) });
     expect(issueGet().entries.map((e) => [e.title, e.cover])).toEqual([['头条', 'picture'], ['次条二', 'picture'], ['次条三号', 'picture']]);
 
-    const first = await wxPushIssue();
+    const first = await pushIssue();
     expect(first).toMatchObject({ updated: false, replaced: false, articles: 3, images: 3, covers: 3 });
     expect(wx.drafts).toHaveLength(1);
     const sent = wx.drafts[0].articles!;
@@ -76,7 +83,7 @@ describe('the 组稿 list', () => {
 
     saveArticle({ id: list[1].id, title: '次条二改' });
     const before = uploads();
-    const again = await wxPushIssue();
+    const again = await pushIssue();
     expect(again).toMatchObject({ mediaId: first.mediaId, updated: true, images: 0, covers: 0 });
     expect(uploads()).toBe(before);
     expect(calls('draft/update').map((r) => r.json.index)).toEqual([0, 1, 2]);
@@ -88,44 +95,51 @@ describe('the 组稿 list', () => {
   it('a list that grew replaces its earlier draft, so the box holds no duplicate', async () => {
     const list = await threeArticles();
     issueSave({ articleIds: list.slice(0, 2).map((a) => a.id) });
-    const first = await wxPushIssue();
+    const first = await pushIssue();
     issueSave({ articleIds: list.map((a) => a.id) });
-    const grown = await wxPushIssue();
+    const grown = await pushIssue();
     expect(grown).toMatchObject({ updated: false, replaced: true, articles: 3 });
     expect(wx.drafts.map((d) => d.mediaId)).toEqual([grown.mediaId]);
     expect(grown.mediaId).not.toBe(first.mediaId);
     // an earlier draft the platform would not delete is named, not passed over
     issueSave({ articleIds: list.slice(0, 2).map((a) => a.id) });
     wx.reply('/cgi-bin/draft/delete', wxErr(45009, 'reach max api daily quota limit'));
-    expect(await wxPushIssue()).toMatchObject({ replaced: false, leftOver: grown.mediaId });
+    expect(await pushIssue()).toMatchObject({ replaced: false, leftOver: grown.mediaId });
     expect(wx.drafts).toHaveLength(2);
   });
 
   it("the next day's list of other articles is a new draft, and yesterday's stays in the box", async () => {
     const list = await threeArticles();
     issueSave({ articleIds: [list[0].id] });
-    const yesterday = await wxPushIssue();
+    const yesterday = await pushIssue();
     issueSave({ articleIds: [list[1].id] });
-    const today = await wxPushIssue();
+    const today = await pushIssue();
     expect(today).toMatchObject({ updated: false, replaced: false });
     expect(wx.drafts.map((d) => d.mediaId)).toEqual([today.mediaId, yesterday.mediaId]);
     expect(calls('draft/delete')).toEqual([]);
   });
 
-  it('each account keeps its own draft of the list', async () => {
+  it('goes into several accounts at once, each its own draft, one refusing not stopping the other', async () => {
     const list = await threeArticles();
     issueSave({ articleIds: list.map((a) => a.id) });
-    const mine = await wxPushIssue();
     wx.addAccount('wxother9876543210', 'other-secret-0123456789abcdef');
-    wxAccountAdd({ name: '客户号' });
+    const other = wxAccountAdd({ name: '客户号' }).current;
     saveConfig({ wx: { appId: 'wxother9876543210', appSecret: 'other-secret-0123456789abcdef' } });
-    resetTokenCache();
-    expect(issueGet().draftId).toBe('');
-    const theirs = await wxPushIssue();
-    expect(theirs.updated).toBe(false);
-    expect(wx.drafts.map((d) => d.appId)).toEqual(['wxother9876543210', 'wxfake0123456789']);
     wxAccountSelect('main');
-    expect(await wxPushIssue()).toMatchObject({ mediaId: mine.mediaId, updated: true });
+    resetTokenCache();
+    const both = { accountIds: ['main', other] };
+    const first = (await wxPushIssue(both)).results;
+    expect(first.map((r) => [r.name, r.ok, r.data?.updated])).toEqual([['我的公众号', true, false], ['客户号', true, false]]);
+    expect(wx.drafts.map((d) => d.appId)).toEqual(['wxother9876543210', 'wxfake0123456789']);
+    // each account got its own covers and pictures
+    expect(new Set(wx.uploads.map((u) => u.appId))).toEqual(new Set(['wxfake0123456789', 'wxother9876543210']));
+
+    wx.reply('/cgi-bin/draft/update', wxErr(40164, 'invalid ip 203.0.113.9 ipv6 ::ffff, not in whitelist'));
+    const again = (await wxPushIssue(both)).results;
+    expect(again[0]).toMatchObject({ ok: false, ip: '203.0.113.9', detail: 'invalid ip 203.0.113.9 ipv6 ::ffff, not in whitelist' });
+    expect(again[0].error).toContain('40164');
+    expect(again[1]).toMatchObject({ ok: true, data: { mediaId: first[1].data!.mediaId, updated: true } });
+    expect(wx.drafts).toHaveLength(2);
   });
 
   it.each([
@@ -135,7 +149,7 @@ describe('the 组稿 list', () => {
     ['a bad 原文链接', async () => [(await libraryArticle('链接', { wxOptions: { openComment: false, sourceUrl: 'ftp://x', cover: 'article' } })).id], '第 1 篇「链接」的原文链接要以 http:// 或 https:// 开头'],
   ])('refuses %s before any draft call', async (_, ids, message) => {
     issueSave({ articleIds: await ids() });
-    await expect(wxPushIssue()).rejects.toThrow(message);
+    await expect(pushIssue()).rejects.toThrow(message);
     expect(calls('draft/add')).toEqual([]);
   });
 
@@ -186,7 +200,7 @@ describe('a draft opened back', () => {
       await libraryArticle('交接三条'),
     ];
     issueSave({ articleIds: list.map((a) => a.id) });
-    const { mediaId } = await wxPushIssue();
+    const { mediaId } = await pushIssue();
     const elsewhere = wx.drafts[0].articles![2];
     elsewhere.content = `${String(elsewhere.content)}<p><img src="https://example.com/far.png" alt="外站"></p>`;
     return { mediaId, ids: list.map((a) => a.id) };

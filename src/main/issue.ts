@@ -2,12 +2,16 @@
 // multi-article draft (the first is the 头条), each with its own cover, digest, author, 原文链接 and
 // comment switch; pushing the same list again updates that draft article by article.
 import { fail } from './errors';
+import { failureResult } from './bridge';
+import { cancelledError, waitStopped } from './waits';
+import { withAccount } from './wx-accounts';
+import { wxAccountsWithSecrets } from './store';
 import { read } from './media';
 import { file, getArticle, getConfig, readJSON, writeJSON } from './store';
 import { addDraft, deleteDraft, getDraft, updateDraft } from './wechat';
 import { accountId, checkedSourceUrl, prepare, sendWithFreshUploads, type Prepared } from './publish';
 import { digestOf, render } from '../shared/themes';
-import { ISSUE_MAX, type IssueEntry, type IssueList, type IssuePushResult } from '../shared/issue-records';
+import { ISSUE_MAX, type IssueAccountPush, type IssueEntry, type IssueList, type IssuePushResult } from '../shared/issue-records';
 import type { Article } from '../shared/records';
 import { isRecord, record as rec, text } from './args';
 
@@ -133,8 +137,36 @@ function articlesOfIssue(issue: KeptIssue): Article[] {
   });
 }
 
-/** Pushes the kept list into the account in use: the draft it went into before is updated in place. */
-export async function wxPushIssue(): Promise<IssuePushResult> {
+/**
+ * Pushes the kept list into each chosen account (the one in use when none is named), one after the
+ * other; in each, the draft it went into before is updated in place. One account failing does not
+ * stop the next; a stopped wait stops them all.
+ */
+export async function wxPushIssue(arg?: unknown): Promise<{ results: IssueAccountPush[] }> {
+  const asked = rec(arg).accountIds;
+  const { current, accounts } = wxAccountsWithSecrets();
+  const ids = Array.isArray(asked) && asked.length ? [...new Set(asked.map((id) => text(id)))] : [current];
+  const results: IssueAccountPush[] = [];
+  for (const accountId of ids) {
+    if (waitStopped()) throw cancelledError();
+    const name = accounts.find((a) => a.id === accountId)?.name;
+    if (name === undefined) {
+      results.push({ accountId, name: accountId, ok: false, error: '没有这个公众号，可能已经删掉了' });
+      continue;
+    }
+    try {
+      results.push({ accountId, name, ok: true, data: await withAccount(accountId, pushIssueHere) });
+    } catch (err) {
+      if (waitStopped()) throw cancelledError();
+      const failure = failureResult(err);
+      results.push({ accountId, name, ok: false, error: failure.error, ...(failure.detail ? { detail: failure.detail } : {}), ...(failure.ip ? { ip: failure.ip } : {}) });
+    }
+  }
+  return { results };
+}
+
+// The kept list into the account the call acts for.
+async function pushIssueHere(): Promise<IssuePushResult> {
   const issue = loadIssue();
   const articles = articlesOfIssue(issue);
   const requests = articles.map((a, i) => requestOf(a, i + 1));

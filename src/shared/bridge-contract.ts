@@ -9,7 +9,7 @@ import type { ResumedRun } from './run-records';
 import type { RestoreReport } from './backup-report';
 import type { AccountPush, CheckFailure, CheckReport, DraftSummary, PushDraftRequest, PushResult, WxStatus } from './wechat-records';
 import type { WxAccountList } from './wx-accounts';
-import type { ImagePost, ImagePostPushResult, IssueList, IssuePushResult, OpenedDraft } from './issue-records';
+import type { ImagePost, ImagePostPushResult, IssueAccountPush, IssueList, OpenedDraft } from './issue-records';
 
 type Answer<T> = Promise<OperationResult<T>>;
 
@@ -125,8 +125,8 @@ export interface CoreOperations {
   /** The 组稿 list kept in the data directory, and the draft it went into in the account in use. */
   issueGet(): Answer<IssueList>;
   issueSave(arg: { articleIds: string[] }): Answer<IssueList>;
-  /** The 组稿 list as one multi-article draft of the account in use, updating the draft it went into before. */
-  wxPushIssue(arg?: Stoppable): Answer<IssuePushResult>;
+  /** The 组稿 list as one multi-article draft in each named account (the one in use when none), updating the draft it went into there before. */
+  wxPushIssue(arg?: Stoppable & { accountIds?: string[] }): Answer<{ results: IssueAccountPush[] }>;
   /** The image posts kept in the library, newest first, and one saved from the editor. */
   imagePostList(): Answer<ImagePost[]>;
   imagePostSave(post: Omit<ImagePost, 'wxMediaId'>): Answer<ImagePost>;

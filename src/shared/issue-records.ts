@@ -38,6 +38,18 @@ export interface IssuePushResult {
 }
 
 /** An image post as its editor shows and saves it; kept in the library as a record of kind `newspic`. */
+/** What the push of the list did in one account. */
+export interface IssueAccountPush {
+  accountId: string;
+  name: string;
+  ok: boolean;
+  data?: IssuePushResult;
+  error?: string;
+  detail?: string;
+  ip?: string;
+}
+
+/** An image post as its editor shows and saves it; kept in the library as a record of kind `newspic`. */
 export interface ImagePost {
   /** Empty for one not saved yet. */
   id: string;

@@ -8,6 +8,8 @@ import { APP_ID, SECRET, startFakeWechat, type FakeWechat } from '../fakes/fake-
 import { shot } from './audit-harness';
 import { openWorkbench, showView, type Workbench } from './workbench-support';
 
+const OTHER = { appId: 'wxother9876543210', secret: 'other-app-secret-fedcba9876543210' };
+
 let wx: FakeWechat;
 let wb: Workbench;
 beforeAll(async () => {
@@ -92,6 +94,35 @@ describe('the 组稿 view', () => {
     expect(wx.uploads.length).toBe(uploads);
     expect(wx.calls('/cgi-bin/draft/update').map((r) => r.json.index)).toEqual([0, 1, 2]);
     expect(wx.problems).toEqual([]);
+  });
+
+  it('with a second account ticked the list goes into both, one refusing (40164) and the other updated', async () => {
+    const { page } = wb;
+    wx.addAccount(OTHER.appId, OTHER.secret);
+    await page.evaluate(async (other) => {
+      await window.api.wxAccountAdd({ name: '客户号' });
+      await window.api.saveConfig({ wx: { appId: other.appId, appSecret: other.secret } });
+      await window.api.wxAccountSelect('main');
+    }, OTHER);
+    await showView(page, 'history');
+    await showView(page, 'issue');
+    const ticks = page.locator('#issueAccounts input[type="checkbox"]');
+    await expect.poll(() => ticks.count()).toBe(2);
+    expect(await ticks.evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).checked))).toEqual([true, false]);
+    await ticks.nth(1).check();
+    await shots(page, 'issue-accounts');
+
+    const mine = wx.drafts.find((d) => d.appId === APP_ID && d.articles!.length === 3)!.mediaId;
+    wx.reply('/cgi-bin/draft/update', { json: { errcode: 40164, errmsg: 'invalid ip 203.0.113.9 ipv6 ::ffff, not in whitelist' } });
+    await page.click('#btnIssuePush');
+    await page.locator('#issueLog .log-account').nth(1).waitFor();
+    expect(await page.locator('#issueLog .log-account').allInnerTexts()).toEqual(['我的公众号', '客户号']);
+    expect(await page.locator('#issueLog .log-line.err').first().innerText()).toContain('203.0.113.9');
+    expect(await page.locator('#issueLog').innerText()).toContain('已写入草稿箱：3 篇合成一篇草稿');
+    await wb.toast('组稿推送失败：我的公众号');
+    expect(wx.drafts.filter((d) => d.appId === OTHER.appId).map((d) => d.articles!.length)).toEqual([3]);
+    expect(wx.uploads.filter((u) => u.appId === OTHER.appId).length).toBe(6); // its own three covers and three pictures
+    expect(wx.drafts.find((d) => d.mediaId === mine)).toBeDefined();
   });
 
   it('an image post with pictures from files and from a library article goes out as an image-post draft', async () => {

@@ -11,6 +11,7 @@ export const ISSUE_TEXT = {
   pushing: '正在推送组稿…',
   pushFailed: '组稿推送失败：',
   noAccount: '先到「公众号」页填 AppID 和 AppSecret',
+  pickAccount: '至少勾选一个公众号',
   saveFailed: '组稿没存上：',
   pickNone: '文章库里没有可加的文章',
   opening: '正在从草稿箱取回…',

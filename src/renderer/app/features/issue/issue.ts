@@ -7,9 +7,10 @@ import { stoppableCall } from '../../core/waits';
 import { actionButton, byId, el } from '../../ui/dom';
 import { toast } from '../../ui/toast';
 import { wordsText } from '../../article/records';
-import { showLog } from './issue-log';
+import { showLog, showParts, type LogPart } from './issue-log';
 import { addRefusal, coverNote, ISSUE_TEXT, issuePushLines, moved, roleText } from './issue-view';
-import type { IssueEntry, IssueList } from '../../../../shared/issue-records';
+import type { IssueAccountPush, IssueEntry, IssueList } from '../../../../shared/issue-records';
+import type { WxAccountSummary } from '../../../../shared/wx-accounts';
 
 const PICK_COUNT = 50;
 
@@ -76,9 +77,45 @@ async function fillPick(): Promise<void> {
   }
 }
 
+// The accounts the author ticked for the next push; the one in use until they tick otherwise.
+let chosen: Set<string> | null = null;
+
+/** With several accounts, a box per account to choose where the list goes. */
+async function showAccounts(): Promise<void> {
+  const answer = await call((api) => api.wxAccounts());
+  const box = byId('issueAccounts');
+  const accounts: WxAccountSummary[] = answer.ok && answer.data ? answer.data.accounts.filter((a) => a.configured) : [];
+  const current = answer.ok && answer.data ? answer.data.current : '';
+  if (chosen) chosen = new Set([...chosen].filter((id) => accounts.some((a) => a.id === id)));
+  if (!chosen || chosen.size === 0) chosen = new Set([current]);
+  box.hidden = accounts.length < 2;
+  box.replaceChildren(
+    ...accounts.map((account) => {
+      const row = el('label', 'check-row');
+      const tick = el('input');
+      tick.type = 'checkbox';
+      tick.value = account.id;
+      tick.checked = chosen!.has(account.id);
+      tick.addEventListener('change', () => {
+        if (tick.checked) chosen!.add(account.id);
+        else chosen!.delete(account.id);
+      });
+      row.append(tick, ` ${account.name}`);
+      return row;
+    }),
+  );
+}
+
 export async function loadIssue(): Promise<void> {
   const answer = await call((api) => api.issueGet());
   if (answer.ok && answer.data) show(answer.data);
+  await showAccounts();
+}
+
+function logPart(result: IssueAccountPush, several: boolean): LogPart {
+  const heading = several ? result.name : undefined;
+  if (result.ok && result.data) return { heading, kind: 'ok', lines: issuePushLines(result.data) };
+  return { heading, kind: 'err', lines: [ISSUE_TEXT.pushFailed + (result.error ?? '')], detail: result.detail };
 }
 
 export function searchPick(): void {
@@ -107,7 +144,13 @@ export async function pushIssue(): Promise<void> {
   log.dataset.state = 'busy';
   let answer;
   try {
-    answer = await stoppableCall(log, ISSUE_TEXT.pushing, (api, waitId) => api.wxPushIssue({ waitId }));
+    const accountIds = byId('issueAccounts').hidden ? [] : [...(chosen ?? [])];
+    if (!byId('issueAccounts').hidden && accountIds.length === 0) {
+      toast(ISSUE_TEXT.pickAccount, 'err');
+      log.dataset.state = '';
+      return;
+    }
+    answer = await stoppableCall(log, ISSUE_TEXT.pushing, (api, waitId) => api.wxPushIssue({ waitId, accountIds }));
   } finally {
     button.disabled = false;
   }
@@ -120,6 +163,9 @@ export async function pushIssue(): Promise<void> {
     toast(ISSUE_TEXT.pushFailed + (answer.error ?? ''), 'err');
     return;
   }
-  showLog(log, 'ok', issuePushLines(answer.data));
-  toast(answer.data.updated ? '已更新草稿箱里的同一篇组稿' : '组稿已推进草稿箱', 'ok');
+  const { results } = answer.data;
+  const failed = results.filter((r) => !r.ok);
+  showParts(log, failed.length ? 'err' : 'ok', results.map((r) => logPart(r, results.length > 1)));
+  if (failed.length) toast(ISSUE_TEXT.pushFailed + (results.length === 1 ? failed[0].error ?? '' : failed.map((r) => r.name).join('、')), 'err', results.length === 1 ? failed[0].detail : undefined);
+  else toast(results.length === 1 && results[0].data?.updated ? '已更新草稿箱里的同一篇组稿' : '组稿已推进草稿箱', 'ok');
 }
