@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { htmlToMarkdown, isRichHtml } from '../src/renderer/app/article/paste-markdown';
+import { htmlToMarkdown, isRichHtml } from '../src/shared/paste-markdown';
 import { parse } from '../src/shared/themes';
 
 describe('htmlToMarkdown', () => {

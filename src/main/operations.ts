@@ -12,6 +12,9 @@ import * as update from './update';
 import * as media from './media';
 import * as publish from './publish';
 import * as accounts from './accounts';
+import * as issue from './issue';
+import { imagePostList, imagePostSave, wxPushImagePost } from './image-post';
+import { wxOpenDraft } from './draft-open';
 import * as working from './working-copy';
 import { backupFileRequest, restoreFromBase64 } from './backup';
 import { cancelWait, stoppable } from './waits';
@@ -77,6 +80,13 @@ export function createOperations(host: HostServices): ReadonlyMap<string, Operat
     wxAccountSelect: accounts.wxAccountSelect,
     wxAccountRemove: accounts.wxAccountRemove,
     wxPushDrafts: stoppable(accounts.wxPushDrafts),
+    issueGet: issue.issueGet,
+    issueSave: issue.issueSave,
+    wxPushIssue: stoppable(issue.wxPushIssue),
+    imagePostList,
+    imagePostSave,
+    wxPushImagePost: stoppable(wxPushImagePost),
+    wxOpenDraft: stoppable(wxOpenDraft),
     libraryList: () => store.listLibrary(),
     libraryPage: (request) => store.pageLibrary(request),
     libraryGet: (id) => store.getArticle(id),

@@ -8,6 +8,7 @@ import { isIP, type LookupFunction } from 'node:net';
 import ipaddr from 'ipaddr.js';
 import { fail } from './errors';
 import { imageLib } from './image-lib';
+import { cancelledError, waitStopped, withWaitSignal } from './waits';
 
 export const OUTSIDE_IMAGE_LIMIT = 10 * 1024 * 1024;
 const TIME_LIMIT_MS = 15_000;
@@ -170,13 +171,15 @@ async function isPicture(bytes: Buffer): Promise<boolean> {
 
 /** The picture's bytes; any refusal fails with a short Chinese reason as the message. */
 export async function fetchOutsideImage(address: string, timeLimitMs = TIME_LIMIT_MS): Promise<Buffer> {
-  const signal = AbortSignal.timeout(timeLimitMs);
+  const limit = AbortSignal.timeout(timeLimitMs);
   let bytes: Buffer;
   try {
-    bytes = await download(address, signal);
+    // A push or an opening the author stops stops its download too.
+    bytes = await download(address, withWaitSignal(limit));
   } catch (err) {
+    if (waitStopped()) throw cancelledError();
     if (err instanceof Refusal) fail(err.message);
-    if (signal.aborted) fail(REASON.timeout);
+    if (limit.aborted) fail(REASON.timeout);
     fail(REASON.network);
   }
   if (!(await isPicture(bytes))) fail(REASON.notImage);

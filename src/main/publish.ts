@@ -5,10 +5,10 @@ import { AppError, fail } from './errors';
 import { decodeDataUrl } from './dataurl';
 import { read, save, shrinkForUpload } from './media';
 import { fetchOutsideImage } from './outside-image';
-import { getConfig, saveConfig } from './store';
+import { getArticle, getConfig, saveConfig } from './store';
 import { forgetUpload, lookUpload, rememberUpload, sha256, type UploadKind } from './upload-cache';
 import {
-  accountHealth, addDraft, check, deleteDraft, draftExists, INVALID_MEDIA_ID, listDrafts, publicIp,
+  accountHealth, addDraft, check, deleteDraft, draftExists, getDraft, INVALID_MEDIA_ID, listDrafts, publicIp,
   TOKEN_STEP, updateDraft, uploadCover, uploadContentImage, WxApiError, type DraftArticle,
 } from './wechat';
 import type { CheckFailure, CheckReport, CoverChoice, DraftSummary, PushResult, WxStatus } from '../shared/wechat-records';
@@ -50,7 +50,7 @@ function wordsOf(err: unknown): string {
   return text((err as Partial<AppError> | null)?.detail);
 }
 
-function accountId(): string {
+export function accountId(): string {
   return text(getConfig().wx.appId).trim();
 }
 
@@ -61,7 +61,7 @@ const escapeAttr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g,
 // ---- Uploads, once per account and content ----
 
 /** The entries this push took from the upload map instead of uploading, to drop if the platform refuses them. */
-type Reused = { kind: UploadKind; hash: string }[];
+export type Reused = { kind: UploadKind; hash: string }[];
 
 async function uploadOnce(
   appId: string,
@@ -81,7 +81,8 @@ async function uploadOnce(
   return { answer, uploaded: true };
 }
 
-function uploadCoverOnce(appId: string, bytes: Buffer, reused: Reused, name = COVER_NAME) {
+/** A permanent image material (a cover, or a picture of an image post): its media id, uploaded once per account and content. */
+export function uploadCoverOnce(appId: string, bytes: Buffer, reused: Reused, name = COVER_NAME) {
   return uploadOnce(appId, 'cover', bytes, async () => (await uploadCover(bytes, name)).mediaId, reused);
 }
 
@@ -195,18 +196,20 @@ function defaultCover(): DefaultCover | null {
 }
 
 // The article's own cover, unless the author chose the default cover and one is set for this account.
+// `coverBytes` (a stored picture) stands in for the drawn cover where the core picks the cover itself.
 async function coverFor(req: Json, appId: string, reused: Reused): Promise<{ thumb: string; cover: CoverChoice; uploaded: number }> {
   const stored = req.cover === 'default' ? defaultCover() : null;
   if (stored) return { thumb: stored.mediaId, cover: 'default', uploaded: 0 };
+  const given = req.coverBytes instanceof Uint8Array ? Buffer.from(req.coverBytes) : null;
   const dataUrl = text(req.coverDataUrl);
-  if (!dataUrl) fail(MISSING_COVER);
-  const { answer, uploaded } = await uploadCoverOnce(appId, decodeDataUrl(dataUrl), reused);
+  if (!given && !dataUrl) fail(text(req.missingCover) || MISSING_COVER);
+  const { answer, uploaded } = await uploadCoverOnce(appId, given ?? decodeDataUrl(dataUrl), reused);
   return { thumb: answer, cover: 'article', uploaded: uploaded ? 1 : 0 };
 }
 
 // ---- Drafts ----
 
-function checkedSourceUrl(value: unknown): string {
+export function checkedSourceUrl(value: unknown): string {
   const address = text(value).trim();
   if (!address) return '';
   let url: URL | null = null;
@@ -219,7 +222,7 @@ function checkedSourceUrl(value: unknown): string {
   return address;
 }
 
-interface Prepared {
+export interface Prepared {
   article: DraftArticle;
   cover: CoverChoice;
   images: number;
@@ -227,7 +230,7 @@ interface Prepared {
   coverUploaded: number;
 }
 
-async function prepare(req: Json, sourceUrl: string, reused: Reused): Promise<Prepared> {
+export async function prepare(req: Json, sourceUrl: string, reused: Reused): Promise<Prepared> {
   const appId = accountId();
   const { thumb, cover, uploaded } = await coverFor(req, appId, reused);
   const inline = await resolveInlineImages(req.html, reused);
@@ -252,31 +255,60 @@ async function prepare(req: Json, sourceUrl: string, reused: Reused): Promise<Pr
 
 const isStaleUpload = (err: unknown) => err instanceof WxApiError && STALE_UPLOAD_CODES.has(err.errcode);
 
+/**
+ * Builds what a draft call sends (uploading what the account lacks) and sends it. When the platform
+ * no longer knows something the build took from the upload map, what it took is dropped and the
+ * build and the call are made again, once.
+ */
+export async function sendWithFreshUploads<T, R>(build: (reused: Reused) => Promise<T>, send: (built: T) => Promise<R>): Promise<{ built: T; answer: R }> {
+  let reused: Reused = [];
+  let built = await build(reused);
+  try {
+    return { built, answer: await send(built) };
+  } catch (err) {
+    if (!isStaleUpload(err) || reused.length === 0) throw err;
+    const appId = accountId();
+    for (const entry of reused) forgetUpload(appId, entry.kind, entry.hash);
+    reused = [];
+    built = await build(reused);
+    return { built, answer: await send(built) };
+  }
+}
+
+/** Where in a draft an article went: opened back from a multi-article draft it is not always the first. */
+export interface DraftSlot {
+  mediaId: string;
+  index: number;
+}
+
+/** The article's place in the draft `mediaId` as its library record remembers it; 0 (the 头条) otherwise. */
+export function slotIndex(articleId: unknown, mediaId: string): number {
+  const id = text(articleId);
+  const slot = id ? rec(getArticle(id)?.wxDraftSlot) : {};
+  return text(slot.mediaId) === mediaId && Number.isInteger(slot.index) && Number(slot.index) >= 0 ? Number(slot.index) : 0;
+}
+
+/** Whether the draft box still holds `mediaId` with an article at `index`. */
+export async function draftHolds(mediaId: string, index: number): Promise<boolean> {
+  if (!mediaId) return false;
+  const articles = await getDraft(mediaId);
+  return articles !== null && articles.length > index;
+}
+
 export async function wxPushDraft(arg: unknown): Promise<PushResult> {
   const req = rec(arg);
   const sourceUrl = checkedSourceUrl(req.sourceUrl);
   const earlier = req.asNew === true ? '' : text(req.draftId).trim();
-  let reused: Reused = [];
-  let prepared = await prepare(req, sourceUrl, reused);
-  const update = earlier !== '' && (await draftExists(earlier));
-  const send = async (article: DraftArticle) => {
-    if (!update) return addDraft(article);
-    await updateDraft(earlier, article);
-    return earlier;
-  };
-  let mediaId: string;
-  try {
-    mediaId = await send(prepared.article);
-  } catch (err) {
-    if (!isStaleUpload(err) || reused.length === 0) throw err;
-    // The platform no longer knows something this push took from the upload map: drop what it
-    // took and upload it again, once.
-    const appId = accountId();
-    for (const entry of reused) forgetUpload(appId, entry.kind, entry.hash);
-    reused = [];
-    prepared = await prepare(req, sourceUrl, reused);
-    mediaId = await send(prepared.article);
-  }
+  const index = earlier ? slotIndex(req.articleId, earlier) : 0;
+  const update = await draftHolds(earlier, index);
+  const { built: prepared, answer: mediaId } = await sendWithFreshUploads(
+    (reused) => prepare(req, sourceUrl, reused),
+    async ({ article }: Prepared) => {
+      if (!update) return addDraft(article);
+      await updateDraft(earlier, article, index);
+      return earlier;
+    },
+  );
   return {
     mediaId,
     thumbMediaId: prepared.article.thumbMediaId,

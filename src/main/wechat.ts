@@ -23,6 +23,23 @@ export interface DraftArticle {
   onlyFansCanComment: boolean;
 }
 
+/** An image post (图片消息): a title, a short plain text and its pictures as permanent image materials. */
+export interface ImagePostArticle {
+  kind: 'newspic';
+  title: string;
+  content: string;
+  imageMediaIds: string[];
+  needOpenComment: boolean;
+  onlyFansCanComment: boolean;
+}
+
+/** One article of a draft, either kind. */
+export type DraftPiece = DraftArticle | ImagePostArticle;
+
+/** The platform takes at most this many articles in one draft, and this many pictures in an image post. */
+export const DRAFT_ARTICLE_MAX = 8;
+export const IMAGE_POST_PICTURE_MAX = 20;
+
 export class WxApiError extends AppError {
   errcode: number;
   errmsg: string;
@@ -404,10 +421,26 @@ export async function uploadContentImage(bytes: Uint8Array, filename = CONTENT_U
 // ---- Drafts ----
 
 const MISSING_THUMB = '缺少封面：请先在右侧「封面」里做好这篇的封面';
+const NO_PICTURES = `图片消息要有 1 到 ${IMAGE_POST_PICTURE_MAX} 张图片`;
+
+const isImagePost = (piece: Partial<DraftPiece>): piece is ImagePostArticle => (piece as ImagePostArticle).kind === 'newspic';
 
 // One article of a draft, its fields in the platform's order.
-function draftArticle(article: Partial<DraftArticle>) {
-  return {
+function draftArticle(piece: Partial<DraftPiece>) {
+  if (isImagePost(piece)) {
+    const ids = Array.isArray(piece.imageMediaIds) ? piece.imageMediaIds.map((id) => text(id)).filter(Boolean) : [];
+    if (ids.length === 0 || ids.length > IMAGE_POST_PICTURE_MAX) fail(NO_PICTURES);
+    return {
+      article_type: 'newspic',
+      title: cut(piece.title, 64),
+      content: text(piece.content),
+      need_open_comment: piece.needOpenComment ? 1 : 0,
+      only_fans_can_comment: piece.onlyFansCanComment ? 1 : 0,
+      image_info: { image_list: ids.map((image_media_id) => ({ image_media_id })) },
+    };
+  }
+  const article = piece as Partial<DraftArticle>;
+  const fields = {
     title: cut(article.title, 64),
     author: cut(article.author, 16),
     digest: cut(article.digest, 120),
@@ -417,15 +450,20 @@ function draftArticle(article: Partial<DraftArticle>) {
     need_open_comment: article.needOpenComment ? 1 : 0,
     only_fans_can_comment: article.onlyFansCanComment ? 1 : 0,
   };
+  if (!fields.thumb_media_id) fail(MISSING_THUMB);
+  return fields;
 }
 
-export function draftBody(article: Partial<DraftArticle>) {
-  return { articles: [draftArticle(article)] };
+/** The body of `draft/add`: one article, or several in order (the first is the 头条). */
+export function draftBody(pieces: Partial<DraftPiece> | readonly Partial<DraftPiece>[]) {
+  const list = Array.isArray(pieces) ? pieces : [pieces];
+  if (list.length === 0) fail('草稿里至少要有一篇文章');
+  if (list.length > DRAFT_ARTICLE_MAX) fail(`一篇草稿最多 ${DRAFT_ARTICLE_MAX} 篇文章`);
+  return { articles: list.map(draftArticle) };
 }
 
-export async function addDraft(article: Partial<DraftArticle>): Promise<string> {
-  const body = draftBody(article);
-  if (!body.articles[0].thumb_media_id) fail(MISSING_THUMB);
+export async function addDraft(pieces: Partial<DraftPiece> | readonly Partial<DraftPiece>[]): Promise<string> {
+  const body = draftBody(pieces);
   const answer = await withToken((token) => postJSON('/cgi-bin/draft/add', body, [token], tokenQuery(token)));
   const mediaId = text(answer.media_id);
   if (!mediaId) fail('草稿写入后微信没有给出草稿编号', { detail: JSON.stringify(answer).slice(0, 120) });
@@ -438,25 +476,28 @@ function draftId(mediaId: unknown): string {
   return id;
 }
 
-/** Replaces the first (only) article of an existing draft. */
-export async function updateDraft(mediaId: unknown, article: Partial<DraftArticle>): Promise<void> {
+/** Replaces the article at `index` (0 is the 头条) of an existing draft. */
+export async function updateDraft(mediaId: unknown, piece: Partial<DraftPiece>, index = 0): Promise<void> {
   const id = draftId(mediaId);
-  const fields = draftArticle(article);
-  if (!fields.thumb_media_id) fail(MISSING_THUMB);
-  const body = { media_id: id, index: 0, articles: fields };
+  const body = { media_id: id, index, articles: draftArticle(piece) };
   await withToken((token) => postJSON('/cgi-bin/draft/update', body, [token], tokenQuery(token)));
+}
+
+/** Every article of a draft as the platform keeps it (its HTML included), or null once it is gone from the box. */
+export async function getDraft(mediaId: unknown): Promise<Json[] | null> {
+  const id = draftId(mediaId);
+  try {
+    const answer = await withToken((token) => postJSON('/cgi-bin/draft/get', { media_id: id }, [token], tokenQuery(token)));
+    return Array.isArray(answer.news_item) ? answer.news_item.map(rec) : [];
+  } catch (err) {
+    if (err instanceof WxApiError && err.errcode === INVALID_MEDIA_ID) return null;
+    throw err;
+  }
 }
 
 /** Whether the draft box still holds this draft (false once it was deleted in the back office). */
 export async function draftExists(mediaId: unknown): Promise<boolean> {
-  const id = draftId(mediaId);
-  try {
-    await withToken((token) => postJSON('/cgi-bin/draft/get', { media_id: id }, [token], tokenQuery(token)));
-    return true;
-  } catch (err) {
-    if (err instanceof WxApiError && err.errcode === INVALID_MEDIA_ID) return false;
-    throw err;
-  }
+  return (await getDraft(mediaId)) !== null;
 }
 
 function wholeNumber(value: unknown): number | null {

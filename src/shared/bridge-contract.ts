@@ -10,6 +10,7 @@ import type { PassageAction } from './passage-actions';
 import type { RestoreReport } from './backup-report';
 import type { AccountPush, CheckFailure, CheckReport, DraftSummary, PushDraftRequest, PushResult, WxStatus } from './wechat-records';
 import type { WxAccountList } from './wx-accounts';
+import type { ImagePost, ImagePostPushResult, IssueAccountPush, IssueList, OpenedDraft } from './issue-records';
 
 type Answer<T> = Promise<OperationResult<T>>;
 
@@ -141,6 +142,18 @@ export interface CoreOperations {
   wxAccountRemove(id: string): Answer<WxAccountList>;
   /** One article into several accounts' draft boxes, each target with the draft it was pushed to there before. */
   wxPushDrafts(draft: Omit<PushDraftRequest, 'draftId'> & Stoppable & { targets: { accountId: string; draftId: string }[] }): Answer<{ results: AccountPush[] }>;
+  /** The 组稿 list kept in the data directory, and the draft it went into in the account in use. */
+  issueGet(): Answer<IssueList>;
+  issueSave(arg: { articleIds: string[] }): Answer<IssueList>;
+  /** The 组稿 list as one multi-article draft in each named account (the one in use when none), updating the draft it went into there before. */
+  wxPushIssue(arg?: Stoppable & { accountIds?: string[] }): Answer<{ results: IssueAccountPush[] }>;
+  /** The image posts kept in the library, newest first, and one saved from the editor. */
+  imagePostList(): Answer<ImagePost[]>;
+  imagePostSave(post: Omit<ImagePost, 'wxMediaId'>): Answer<ImagePost>;
+  /** A library image post (kind `newspic`) as an image-post draft. */
+  wxPushImagePost(arg: { articleId: string; asNew?: boolean } & Stoppable): Answer<ImagePostPushResult>;
+  /** Every article of a draft brought into the library ("打开编辑"). */
+  wxOpenDraft(arg: { mediaId: string } & Stoppable): Answer<OpenedDraft>;
   libraryList(): Answer<Article[]>;
   libraryGet(id: string): Answer<Article | null>;
   librarySave(article: Partial<ArticleFields> & { id?: string }): Answer<Article>;
@@ -168,7 +181,7 @@ export const CORE_OPERATIONS = [
   'runsResume', 'continueRun', 'workingGet', 'workingOpen', 'workingTake', 'workingSave',
   'mediaGen', 'mediaSave', 'mediaData', 'mediaCopyData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
   'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'wxAccounts', 'wxAccountAdd', 'wxAccountRename',
-  'wxAccountSelect', 'wxAccountRemove', 'wxPushDrafts', 'libraryList', 'libraryGet',
+  'wxAccountSelect', 'wxAccountRemove', 'wxPushDrafts', 'issueGet', 'issueSave', 'wxPushIssue', 'imagePostList', 'imagePostSave', 'wxPushImagePost', 'wxOpenDraft', 'libraryList', 'libraryGet',
   'librarySave', 'libraryDelete', 'historyList', 'historyGet', 'historySave', 'historyDelete',
   'historyClear', 'libraryPage', 'historyPage', 'libraryNotes', 'backupSave', 'backupRestore',
 ] as const satisfies readonly CoreOperationName[];

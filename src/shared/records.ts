@@ -20,7 +20,17 @@ export interface ArticleFields extends ArticleContent {
   wxDrafts?: Record<string, string>;
   /** The sync tab's choices for this article; absent on articles stored before they existed. */
   wxOptions?: PushOptions;
+  /** An image post (图片消息) keeps its text in `body` and its pictures here; absent for an article. */
+  kind?: ArticleKind;
+  pictures?: string[];
+  /** Its place in the multi-article draft it was opened back from (`wxMediaId`'s article `index`). */
+  wxDraftSlot?: { mediaId: string; index: number };
+  /** Opened back from the draft box: the author and the cover's picture it had there. */
+  wxAuthor?: string;
+  wxCoverImageId?: string;
 }
+
+export type ArticleKind = 'article' | 'newspic';
 
 /** What the sync tab keeps per article: comments, the original's address and which cover goes out. */
 export interface PushOptions {

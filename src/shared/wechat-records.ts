@@ -57,6 +57,8 @@ export interface PushDraftRequest {
   draftId: string;
   /** Push as a new draft even when the earlier one still exists. */
   asNew: boolean;
+  /** The library article being pushed: its place in a multi-article draft it came from. */
+  articleId?: string;
 }
 
 export interface PushResult {

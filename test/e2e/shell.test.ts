@@ -96,7 +96,7 @@ describe('start-up', () => {
     expect(await text(page, '#versionLabel')).toBe(`v${version}`);
     expect(await text(page, '#count-tracks')).toBe(String(TRACKS.length));
     expect(await page.locator('#nav .nav-item').allInnerTexts()).toEqual([
-      '写\n创作台', `道\n赛道库\n${TRACKS.length}`, '稿\n文章库', '史\n历史生成\n0', '号\n公众号', '养\n养号教程', '设\n设置',
+      '写\n创作台', `道\n赛道库\n${TRACKS.length}`, '稿\n文章库', '史\n历史生成\n0', '组\n组稿', '号\n公众号', '养\n养号教程', '设\n设置',
     ]);
     expect(await page.locator('#nav .nav-item.active').getAttribute('data-view')).toBe('studio');
     expect(await text(page, '#pageTitle')).toBe('创作台');
@@ -150,6 +150,7 @@ describe('views, tabs and the rail', () => {
     ['tracks', '赛道库', '31 个赛道的读者画像、内容骨架与标题公式'],
     ['library', '文章库', '本机存稿，随时接着改'],
     ['history', '历史生成', '每次成文自动归档一版，封面直接用正文配图'],
+    ['issue', '组稿', '几篇文章合成一篇草稿，图片消息也在这里'],
     ['wechat', '公众号', '官方接口授权，文章直接进草稿箱'],
     ['guide', '养号教程', '新号前 7 天、日更节奏、选题标题、涨粉渠道与红线'],
     ['settings', '设置', '模型、配图引擎与数据目录'],

@@ -13,10 +13,16 @@
  *                                     replaces it (the old one then answers 40001).
  *   POST /cgi-bin/material/add_material?access_token=…&type=image   multipart, part "media"  → { media_id, url }
  *   POST /cgi-bin/media/uploadimg?access_token=…                     multipart, part "media"  → { url }
- *   POST /cgi-bin/draft/add?access_token=…       JSON { articles: [one article, fields in the platform's order] }
- *   POST /cgi-bin/draft/update?access_token=…    JSON { media_id, index: 0, articles: one article (an object) }
+ *   POST /cgi-bin/draft/add?access_token=…       JSON { articles: [1 to 8 articles, fields in the platform's order] }
+ *                                                an image post (article_type "newspic") holds a plain text and
+ *                                                image_info.image_list of 1 to 20 { image_media_id } of this account's
+ *                                                permanent materials (add_material), else 40007
+ *   POST /cgi-bin/draft/update?access_token=…    JSON { media_id, index (one of the draft's), articles: one article (an object) }
  *                                                → 40007 for a draft not in the box
- *   POST /cgi-bin/draft/get?access_token=…       JSON media_id → { news_item: [...] }, 40007 for a draft not in the box
+ *   POST /cgi-bin/draft/get?access_token=…       JSON media_id → { news_item: [...] } with each article's thumb_url and,
+ *                                                for image posts, the pictures' urls; 40007 for a draft not in the box
+ *   GET  /fake/…                                 the bytes of the upload at that address on the image host (a test
+ *                                                names the fake's origin for the platform's image host)
  *   POST /cgi-bin/draft/batchget?access_token=…  JSON offset, count (1..20), no_content
  *   POST /cgi-bin/draft/delete?access_token=…    JSON media_id
  *   GET  /ip/json?format=json → { ip }, GET /geoip → { ip, country }, GET /all.json → { ip_addr }  (`wx.ipServices`)
@@ -63,6 +69,8 @@ export interface FakeWxReply {
   status?: number;
   delayMs?: number;
   hang?: boolean;
+  /** A binary answer (a picture on the image host). */
+  bytes?: Buffer;
 }
 
 export interface UploadedPart {
@@ -133,6 +141,9 @@ export const wxErr = (errcode: number, errmsg: string): FakeWxReply => ({ json: 
 const ARTICLE_FIELDS = [
   'title', 'author', 'digest', 'content', 'content_source_url', 'thumb_media_id', 'need_open_comment', 'only_fans_can_comment',
 ];
+const IMAGE_POST_FIELDS = ['article_type', 'title', 'content', 'need_open_comment', 'only_fans_can_comment', 'image_info'];
+const DRAFT_MAX = 8;
+const IMAGE_POST_MAX = 20;
 const TOKEN_PATHS = new Set([
   '/cgi-bin/material/add_material', '/cgi-bin/media/uploadimg', '/cgi-bin/draft/add', '/cgi-bin/draft/update',
   '/cgi-bin/draft/get', '/cgi-bin/draft/batchget', '/cgi-bin/draft/delete',
@@ -235,8 +246,22 @@ export async function startFakeWechat(options: { appId?: string; secret?: string
   const myDrafts = () => wx.drafts.filter((d) => (d.appId ?? primary) === appId);
   const articlesOf = (d: StoredDraft) => d.articles ?? [d.article];
 
+  // An image post: plain text, 1 to 20 pictures, each a permanent material of this account.
+  function checkImagePost(article: Record<string, unknown>): FakeWxReply | null {
+    if (Object.keys(article).join() !== IMAGE_POST_FIELDS.join()) return problem(`image post fields ${Object.keys(article).join()}`);
+    if (/<[a-z]/i.test(String(article.content))) return problem('image post content holds HTML');
+    const list = (article.image_info as { image_list?: unknown } | null)?.image_list;
+    if (!Array.isArray(list) || list.length < 1 || list.length > IMAGE_POST_MAX) return problem(`image post pictures ${JSON.stringify(list)}`);
+    for (const entry of list) {
+      if (Object.keys(entry ?? {}).join() !== 'image_media_id') return problem(`image entry ${JSON.stringify(entry)}`);
+      if (!mine().some((u) => u.kind === 'cover' && u.mediaId === entry.image_media_id)) return wxErr(40007, 'invalid media_id');
+    }
+    return null;
+  }
+
   // The platform's checks of one article of a draft, or null when it takes it.
   function checkArticle(article: Record<string, unknown>): FakeWxReply | null {
+    if (article.article_type === 'newspic') return checkImagePost(article);
     if (Object.keys(article).join() !== ARTICLE_FIELDS.join()) return problem(`article fields ${Object.keys(article).join()}`);
     if (!mine().some((u) => u.mediaId === article.thumb_media_id)) return wxErr(40007, 'invalid media_id');
     for (const [, src] of String(article.content).matchAll(IMG_SRC)) {
@@ -247,6 +272,14 @@ export async function startFakeWechat(options: { appId?: string; secret?: string
       }
     }
     return null;
+  }
+
+  const materialUrl = (mediaId: unknown) => mine().find((u) => u.kind === 'cover' && u.mediaId === mediaId)?.url ?? '';
+  // An article as draft/get gives it back: its cover's address beside its id, each picture's beside its id.
+  function asKept(article: Record<string, unknown>): Record<string, unknown> {
+    if (article.article_type !== 'newspic') return { ...article, thumb_url: materialUrl(article.thumb_media_id) };
+    const list = ((article.image_info as { image_list: { image_media_id: string }[] }).image_list ?? []).map((e) => ({ ...e, image_url: materialUrl(e.image_media_id) }));
+    return { ...article, image_info: { image_list: list } };
   }
 
   function issueToken(owner: string): string {
@@ -266,6 +299,11 @@ export async function startFakeWechat(options: { appId?: string; secret?: string
       if (which === 'json') return req.query.get('format') === 'json' ? { json: { ip: wx.ip } } : { body: wx.ip };
       if (which === 'geoip') return { json: { ip: wx.ip, country: 'China' } };
       return { json: { ip_addr: wx.ip, user_agent: req.headers['user-agent'] } };
+    }
+
+    if (req.method === 'GET' && req.pathname.startsWith('/fake/')) {
+      const found = wx.uploads.find((u) => new URL(u.url).pathname === req.pathname);
+      return found ? { bytes: found.bytes } : { status: 404, body: 'not found' };
     }
 
     if (req.method !== 'POST') return problem(`${req.method} ${req.pathname}`);
@@ -319,23 +357,29 @@ export async function startFakeWechat(options: { appId?: string; secret?: string
 
     if (req.pathname === '/cgi-bin/draft/add') {
       const articles = j.articles;
-      if (!Array.isArray(articles) || articles.length !== 1) return problem('draft without exactly one article');
-      const refused = checkArticle(articles[0]);
-      if (refused) return refused;
+      if (!Array.isArray(articles) || articles.length < 1) return problem('draft without articles');
+      if (articles.length > DRAFT_MAX) return problem(`draft of ${articles.length} articles`);
+      for (const article of articles) {
+        const refused = checkArticle(article);
+        if (refused) return refused;
+      }
       const draft = { mediaId: `FAKE-DRAFT-${++draftSerial}`, article: articles[0], articles: [...articles], appId, updateTime: 1_700_000_000 + draftSerial };
       wx.drafts.unshift(draft);
       return { json: { media_id: draft.mediaId } };
     }
 
     if (req.pathname === '/cgi-bin/draft/update') {
-      if (typeof j.media_id !== 'string' || j.index !== 0) return problem(`draft update ${req.text}`);
+      if (typeof j.media_id !== 'string' || !Number.isInteger(j.index) || j.index < 0) return problem(`draft update ${req.text}`);
       if (j.articles === null || typeof j.articles !== 'object' || Array.isArray(j.articles)) return problem('draft update articles is not one article');
       const draft = myDrafts().find((d) => d.mediaId === j.media_id);
       if (!draft) return wxErr(40007, 'invalid media_id');
+      if (j.index >= articlesOf(draft).length) return problem(`draft update index ${j.index} of ${articlesOf(draft).length}`);
       const refused = checkArticle(j.articles);
       if (refused) return refused;
-      draft.article = j.articles;
-      draft.articles = [j.articles, ...articlesOf(draft).slice(1)];
+      const articles = [...articlesOf(draft)];
+      articles[j.index] = j.articles;
+      draft.articles = articles;
+      draft.article = articles[0];
       draft.updateTime += 1;
       return { json: { errcode: 0, errmsg: 'ok' } };
     }
@@ -343,7 +387,7 @@ export async function startFakeWechat(options: { appId?: string; secret?: string
     if (req.pathname === '/cgi-bin/draft/get') {
       const draft = myDrafts().find((d) => d.mediaId === j.media_id);
       if (!draft) return wxErr(40007, 'invalid media_id');
-      return { json: { news_item: articlesOf(draft) } };
+      return { json: { news_item: articlesOf(draft).map(asKept) } };
     }
 
     if (req.pathname === '/cgi-bin/draft/batchget') {
@@ -369,6 +413,11 @@ export async function startFakeWechat(options: { appId?: string; secret?: string
   async function send(res: ServerResponse, reply: FakeWxReply): Promise<void> {
     if (reply.hang) return;
     if (reply.delayMs) await sleep(reply.delayMs);
+    if (reply.bytes) {
+      res.writeHead(reply.status ?? 200, { 'content-type': 'image/png', 'content-length': String(reply.bytes.length) });
+      res.end(reply.bytes);
+      return;
+    }
     const isJson = reply.json !== undefined;
     res.writeHead(reply.status ?? 200, { 'content-type': isJson ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8' });
     res.end(isJson ? JSON.stringify(reply.json) : (reply.body ?? ''));

@@ -67,6 +67,7 @@ export interface CommandTable {
   'library.more': () => void;
   'library.search': () => void;
   'library.notes': () => void;
+  'library.open': (id: string) => Promise<void>;
   'history.load': () => Promise<void>;
   'history.more': () => void;
   'history.search': () => void;
@@ -90,6 +91,20 @@ export interface CommandTable {
   'sync.coverPick': () => void;
   'sync.optionsInput': () => void;
   'sync.pickCover': (choice: string) => void;
+  // issue
+  'issue.load': () => void;
+  'issue.add': () => void;
+  'issue.search': () => void;
+  'issue.push': () => void;
+  'post.load': () => void;
+  'post.pick': () => void;
+  'post.new': () => void;
+  'post.addFiles': () => void;
+  'post.fromArticle': () => void;
+  'post.save': () => void;
+  'post.push': () => void;
+  /** Brings a draft of the draft box into the library; `container` shows the wait. */
+  'drafts.open': (mediaId: string, container: HTMLElement) => void;
   // settings
   'settings.load': () => void;
   'settings.saveAi': () => void;

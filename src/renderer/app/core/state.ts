@@ -4,7 +4,7 @@ import type { PushOptions } from '../../../shared/records';
 import type { WxAccountList } from '../../../shared/wx-accounts';
 import type { ArticleSummary, HistorySummary, SanitisedConfig, AppInfo, WxStatus } from './types';
 
-export type ViewName = 'studio' | 'tracks' | 'library' | 'history' | 'wechat' | 'guide' | 'settings';
+export type ViewName = 'studio' | 'tracks' | 'library' | 'history' | 'issue' | 'wechat' | 'guide' | 'settings';
 export type TabName = 'theme' | 'media' | 'cover' | 'audit' | 'sync';
 export type RunMode = 'article' | 'titles' | 'refine' | 'passage';
 export type RunKind = 'humanize' | 'cta';

@@ -11,6 +11,7 @@ import * as audit from '../features/audit';
 import * as brief from '../features/brief';
 import * as cover from '../features/cover';
 import * as illustrations from '../features/illustrations';
+import * as issue from '../features/issue';
 import * as library from '../features/library';
 import * as paper from '../features/paper';
 import * as passage from '../features/passage';
@@ -30,7 +31,7 @@ import { buildNav, setView, VIEWS } from './views';
 import { wireControls } from './wiring';
 
 /** Every feature of the page, in the order of the views that show them. */
-const FEATURES = [brief, paper, passage, titles, audit, illustrations, cover, tracks, library, wechat, settings] as const;
+const FEATURES = [brief, paper, passage, titles, audit, illustrations, cover, tracks, library, issue, wechat, settings] as const;
 
 let started = false;
 

@@ -1,4 +1,4 @@
-// The seven views of the rail and `setView`.
+// The eight views of the rail and `setView`.
 import { TRACKS } from '../../../shared/tracks';
 import { runPlain, type PlainCommandId } from '../core/commands';
 import { state, type ViewName } from '../core/state';
@@ -22,6 +22,7 @@ export const VIEWS: readonly ViewSpec[] = [
   { id: 'tracks', glyph: '道', label: '赛道库', counter: 'count', title: '赛道库', sub: `${TRACKS.length} 个赛道的读者画像、内容骨架与标题公式`, onShow: ['tracks.render'] },
   { id: 'library', glyph: '稿', label: '文章库', title: '文章库', sub: '本机存稿，随时接着改', onShow: ['library.load'] },
   { id: 'history', glyph: '史', label: '历史生成', counter: 'badge', title: '历史生成', sub: '每次成文自动归档一版，封面直接用正文配图', onShow: ['history.load'] },
+  { id: 'issue', glyph: '组', label: '组稿', title: '组稿', sub: '几篇文章合成一篇草稿，图片消息也在这里', onShow: ['issue.load', 'post.load'] },
   { id: 'wechat', glyph: '号', label: '公众号', counter: 'dot', title: '公众号', sub: '官方接口授权，文章直接进草稿箱', onShow: ['wechat.loadAccounts', 'wechat.loadForm', 'wechat.loadDrafts'] },
   { id: 'guide', glyph: '养', label: '养号教程', title: '养号教程', sub: '新号前 7 天、日更节奏、选题标题、涨粉渠道与红线' },
   { id: 'settings', glyph: '设', label: '设置', title: '设置', sub: '模型、配图引擎与数据目录', onShow: ['settings.load'] },

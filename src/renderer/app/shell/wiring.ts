@@ -70,6 +70,15 @@ export const WIRING: readonly Wire[] = [
   ['mediaWatermark', 'change', 'settings.watermark'],
   ['btnOpenDir', 'click', 'settings.openDir'],
   ['btnBackup', 'click', 'settings.backup'],
+  ['btnIssueAdd', 'click', 'issue.add'],
+  ['issueSearch', 'change', 'issue.search'],
+  ['btnIssuePush', 'click', 'issue.push'],
+  ['postPick', 'change', 'post.pick'],
+  ['btnPostNew', 'click', 'post.new'],
+  ['postFiles', 'change', 'post.addFiles'],
+  ['postFromArticle', 'change', 'post.fromArticle'],
+  ['btnPostSave', 'click', 'post.save'],
+  ['btnPostPush', 'click', 'post.push'],
 ];
 
 /** Segmented controls whose buttons carry their value in a data attribute. */

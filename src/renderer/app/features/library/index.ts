@@ -3,7 +3,7 @@ import type { PageContext } from '../../core/context';
 import { saveArticle } from '../../core/article-keep';
 import { refuseWhileWatching } from '../../core/working-owner';
 import { clearHistory, countHistory, loadHistory } from './history';
-import { buildListFilters, loadLibrary, showLibraryNotes } from './library';
+import { buildListFilters, loadLibrary, openArticle, showLibraryNotes } from './library';
 import { afterTyping } from './list-pages';
 
 export function register(ctx: PageContext): void {
@@ -14,6 +14,7 @@ export function register(ctx: PageContext): void {
   ctx.command('library.more', () => void loadLibrary(true));
   ctx.command('library.search', afterTyping(() => void loadLibrary()));
   ctx.command('library.notes', () => void showLibraryNotes());
+  ctx.command('library.open', openArticle);
   ctx.command('history.load', () => loadHistory());
   ctx.command('history.more', () => void loadHistory(true));
   ctx.command('history.search', afterTyping(() => void loadHistory()));

@@ -1,7 +1,7 @@
 // The editor's paste of rich HTML: it goes in as article Markdown at the cursor, kept in the undo
 // history; a page's first <h1> fills an empty title box instead. Plain text and HTML without
 // structure paste as the browser pastes them.
-import { htmlToMarkdown, isRichHtml } from '../../article/paste-markdown';
+import { htmlToMarkdown, isRichHtml } from '../../../../shared/paste-markdown';
 import { state, update } from '../../core/state';
 
 const TITLE_LINE_RE = /^# (.+)(?:\n+|$)/;

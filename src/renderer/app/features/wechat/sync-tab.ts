@@ -93,6 +93,7 @@ export async function pushDraft(): Promise<void> {
       sourceUrl: state.pushOptions.sourceUrl,
       draftId: state.syncedMediaId,
       asNew: byId<HTMLInputElement>('pushAsNew').checked,
+      articleId: state.articleId,
     });
     // Diagrams go out as stored pictures, uploaded like every other picture of the body.
     request.html = await drawDiagrams(request.html, 'push');

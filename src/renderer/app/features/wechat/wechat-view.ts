@@ -134,6 +134,8 @@ export interface PushInputs {
   /** The draft the article went into at its last push, if any. */
   draftId: string | null;
   asNew: boolean;
+  /** The library article in the paper, if saved: its place in a multi-article draft. */
+  articleId?: string | null;
 }
 
 export function pushRequest(p: PushInputs): PushDraftRequest {
@@ -148,6 +150,7 @@ export function pushRequest(p: PushInputs): PushDraftRequest {
     sourceUrl: p.sourceUrl.trim(),
     draftId: p.draftId ?? '',
     asNew: p.asNew,
+    ...(p.articleId ? { articleId: p.articleId } : {}),
   };
 }
 

@@ -150,7 +150,10 @@ function draftRow(draft: DraftSummary): HTMLElement {
   del.type = 'button';
   del.addEventListener('click', () => void deleteDraft(draft.mediaId));
   const actions = el('div', 'row-actions');
-  actions.append(del);
+  const open = el('button', 'btn sm', '打开编辑');
+  open.type = 'button';
+  open.addEventListener('click', () => run('drafts.open', draft.mediaId, main));
+  actions.append(open, del);
   const row = el('div', 'row');
   row.append(main, actions);
   return row;
