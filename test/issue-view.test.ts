@@ -26,9 +26,9 @@ describe('the 组稿 list', () => {
   });
 
   it.each([
-    [{ updated: true, replaced: false, leftOver: '' }, '已更新草稿箱里的同一篇组稿（3 篇）· media_id D1', null],
-    [{ updated: false, replaced: true, leftOver: '' }, '篇数变了，已新建一篇 3 篇的草稿并删掉原来那篇 · media_id D1', null],
-    [{ updated: false, replaced: false, leftOver: 'D0' }, '已写入草稿箱：3 篇合成一篇草稿 · media_id D1', '篇数变了，已新建一篇；原来那篇没能删掉（media_id D0），可到公众号后台删除。'],
+    [{ updated: true, replaced: false, leftOver: '' }, '已更新草稿箱里的同一篇组稿（3 篇）', null],
+    [{ updated: false, replaced: true, leftOver: '' }, '篇数变了，已新建一篇 3 篇的草稿并删掉原来那篇', null],
+    [{ updated: false, replaced: false, leftOver: 'D0' }, '已写入草稿箱：3 篇合成一篇草稿', '篇数变了，已新建一篇；原来那篇没能删掉，可到公众号后台的草稿箱里删除。'],
   ])('says what a push did: %o', (r, head, leftOverLine) => {
     const lines = issuePushLines({ mediaId: 'D1', articles: 3, images: 2, reused: 1, covers: 3, ...r });
     expect(lines[0]).toBe(head);

@@ -104,8 +104,8 @@ describe('accounts', () => {
     const first = await push(page);
     await shot(page, 'accounts-sync-tab');
     expect(first.slice(0, 2)).toEqual([
-      expect.stringMatching(/^「我的公众号」已写入草稿箱 · media_id FAKE-DRAFT-\d+$/),
-      expect.stringMatching(/^「客户号」已写入草稿箱 · media_id FAKE-DRAFT-\d+$/),
+      '「我的公众号」已写入草稿箱',
+      '「客户号」已写入草稿箱',
     ]);
     await wb.toast('已推送到 2 个公众号');
     expect(wx.drafts.map((d) => d.appId).sort()).toEqual([APP_ID, OTHER_ID].sort());

@@ -202,7 +202,7 @@ describe('a draft opened back', () => {
     const pictures = wx.calls('/cgi-bin/media/uploadimg').length;
     await wb.resetToast();
     await page.click('#btnPush');
-    await page.locator('#syncLog .log-line.ok').first().filter({ hasText: `已更新草稿箱里的同一篇 · media_id ${mediaId}` }).waitFor();
+    await page.locator('#syncLog .log-line.ok').first().filter({ hasText: '已更新草稿箱里的同一篇' }).waitFor();
     const update = wx.calls('/cgi-bin/draft/update').slice(updates);
     expect(update.map((r) => [r.json.media_id, r.json.index])).toEqual([[mediaId, 1]]);
     const draft = wx.drafts.find((d) => d.mediaId === mediaId)!;

@@ -65,17 +65,17 @@ export function addRefusal(ids: readonly string[], id: string): string | null {
 
 export function issuePushLines(r: IssuePushResult): string[] {
   const head = r.updated
-    ? `已更新草稿箱里的同一篇组稿（${r.articles} 篇）· media_id ${r.mediaId}`
+    ? `已更新草稿箱里的同一篇组稿（${r.articles} 篇）`
     : r.replaced
-      ? `篇数变了，已新建一篇 ${r.articles} 篇的草稿并删掉原来那篇 · media_id ${r.mediaId}`
-      : `已写入草稿箱：${r.articles} 篇合成一篇草稿 · media_id ${r.mediaId}`;
+      ? `篇数变了，已新建一篇 ${r.articles} 篇的草稿并删掉原来那篇`
+      : `已写入草稿箱：${r.articles} 篇合成一篇草稿`;
   const lines = [head, `封面新上传 ${r.covers} 张；正文配图新上传 ${r.images} 张，沿用已上传的 ${r.reused} 张。`];
-  if (r.leftOver) lines.push(`篇数变了，已新建一篇；原来那篇没能删掉（media_id ${r.leftOver}），可到公众号后台删除。`);
+  if (r.leftOver) lines.push(`篇数变了，已新建一篇；原来那篇没能删掉，可到公众号后台的草稿箱里删除。`);
   return [...lines, ISSUE_TEXT.guide];
 }
 
 export function postPushLines(r: ImagePostPushResult): string[] {
-  const head = r.updated ? `已更新草稿箱里的同一条图片消息 · media_id ${r.mediaId}` : `已写入草稿箱：图片消息 · media_id ${r.mediaId}`;
+  const head = r.updated ? '已更新草稿箱里的同一条图片消息' : '已写入草稿箱：图片消息';
   return [head, `图片新上传 ${r.uploaded} 张，沿用已上传的 ${r.reused} 张。`, ISSUE_TEXT.guide];
 }
 

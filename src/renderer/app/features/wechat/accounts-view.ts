@@ -62,7 +62,7 @@ export function accountPushLines(results: readonly AccountPush[]): { text: strin
     const d = r.data!;
     const what = d.updated ? '已更新草稿箱里的同一篇' : '已写入草稿箱';
     const pictures = d.images || d.reused ? `，配图新传 ${d.images} 张、沿用 ${d.reused} 张` : '';
-    return { text: `「${r.name}」${what} · media_id ${d.mediaId}${pictures}`, ok: true };
+    return { text: `「${r.name}」${what}${pictures}`, ok: true };
   });
 }
 
