@@ -15,13 +15,21 @@ export function runtimeName(os) {
   return os === 'win32' ? 'node.exe' : 'node';
 }
 
+// Started with a command word (\`qivora render 文章.md\`), the launcher is the command line instead:
+// it runs in the foreground, in the folder it was called from, and ends with the command's exit code.
+const cliDispatch = (app) => `case "$1" in
+  ''|-*) ;;
+  *) exec "${app}/node" "${app}/dist/cli/main.js" "$@" ;;
+esac
+`;
+
 // The bundle's executable hands the core to the background and ends, so that macOS treats every
 // double-click as a new start (which then raises the running window) instead of re-activating a
 // bundle that never answers. The core's messages go to the user's log folder.
 const MAC_LAUNCHER = `#!/bin/sh
 # Qivora: starts the workbench from inside the application bundle.
 resources="$(cd "$(dirname "$0")/../Resources" && pwd)"
-logs="$HOME/Library/Logs"
+${cliDispatch('$resources/app')}logs="$HOME/Library/Logs"
 mkdir -p "$logs"
 cd "$resources/app" || exit 1
 nohup "$resources/app/node" "$resources/app/dist/main/main.js" >>"$logs/Qivora.log" 2>&1 </dev/null &
@@ -50,7 +58,7 @@ export function linuxLauncher({ menuEntry }) {
   return `#!/bin/sh
 # Qivora: starts the workbench from the folder this file is in.
 here="$(cd "$(dirname "$(readlink -f "$0")")" && pwd)"
-${menuEntry ? MENU_ENTRY : ''}cd "$here/app" || exit 1
+${cliDispatch('$here/app')}${menuEntry ? MENU_ENTRY : ''}cd "$here/app" || exit 1
 exec "$here/app/node" "$here/app/dist/main/main.js" "$@"
 `;
 }
@@ -115,9 +123,13 @@ ${body}
  * The files beside the app folder: { path, content | source, mode } with paths relative
  * to the release folder; `source` names a file of the repository to copy.
  */
+// Windows' command line: Qivora.exe is a windowed program and cannot print, so a console script
+// beside it runs the bundled runtime on the command line's entry.
+const WINDOWS_CLI = '@echo off\r\n"%~dp0app\\node.exe" "%~dp0app\\dist\\cli\\main.js" %*\r\n';
+
 export function launcherFiles(os, version, { macMinimum = '13.5' } = {}) {
   // Qivora.exe is compiled, see windows.mjs
-  if (os === 'win32') return [];
+  if (os === 'win32') return [{ path: 'qivora-cli.cmd', content: WINDOWS_CLI, mode: 0o644 }];
   if (os === 'darwin') {
     return [
       { path: 'Qivora.app/Contents/Info.plist', content: infoPlist(version, macMinimum), mode: 0o644 },

@@ -4,7 +4,7 @@
 // desktop without a tray), the .deb is unpacked and run the same way; every archive's layout,
 // executables and native packages are checked against its platform, and every Windows binary's
 // import table against what Windows 10 has.
-import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,7 +35,7 @@ const TARGETS = [
 
 // What the author double-clicks (and whether it must carry the run bit), and where the runtime is.
 const LAYOUT = {
-  win32: { launchers: [['Qivora.exe', false]], app: 'app', runtime: 'app/node.exe' },
+  win32: { launchers: [['Qivora.exe', false], ['qivora-cli.cmd', false]], app: 'app', runtime: 'app/node.exe' },
   darwin: {
     launchers: [['Qivora.app/Contents/MacOS/Qivora', true], ['Qivora.app/Contents/Info.plist', false], ['Qivora.app/Contents/Resources/qivora.icns', false]],
     app: 'Qivora.app/Contents/Resources/app',
@@ -82,7 +82,7 @@ describe.each(TARGETS)('the $target download', ({ target, os, cpu, archive, form
       expect(files.has(inside(path)), path).toBe(true);
       if (runnable) expect(files.get(inside(path))!.mode & 0o111, path).toBe(0o111);
     }
-    for (const path of ['dist/main/main.js', 'dist/renderer/index.html', 'dist/renderer/app.js']) expect(files.has(inside(`${layout.app}/${path}`)), path).toBe(true);
+    for (const path of ['dist/main/main.js', 'dist/cli/main.js', 'dist/renderer/index.html', 'dist/renderer/app.js']) expect(files.has(inside(`${layout.app}/${path}`)), path).toBe(true);
     expect(JSON.parse(files.get(inside(`${layout.app}/package.json`))!.text!)).toMatchObject({ version: pkg.version, type: 'module' });
     const runtime = files.get(inside(layout.runtime));
     expect(runtime && executableKind(runtime.head)).toEqual({ format, cpu });
@@ -319,6 +319,17 @@ describe('the linux-x64 download on a machine without Node', () => {
     expect(await client.call('appQuit')).toEqual({ ok: true, data: true });
     expect(await core.exited).toBe(0);
     expect(existsSync(`${env.QIVORA_DATA_DIR}.lock`)).toBe(false);
+  });
+
+  it('is the qivora command line when started with a command, in the folder it was called from', () => {
+    const work = join(home, '稿子');
+    mkdirSync(work, { recursive: true });
+    writeFileSync(join(work, '文章.md'), '# 标题\n\n正文一段。\n');
+    const html = execFileSync(join(folder, 'qivora'), ['render', '文章.md', '--theme', 'ink'], { cwd: work, env, encoding: 'utf8' });
+    expect(html).toContain('<section style=');
+    expect(html).toContain('正文一段。');
+    const bad = spawnSync(join(folder, 'qivora'), ['render', '没有这个.md'], { cwd: work, env, encoding: 'utf8' });
+    expect([bad.status, bad.stderr.trim()]).toEqual([2, '找不到文件「没有这个.md」，请检查路径']);
   });
 
   it('loads its image and keyring libraries with the bundled runtime', () => {
