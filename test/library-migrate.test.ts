@@ -3,7 +3,7 @@ import { closeSync, cpSync, existsSync, openSync, readFileSync, readdirSync, sta
 import { join } from 'node:path';
 import { dataDirPerTest } from './fakes/data-dir';
 import {
-  closeLibrary, getArticle, getHistory, libraryChecked, listHistory, listLibrary, saveArticle, takeLibraryNotes,
+  closeLibrary, getArticle, getHistory, libraryChecked, listHistory, listLibrary, pageHistory, pageLibrary, saveArticle, takeLibraryNotes,
 } from '../src/main/store';
 
 const FIXTURE = join(__dirname, 'fixtures', 'library-old');
@@ -58,6 +58,29 @@ describe('import of an old data directory', () => {
     if (skipped) expect(note).toContain(`跳过了 ${skipped} 条无法读取的记录`);
     expect(note).toContain('library.json.imported');
     expect(readFileSync(join(data, 'library.json.imported'), 'utf8')).toBe(damaged);
+  });
+});
+
+describe('a library.db written by the earlier native SQLite module', () => {
+  // Made by that build: the articles checkpointed into the file, then an edit and the history
+  // left in the WAL journal, as a core stopped without closing leaves them.
+  const WRITTEN = join(__dirname, 'fixtures', 'library-libsql');
+  const expected = JSON.parse(readFileSync(join(WRITTEN, 'expected.json'), 'utf8'));
+
+  it('opens unchanged, journal included, and searches, saves and checks as before', async () => {
+    for (const f of ['library.db', 'library.db-wal']) cpSync(join(WRITTEN, f), join(data, f));
+    expect(JSON.stringify(listLibrary())).toBe(JSON.stringify(expected.articles));
+    expect(JSON.stringify(listHistory(true))).toBe(JSON.stringify(expected.history));
+    expect.soft(pageLibrary({ query: '红烧肉' }).items.map((a) => a.id)).toEqual([expected.articles[0].id]);
+    expect.soft(pageLibrary({ query: '中文' }).items.map((a) => a.id)).toEqual([expected.articles[1].id]);
+    expect.soft(pageLibrary({ query: '肉' }).total).toBe(1);
+    expect.soft(pageHistory({ query: '坚持写作' }).total).toBe(1);
+    const added = saveArticle({ title: '换了存储之后的新稿', body: '新正文' });
+    await libraryChecked();
+    expect(takeLibraryNotes()).toEqual([]);
+    closeLibrary();
+    expect(listLibrary()[0]).toEqual(added);
+    expect(listLibrary()).toHaveLength(expected.articles.length + 1);
   });
 });
 

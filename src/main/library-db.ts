@@ -1,12 +1,11 @@
 // Opening the library database: WAL journal with a flush on every commit; its integrity checked
 // in the background on a read-only connection of a worker thread, so that a large library opens at
 // once. A damaged file is moved aside (never deleted) and a new one is built from its readable rows.
-import type Database from 'libsql';
 import { existsSync, renameSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { basename } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { SCHEMA_SQL, TABLES } from './library-schema';
+import { arrays, connectSqlite, scalar, transaction, type DatabaseSync, type SQLInputValue, type StatementSync } from './library-sqlite';
 
 export const DB_FILE = 'library.db';
 const COMPANIONS = ['', '-wal', '-shm'];
@@ -15,64 +14,51 @@ const COPIED = 'seq, id, created_at, updated_at, track_id, synced, title, digest
 // A damaged page can hide a run of rows: this many unreadable places in a row end the salvage.
 const GIVE_UP_AFTER = 1000;
 
-const requireHere = createRequire(import.meta.url);
-let sqliteLib: typeof Database | null = null;
-
-// The SQLite library loads with the first opening: its native part and platform check cost the
-// core's start-up time, and the page asks for the library only after it is up.
-function sqlite(): typeof Database {
-  sqliteLib ??= requireHere('libsql') as typeof Database;
-  return sqliteLib;
-}
-
 export interface OpenedDatabase {
-  db: Database.Database;
+  db: DatabaseSync;
   /** What the user should be told about the opening, in Chinese. */
   notes: string[];
 }
 
-function connect(path: string): Database.Database {
-  const db = new (sqlite())(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 1000');
+function connect(path: string): DatabaseSync {
+  const db = connectSqlite(path);
+  db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA busy_timeout = 1000');
   // After a checkpoint the journal shrinks back to this size instead of staying as large as the
   // largest transaction (the import) made it.
-  db.pragma(`journal_size_limit = ${JOURNAL_LIMIT}`);
+  db.exec(`PRAGMA journal_size_limit = ${JOURNAL_LIMIT}`);
   return db;
 }
 
 /** Copies the journal into the file, empties it and closes. */
-export function closeDatabase(db: Database.Database): void {
+export function closeDatabase(db: DatabaseSync): void {
   try {
-    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
   } catch {
     // a busy or damaged file keeps its journal; the next opening reads it
   }
   db.close();
 }
 
-const BINDING = requireHere.resolve('libsql');
-
 // Answers true (sound), false (damaged) or null (the check itself could not run).
 const CHECK_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 let answer = null;
 try {
-  const Database = require(workerData.binding);
-  const db = new Database(workerData.path, { readonly: true });
-  const rows = db.prepare('PRAGMA quick_check').pluck().all();
-  answer = rows.length === 1 && rows[0] === 'ok';
+  const { DatabaseSync } = require('node:sqlite');
+  const db = new DatabaseSync(workerData.path, { readOnly: true });
+  const rows = db.prepare('PRAGMA quick_check').all();
+  answer = rows.length === 1 && rows[0].quick_check === 'ok';
   db.close();
 } catch (err) {
-  if (/^SQLITE_(CORRUPT|NOTADB)/.test(String(err && err.code))) answer = false;
+  // SQLITE_CORRUPT and SQLITE_NOTADB, with their extended codes
+  if (err && err.code === 'ERR_SQLITE_ERROR' && [11, 26].includes(err.errcode & 0xff)) answer = false;
 }
 parentPort.postMessage(answer);`;
 
 /** Checks the whole file on its own connection; resolves false only when it is damaged. */
 export function checkIntegrity(path: string): Promise<boolean> {
   return new Promise((resolve) => {
-    const worker = new Worker(CHECK_SOURCE, { eval: true, workerData: { path, binding: BINDING } });
+    const worker = new Worker(CHECK_SOURCE, { eval: true, workerData: { path } });
     worker.once('message', (answer) => resolve(answer !== false));
     worker.once('error', () => resolve(true));
     worker.once('exit', () => resolve(true));
@@ -80,12 +66,12 @@ export function checkIntegrity(path: string): Promise<boolean> {
 }
 
 // Reads the schema: a file that is no database, or whose first pages are damaged, fails here.
-function readable(db: Database.Database): boolean {
-  db.prepare('SELECT count(*) FROM sqlite_schema').raw().get();
+function readable(db: DatabaseSync): boolean {
+  scalar(db, 'SELECT count(*) FROM sqlite_schema');
   return true;
 }
 
-function closeQuietly(db: Database.Database | null): void {
+function closeQuietly(db: DatabaseSync | null): void {
   try {
     db?.close();
   } catch {
@@ -104,7 +90,7 @@ export function asideName(path: string, label: string, stamp = Date.now()): stri
 /** Opens (or creates) the database at `path`, rebuilding it when it cannot be read at all. */
 export function openDatabase(path: string): OpenedDatabase {
   if (existsSync(path)) {
-    let db: Database.Database | null = null;
+    let db: DatabaseSync | null = null;
     try {
       db = connect(path);
       if (readable(db)) {
@@ -134,7 +120,7 @@ export function rebuildDatabase(path: string): OpenedDatabase {
   return { db, notes: [note] };
 }
 
-function copyRow(put: Database.Statement<unknown[]>, row: unknown[]): boolean {
+function copyRow(put: StatementSync, row: SQLInputValue[]): boolean {
   try {
     JSON.parse(row[9] as string);
     put.run(...row);
@@ -145,11 +131,11 @@ function copyRow(put: Database.Statement<unknown[]>, row: unknown[]): boolean {
 }
 
 // Copies every row that reads and whose record parses, keeping its place in the stored order.
-function salvage(from: string, to: Database.Database): { articles: number; history: number } {
+function salvage(from: string, to: DatabaseSync): { articles: number; history: number } {
   const counts = { articles: 0, history: 0 };
-  let old: Database.Database | null = null;
+  let old: DatabaseSync | null = null;
   try {
-    old = new (sqlite())(from);
+    old = connectSqlite(from);
   } catch {
     return counts;
   }
@@ -157,16 +143,16 @@ function salvage(from: string, to: Database.Database): { articles: number; histo
     const put = to.prepare(`INSERT INTO ${table} (${COPIED}) VALUES (${COPIED.split(', ').map(() => '?').join(', ')})`);
     let read;
     try {
-      read = old.prepare(`SELECT ${COPIED} FROM ${table} WHERE seq > ? ORDER BY seq`).raw();
+      read = arrays(old.prepare(`SELECT ${COPIED} FROM ${table} WHERE seq > ? ORDER BY seq`));
     } catch {
       continue;
     }
     let after = 0;
     let misses = 0;
-    to.transaction(() => {
+    transaction(to, () => {
       while (misses < GIVE_UP_AFTER) {
         try {
-          for (const row of read.iterate(after) as Iterable<unknown[]>) {
+          for (const row of read.iterate(after) as unknown as Iterable<SQLInputValue[]>) {
             after = row[0] as number;
             misses = 0;
             if (copyRow(put, row)) counts[table]++;
@@ -177,7 +163,7 @@ function salvage(from: string, to: Database.Database): { articles: number; histo
           misses++;
         }
       }
-    })();
+    });
   }
   closeQuietly(old);
   return counts;

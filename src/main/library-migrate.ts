@@ -1,10 +1,10 @@
 // The one-time import of an old data directory's library.json and history.json into the library
 // database: one transaction, counts and contents checked, the old files kept renamed beside.
-import type { Database } from 'libsql';
 import { existsSync, renameSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fail } from './errors';
-import { scalar, type Collection } from './collection';
+import type { Collection } from './collection';
+import { scalar, transaction, type DatabaseSync } from './library-sqlite';
 import { readOldRecords, type OldRecords } from './old-records';
 
 export interface OldSource {
@@ -31,7 +31,7 @@ function keepAside(path: string): string {
 }
 
 /** Imports the old files when this database never did; answers what the user should be told. */
-export function importOldFiles(db: Database, dataDir: string, sources: readonly OldSource[]): string[] {
+export function importOldFiles(db: DatabaseSync, dataDir: string, sources: readonly OldSource[]): string[] {
   const present = sources.map((s) => ({ ...s, path: join(dataDir, s.file) })).filter((s) => existsSync(s.path));
   const done = scalar(db, 'SELECT value FROM meta WHERE key = ?', IMPORTED_MARK) !== undefined;
   if (done) {
@@ -40,7 +40,7 @@ export function importOldFiles(db: Database, dataDir: string, sources: readonly 
     return [];
   }
   const read = present.map((s) => ({ ...s, ...readSourceOf(s.path, s.field) }));
-  db.transaction(() => {
+  transaction(db, () => {
     for (const s of read) {
       for (const record of s.records) s.collection.insert(record);
       const stored = s.collection.inStoredOrder();
@@ -49,9 +49,9 @@ export function importOldFiles(db: Database, dataDir: string, sources: readonly 
       if (!same) fail(`导入旧的${s.file}时核对不一致，已保留原文件，未做任何改动`);
     }
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(IMPORTED_MARK, String(Date.now()));
-  })();
+  });
   // The import went through the journal whole: copy it into the file now rather than at some save.
-  if (read.some((s) => s.records.length)) db.pragma('wal_checkpoint(TRUNCATE)');
+  if (read.some((s) => s.records.length)) db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
   const notes: string[] = [];
   for (const s of read) {
     const kept = keepAside(s.path);

@@ -7,6 +7,7 @@ import { Collection, type StoredRecord } from './collection';
 import { DB_FILE, checkIntegrity, closeDatabase, openDatabase, rebuildDatabase, type OpenedDatabase } from './library-db';
 import { importOldFiles } from './library-migrate';
 import { ARTICLES, HISTORY } from './library-schema';
+import { sqliteCode, transaction } from './library-sqlite';
 import { articleSummary, historySummary } from './summaries';
 import type { Article, ArticleSummary, HistoryItem, HistorySummary, ListPage } from '../shared/records';
 
@@ -34,9 +35,9 @@ const FAILURE: Readonly<Record<string, string>> = {
 };
 
 function failure(err: unknown): never {
-  const code = String((err as { code?: unknown })?.code ?? '');
-  if (!code.startsWith('SQLITE_')) throw err;
-  const reason = FAILURE[code] ?? FAILURE[code.replace(/^(SQLITE_[A-Z]+)_.*$/, '$1')] ?? '数据库读写出错';
+  const code = sqliteCode(err);
+  if (!code) throw err;
+  const reason = FAILURE[code] ?? '数据库读写出错';
   fail(`文章库读写失败：${reason}`, { hint: '请检查磁盘空间和数据目录的权限后重试' });
 }
 
@@ -46,7 +47,7 @@ function libraryOn(dataDir: string, { db }: OpenedDatabase): Library {
     articles: new Collection<ArticleSummary>(db, ARTICLES, articleSummary),
     history: new Collection<HistorySummary>(db, HISTORY, historySummary),
     close: () => closeDatabase(db),
-    transaction: (fn) => db.transaction(fn).immediate(),
+    transaction: (fn) => transaction(db, fn, 'BEGIN IMMEDIATE'),
   };
 }
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import Database from 'libsql';
+import { DatabaseSync } from 'node:sqlite';
 import { closeLibrary, withLibrary } from '../../src/main/library-store';
 import { bootApp, relay, seedConfig } from './boot';
 import { storedRecords } from './stored-records';
@@ -201,7 +201,7 @@ describe('saving and the library list', () => {
 
     await page.fill('#titleInput', '只写了标题');
     // another program holds the database's write lock
-    const locker = new Database(join(desk.dataDir, 'library.db'));
+    const locker = new DatabaseSync(join(desk.dataDir, 'library.db'));
     locker.exec('BEGIN IMMEDIATE');
     try {
       await page.evaluate(() => (window as any).lib.saveArticle(true));
