@@ -4,6 +4,7 @@ import {
   deleteArticle, listLibrary, pageHistory, pageLibrary, saveArticle, saveHistory,
 } from '../src/main/store';
 import { markTerms } from '../src/shared/search-terms';
+import { MAX_TERMS } from '../src/main/library-search';
 
 dataDirPerTest('qivora-page-');
 afterEach(() => vi.useRealTimers());
@@ -58,6 +59,45 @@ describe('library search', () => {
     expect(ids('清蒸鱼')).toEqual(['红烧肉做法']);
     deleteArticle(cooking.id);
     expect(ids('清蒸')).toEqual([]);
+  });
+});
+
+describe('search text that is not plain words', () => {
+  beforeEach(() => {
+    saveArticle({ title: '红烧肉做法', body: '五花肉先焯水，再小火慢炖。' });
+    saveArticle({ title: 'English notes', body: 'plain words only' });
+  });
+  const chars = (n: number, from = 0x4e00, after = '') => Array.from({ length: n }, (_, i) => String.fromCharCode(from + i) + after).join(' ');
+
+  it.each([
+    ['a NUL inside a three-character word', '红烧\0肉', ['红烧肉做法'], ['红烧肉']],
+    ['a NUL inside a two-character word', '焯\0水', ['红烧肉做法'], ['焯水']],
+    ['a lone NUL', '\0', [], []],
+    ['only control characters', '\u0007\u007f\u0085', [], []],
+    ['a tab and a line feed between words', '红烧\t慢炖\nplain', [], ['红烧', '慢炖', 'plain']],
+    ['a tab and a line feed between words of one article', '红烧\t慢炖', ['红烧肉做法'], ['红烧', '慢炖']],
+    ['a lone surrogate', '肉\uD800', [], ['肉\uFFFD']],
+    ['a zero-width space inside a word', '红\u200b烧', [], ['红\u200b烧']],
+    ['FTS syntax', 'NEAR(红烧 肉) OR title:* ^"', [], ['NEAR(红烧', '肉)', 'OR', 'title:*', '^"']],
+    ['LIKE wildcards', '% _ \\', [], ['%', '_', '\\']],
+    ['one word of 20,000 characters', '肉'.repeat(20_000), [], ['肉'.repeat(20_000)]],
+  ])('%s: never a database error', (_label, query, titles, terms) => {
+    const page = pageLibrary({ query });
+    expect(page.items.map((a) => a.title)).toEqual(titles);
+    expect(page.terms).toEqual(terms);
+    expect(page).not.toHaveProperty('note');
+  });
+
+  it.each([
+    ['1,000 one-character terms', chars(1000)],
+    ['1,000 two-character terms', chars(1000, 0x4e00, '肉')],
+    ['1,000 three-character terms', chars(1000, 0x4e00, '肉肉')],
+    ['1,000 copies of a matching term and others', `${'肉 '.repeat(1000)}${chars(30)}`],
+  ])('%s: capped with a note, never a database error', (_label, query) => {
+    const page = pageLibrary({ query });
+    expect(page.terms).toHaveLength(MAX_TERMS);
+    expect(page.note).toBe(`搜索词太多，只按前 ${MAX_TERMS} 个词查找`);
+    expect(page.total).toBe(0);
   });
 });
 

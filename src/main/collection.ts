@@ -3,8 +3,7 @@
 import { text } from './args';
 import type { TableLayout } from './library-schema';
 import type { ListPage, PageRequest } from '../shared/records';
-import { searchTerms } from '../shared/search-terms';
-import { searchWhere, snippetOf } from './library-search';
+import { searchQuery, searchWhere, snippetOf } from './library-search';
 import { arrays, column, scalar, type DatabaseSync, type SQLInputValue } from './library-sqlite';
 
 export type StoredRecord = Record<string, unknown>;
@@ -158,7 +157,7 @@ export class Collection<S extends object> {
     const req = (request && typeof request === 'object' ? request : {}) as Record<keyof PageRequest, unknown>;
     const offset = whole(req.offset, 0, Number.MAX_SAFE_INTEGER);
     const count = whole(req.count, PAGE_DEFAULT, PAGE_MAX);
-    const terms = searchTerms(req.query);
+    const { terms, nothing, note } = searchQuery(req.query);
     const clauses: string[] = [];
     const params: SQLInputValue[] = [];
     if (typeof req.trackId === 'string' && req.trackId) {
@@ -174,6 +173,7 @@ export class Collection<S extends object> {
       clauses.push(search.sql);
       params.push(...search.params);
     }
+    if (nothing) clauses.push('0');
     const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
     const total = scalar(this.db, `SELECT count(*) FROM ${this.layout.table} ${where}`, ...params) as number;
     const rows = arrays(this.db.prepare(`SELECT summary, ${terms.length ? 'body' : 'NULL'} ${this.ordered(where)} LIMIT ? OFFSET ?`))
@@ -184,6 +184,6 @@ export class Collection<S extends object> {
       if (snippet) item.snippet = snippet;
       return item;
     });
-    return { total, offset, items, terms };
+    return note ? { total, offset, items, terms, note } : { total, offset, items, terms };
   }
 }

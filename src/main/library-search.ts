@@ -2,10 +2,32 @@
 // characters is a phrase of the trigram index; one of two characters is any trigram that starts
 // with it (the index has one for each place, texts being indexed with a line feed after them);
 // a single character is looked for by substring. Quotes, `*`, `-` and NEAR are plain text.
-import { firstHit } from '../shared/search-terms';
+import { firstHit, searchTerms } from '../shared/search-terms';
 import { plainText } from './summaries';
 
 const TRIGRAM = 3;
+/** Terms beyond this many are left out of a search, with a note saying so. */
+export const MAX_TERMS = 16;
+// Control characters are no text a user means to find: removed, the blanks among them splitting
+// terms. A lone surrogate reads as U+FFFD, as it was stored.
+const NOT_TEXT = /[\p{Cc}\p{Cs}]/gu;
+const notText = (c: string) => (/\p{Cs}/u.test(c) ? '\uFFFD' : /\s/u.test(c) ? ' ' : '');
+
+export interface SearchQuery {
+  terms: string[];
+  /** A search text of nothing but characters taken out: it finds nothing (rather than everything). */
+  nothing: boolean;
+  note?: string;
+}
+
+/** The terms of a search text, as text: well-formed, without control characters, at most `MAX_TERMS`. */
+export function searchQuery(query: unknown): SearchQuery {
+  if (typeof query !== 'string') return { terms: [], nothing: false };
+  const terms = searchTerms(query.replace(NOT_TEXT, notText));
+  const nothing = !terms.length && /\S/u.test(query);
+  if (terms.length <= MAX_TERMS) return { terms, nothing };
+  return { terms: terms.slice(0, MAX_TERMS), nothing, note: `搜索词太多，只按前 ${MAX_TERMS} 个词查找` };
+}
 const SNIPPET_BEFORE = 16;
 const SNIPPET_LENGTH = 60;
 
