@@ -540,12 +540,33 @@ describe('the history screen', () => {
     expect(await page.innerText('#badge-history')).toBe('2');
   });
 
-  it('reopening a version links later archives to it; saving it makes a new library record', async () => {
+  it('a run\'s entry is a snapshot: a new title, edits and 本地清理 add a version and leave it as it was', async () => {
+    const desk = await openDesk();
+    const { page } = desk;
+    await generateOffline(page);
+    await expect.poll(() => itemsOf(desk).length).toBe(1);
+    const [run] = itemsOf(desk);
+
+    await page.fill('#titleInput', '后来改的标题');
+    await appendInEditor(page, `\n\n${AI_FLAVOURED}`);
+    await localClean(page);
+    await expect.poll(() => itemsOf(desk).length).toBe(2);
+    const [first, cleaned] = itemsOf(desk);
+    expect(first).toEqual(run);
+    expect(cleaned).toMatchObject({ title: '后来改的标题', engine: '本地清理' });
+    expect(cleaned.body.endsWith('这件事值得一做。我们需要帮上忙。')).toBe(true);
+    // The paper now stands for the newer version: archiving its unchanged text adds nothing.
+    await page.evaluate(() => (window as any).lib.archiveHistory());
+    expect(itemsOf(desk)).toHaveLength(2);
+  });
+
+  it('reopening a version and cleaning it up adds a version beside it; saving it makes a new library record', async () => {
     const desk = await openDesk({
       articles: [article('aexist01', { title: '已有的稿' })],
       items: [item('hopen001', { title: '旧版本', body: '## 开头\n\n旧版本的正文。', themeId: 'warm', trackId: 'emotion', digest: '' })],
     });
     const { page } = desk;
+    const stored = itemsOf(desk);
     await showView(page, 'history');
     await page.click('#histList .card button:text-is("打开")');
     await waitToast(page, '已载入历史：旧版本');
@@ -562,11 +583,11 @@ describe('the history screen', () => {
 
     await appendInEditor(page, `\n\n${AI_FLAVOURED}`);
     await localClean(page);
-    await expect.poll(() => itemsOf(desk)[0].engine).toBe('本地清理');
-    const items = itemsOf(desk);
-    expect(items).toHaveLength(1);
-    expect(items[0]).toMatchObject({ id: 'hopen001', title: '旧版本' });
-    expect(items[0].body.endsWith('这件事值得一做。我们需要帮上忙。')).toBe(true);
+    await expect.poll(() => itemsOf(desk).length).toBe(2);
+    const [opened, cleaned] = itemsOf(desk);
+    expect(opened).toEqual(stored[0]);
+    expect(cleaned).toMatchObject({ title: '旧版本', engine: '本地清理', trackId: 'emotion', themeId: 'warm' });
+    expect(cleaned.body.endsWith('这件事值得一做。我们需要帮上忙。')).toBe(true);
     expect(articlesOf(desk)).toHaveLength(2);
   });
 
