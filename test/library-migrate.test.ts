@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { closeSync, cpSync, existsSync, openSync, readFileSync, readdirSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, cpSync, existsSync, openSync, readFileSync, readdirSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
+import { DatabaseSync } from 'node:sqlite';
+import { isDeepStrictEqual } from 'node:util';
 import { join } from 'node:path';
 import { dataDirPerTest } from './fakes/data-dir';
 import {
-  closeLibrary, getArticle, getHistory, libraryChecked, listHistory, listLibrary, pageHistory, pageLibrary, saveArticle, takeLibraryNotes,
+  closeLibrary, deleteArticle, getArticle, getHistory, libraryChecked, listHistory, listLibrary, pageHistory, pageLibrary, saveArticle, saveHistory, takeLibraryNotes,
 } from '../src/main/store';
 
 const FIXTURE = join(__dirname, 'fixtures', 'library-old');
@@ -87,9 +89,9 @@ describe('a library.db written by the earlier native SQLite module', () => {
 describe('a damaged database', () => {
   const body = '正文内容，'.repeat(400);
 
-  function damage(path: string, from: number, length: number): void {
+  function damage(path: string, from: number, length: number, fill = 0x5a): void {
     const fd = openSync(path, 'r+');
-    writeSync(fd, Buffer.alloc(length, 0x5a), 0, length, from);
+    writeSync(fd, Buffer.alloc(length, fill), 0, length, from);
     closeSync(fd);
   }
 
@@ -113,6 +115,84 @@ describe('a damaged database', () => {
     listLibrary();
     await libraryChecked();
     expect(takeLibraryNotes()).toEqual([]);
+  });
+
+  // A library of 60 articles and 20 history items of a few thousand characters, with four
+  // articles deleted before the damage (their rows must stay deleted).
+  function library(): { articles: Map<string, unknown>; history: Map<string, unknown>; deleted: string[] } {
+    const text = (i: number) => `第${i}篇的正文，`.repeat(150 + (i % 7) * 40);
+    const all = Array.from({ length: 64 }, (_, i) => saveArticle({ title: `稿件${i}`, body: text(i), trackId: 'food' }));
+    const deleted = all.filter((_, i) => i % 16 === 3).map((a) => a.id);
+    for (const id of deleted) deleteArticle(id);
+    const history = Array.from({ length: 20 }, (_, i) => saveHistory({ title: `历史${i}`, body: text(i), engine: 'AI' }));
+    closeLibrary();
+    return {
+      articles: new Map(all.filter((a) => !deleted.includes(a.id)).map((a) => [a.id, a])),
+      history: new Map(history.map((h) => [h.id, h])),
+      deleted,
+    };
+  }
+
+  const cut = (share: number) => (path: string) => truncateSync(path, Math.floor(statSync(path).size * share));
+  const rootPage = (path: string, table: string) => {
+    const db = new DatabaseSync(path, { readOnly: true });
+    try {
+      return Number((db.prepare('SELECT rootpage FROM sqlite_schema WHERE name = ?').get(table) as { rootpage: number }).rootpage);
+    } finally {
+      db.close();
+    }
+  };
+  const zeroPage = (n: number) => (path: string) => damage(path, (n - 1) * 4096, 4096, 0);
+  function flipBytes(count: number) {
+    return (path: string) => {
+      const bytes = readFileSync(path);
+      let seed = 11;
+      for (let k = 0; k < count; k++) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        bytes[100 + (seed % (bytes.length - 100))] ^= 0xff;
+      }
+      writeFileSync(path, bytes);
+    };
+  }
+
+  it.each([
+    // The counts are of this library's layout; a file cut short loses the rows stored past the cut.
+    ['cut at 20 %', cut(0.2), 8, 1, true],
+    ['cut at 50 %', cut(0.5), 35, 6, true],
+    ['cut at 80 %', cut(0.8), 58, 13, true],
+    // A flipped byte inside a text is kept as U+FFFD (or as the character it made): the rest of
+    // the article is worth more than that character.
+    ['256 bytes flipped across the file', flipBytes(256), 56, 20, false],
+    ['the articles table\'s top page zeroed', (path: string) => zeroPage(rootPage(path, 'articles'))(path), 60, 20, true],
+    ['the schema page zeroed after the file header', (path: string) => damage(path, 100, 3996, 0), 60, 20, true],
+  ] as const)('%s: the rebuild keeps every row still readable and says how many', async (_label, hurt, articles, history, intact) => {
+    const made = library();
+    const path = join(data, 'library.db');
+    hurt(path);
+    try {
+      listLibrary();
+    } catch {
+      // the damage may show at the first read already; the check at opening rebuilds
+    }
+    await libraryChecked();
+    const rebuilt = listLibrary();
+    const items = listHistory(true);
+    expect(rebuilt.length).toBeGreaterThanOrEqual(articles);
+    expect(items.length).toBeGreaterThanOrEqual(history);
+    const same = (a: { id: string }, from: Map<string, unknown>) => isDeepStrictEqual({ ...a }, from.get(a.id));
+    if (intact) {
+      for (const article of rebuilt) expect(article).toEqual(made.articles.get(article.id));
+      for (const item of items) expect(item).toEqual(made.history.get(item.id));
+    } else {
+      // the records no flipped byte hit read as before
+      expect(rebuilt.filter((a) => same(a, made.articles)).length).toBeGreaterThanOrEqual(16);
+      expect(items.filter((h) => same(h, made.history)).length).toBeGreaterThanOrEqual(5);
+    }
+    expect(rebuilt.map((a) => a.id).filter((id) => made.deleted.includes(id))).toEqual([]);
+    expect(takeLibraryNotes()).toEqual([
+      expect.stringMatching(new RegExp(`^文章库数据库已损坏，已另存为 library\\.db\\.damaged-\\d+，并用能读出的 ${rebuilt.length} 篇稿件和 ${items.length} 条历史生成重建。$`)),
+    ]);
+    expect(readdirSync(data).filter((f) => /^library\.db\.damaged-\d+$/.test(f))).toHaveLength(1);
   });
 
   it('that is no database at all is replaced by an empty one', () => {

@@ -4,15 +4,13 @@
 import { existsSync, renameSync } from 'node:fs';
 import { basename } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { SCHEMA_SQL, TABLES } from './library-schema';
-import { arrays, connectSqlite, scalar, transaction, type DatabaseSync, type SQLInputValue, type StatementSync } from './library-sqlite';
+import { SCHEMA_SQL } from './library-schema';
+import { salvageInto } from './library-salvage';
+import { connectSqlite, scalar, type DatabaseSync } from './library-sqlite';
 
 export const DB_FILE = 'library.db';
 const COMPANIONS = ['', '-wal', '-shm'];
 const JOURNAL_LIMIT = 16 * 2 ** 20;
-const COPIED = 'seq, id, created_at, updated_at, track_id, synced, title, digest, body, doc, summary';
-// A damaged page can hide a run of rows: this many unreadable places in a row end the salvage.
-const GIVE_UP_AFTER = 1000;
 
 export interface OpenedDatabase {
   db: DatabaseSync;
@@ -114,57 +112,8 @@ export function rebuildDatabase(path: string): OpenedDatabase {
   for (const c of COMPANIONS) if (existsSync(path + c)) renameSync(path + c, aside + c);
   const db = connect(path);
   db.exec(SCHEMA_SQL);
-  const saved = salvage(aside, db);
+  const saved = salvageInto(aside, db);
   db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('imported', ?)").run(String(Date.now()));
   const note = `文章库数据库已损坏，已另存为 ${basename(aside)}，并用能读出的 ${saved.articles} 篇稿件和 ${saved.history} 条历史生成重建。`;
   return { db, notes: [note] };
-}
-
-function copyRow(put: StatementSync, row: SQLInputValue[]): boolean {
-  try {
-    JSON.parse(row[9] as string);
-    put.run(...row);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-// Copies every row that reads and whose record parses, keeping its place in the stored order.
-function salvage(from: string, to: DatabaseSync): { articles: number; history: number } {
-  const counts = { articles: 0, history: 0 };
-  let old: DatabaseSync | null = null;
-  try {
-    old = connectSqlite(from);
-  } catch {
-    return counts;
-  }
-  for (const { table } of TABLES) {
-    const put = to.prepare(`INSERT INTO ${table} (${COPIED}) VALUES (${COPIED.split(', ').map(() => '?').join(', ')})`);
-    let read;
-    try {
-      read = arrays(old.prepare(`SELECT ${COPIED} FROM ${table} WHERE seq > ? ORDER BY seq`));
-    } catch {
-      continue;
-    }
-    let after = 0;
-    let misses = 0;
-    transaction(to, () => {
-      while (misses < GIVE_UP_AFTER) {
-        try {
-          for (const row of read.iterate(after) as unknown as Iterable<SQLInputValue[]>) {
-            after = row[0] as number;
-            misses = 0;
-            if (copyRow(put, row)) counts[table]++;
-          }
-          return;
-        } catch {
-          after++;
-          misses++;
-        }
-      }
-    });
-  }
-  closeQuietly(old);
-  return counts;
 }
