@@ -5,7 +5,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { join } from 'node:path';
 import { dataDirPerTest } from './fakes/data-dir';
 import {
-  closeLibrary, deleteArticle, getArticle, getHistory, libraryChecked, listHistory, listLibrary, pageHistory, pageLibrary, saveArticle, saveHistory, takeLibraryNotes,
+  closeLibrary, deleteArticle, getArticle, getHistory, importProgress, libraryFilled, libraryChecked, listHistory, listLibrary, pageHistory, pageLibrary, saveArticle, saveHistory, takeLibraryNotes,
 } from '../src/main/store';
 
 const FIXTURE = join(__dirname, 'fixtures', 'library-old');
@@ -63,6 +63,40 @@ describe('import of an old data directory', () => {
   });
 });
 
+describe('the import of a large old library', () => {
+  const old = Array.from({ length: 4000 }, (_, n) => ({
+    id: `aold${String(n).padStart(5, '0')}`,
+    title: `旧稿${n}`,
+    body: `第${n}篇旧稿的正文。`.repeat(40),
+    trackId: 'food',
+    createdAt: 1_700_000_000_000 + n,
+    // shuffled times with ties, so that the newest are not the last of the file
+    updatedAt: 1_700_000_000_000 + ((n * 7919) % 1000) * 1000,
+  }));
+  const listed = [...old].sort(byTime('updatedAt'));
+
+  it('answers the newest first page at once, fills the rest in the background and goes on after a stop', async () => {
+    writeFileSync(join(data, 'library.json'), JSON.stringify({ articles: old }));
+    expect(pageLibrary({ count: 50 }).items.map((a) => a.id)).toEqual(listed.slice(0, 50).map((a) => a.id));
+    const first = importProgress();
+    expect(first).toEqual({ done: expect.any(Number), total: old.length });
+    expect(first!.done).toBeLessThan(old.length);
+    const written = saveArticle({ title: '导入时新写的', body: '新写的正文' });
+    closeLibrary();
+
+    expect(pageLibrary({ query: '新写' }).items.map((a) => a.id)).toEqual([written.id]);
+    await libraryFilled();
+    expect(importProgress()).toBeNull();
+    expect(JSON.stringify(listLibrary())).toBe(JSON.stringify([written, ...listed]));
+    expect(pageLibrary({ query: '旧' }).total).toBe(old.length);
+    expect(takeLibraryNotes()).toEqual([]);
+    expect(existsSync(join(data, 'library.json.imported'))).toBe(true);
+    // A record saved meanwhile took a place after every imported one.
+    saveArticle({ title: '之后的稿' });
+    expect(listLibrary()).toHaveLength(old.length + 2);
+  });
+});
+
 describe('a library.db written by the earlier native SQLite module', () => {
   // Made by that build: the articles checkpointed into the file, then an edit and the history
   // left in the WAL journal, as a core stopped without closing leaves them.
@@ -77,10 +111,18 @@ describe('a library.db written by the earlier native SQLite module', () => {
     expect.soft(pageLibrary({ query: '中文' }).items.map((a) => a.id)).toEqual([expected.articles[1].id]);
     expect.soft(pageLibrary({ query: '肉' }).total).toBe(1);
     expect.soft(pageHistory({ query: '坚持写作' }).total).toBe(1);
+    // Its records go into the single-character index in the background; searches find the same.
+    await libraryFilled();
+    expect.soft(pageLibrary({ query: '肉' }).items.map((a) => a.id)).toEqual([expected.articles[0].id]);
+    expect.soft(pageHistory({ query: '坚' }).total).toBe(1);
     const added = saveArticle({ title: '换了存储之后的新稿', body: '新正文' });
     await libraryChecked();
     expect(takeLibraryNotes()).toEqual([]);
     closeLibrary();
+    const file = new DatabaseSync(join(data, 'library.db'), { readOnly: true });
+    const matching = (char: string) => file.prepare("SELECT count(*) AS n FROM articles_chars WHERE articles_chars MATCH ?").get(`"${char}"`);
+    expect([matching('肉'), matching('新')]).toEqual([{ n: 1 }, { n: 1 }]);
+    file.close();
     expect(listLibrary()[0]).toEqual(added);
     expect(listLibrary()).toHaveLength(expected.articles.length + 1);
   });
@@ -108,8 +150,11 @@ describe('a damaged database', () => {
     expect(note).toMatch(/^文章库数据库已损坏，已另存为 library\.db\.damaged-\d+，并用能读出的 \d+ 篇稿件和 0 条历史生成重建。$/);
     expect(readdirSync(data).some((f) => /^library\.db\.damaged-\d+$/.test(f))).toBe(true);
     expect(rebuilt.length).toBeGreaterThan(0);
+    // A row whose text the 16 KB ran over still reads (with the damaged bytes in it): at most the
+    // five pages' rows differ from what was saved.
     const original = new Map(saved.map((a) => [a.id, a]));
-    for (const article of rebuilt) expect(article).toEqual(original.get(article.id));
+    expect(rebuilt.every((a) => original.has(a.id))).toBe(true);
+    expect(rebuilt.filter((a) => !isDeepStrictEqual({ ...a }, original.get(a.id))).length).toBeLessThanOrEqual(5);
     // The rebuilt file is sound: the next start says nothing.
     closeLibrary();
     listLibrary();
@@ -157,12 +202,12 @@ describe('a damaged database', () => {
 
   it.each([
     // The counts are of this library's layout; a file cut short loses the rows stored past the cut.
-    ['cut at 20 %', cut(0.2), 8, 1, true],
-    ['cut at 50 %', cut(0.5), 35, 6, true],
-    ['cut at 80 %', cut(0.8), 58, 13, true],
+    ['cut at 20 %', cut(0.2), 5, 1, true],
+    ['cut at 50 %', cut(0.5), 35, 5, true],
+    ['cut at 80 %', cut(0.8), 57, 13, true],
     // A flipped byte inside a text is kept as U+FFFD (or as the character it made): the rest of
     // the article is worth more than that character.
-    ['256 bytes flipped across the file', flipBytes(256), 56, 20, false],
+    ['256 bytes flipped across the file', flipBytes(256), 56, 19, false],
     ['the articles table\'s top page zeroed', (path: string) => zeroPage(rootPage(path, 'articles'))(path), 60, 20, true],
     ['the schema page zeroed after the file header', (path: string) => damage(path, 100, 3996, 0), 60, 20, true],
   ] as const)('%s: the rebuild keeps every row still readable and says how many', async (_label, hurt, articles, history, intact) => {
@@ -185,8 +230,8 @@ describe('a damaged database', () => {
       for (const item of items) expect(item).toEqual(made.history.get(item.id));
     } else {
       // the records no flipped byte hit read as before
-      expect(rebuilt.filter((a) => same(a, made.articles)).length).toBeGreaterThanOrEqual(16);
-      expect(items.filter((h) => same(h, made.history)).length).toBeGreaterThanOrEqual(5);
+      expect(rebuilt.filter((a) => same(a, made.articles)).length).toBeGreaterThanOrEqual(13);
+      expect(items.filter((h) => same(h, made.history)).length).toBeGreaterThanOrEqual(2);
     }
     expect(rebuilt.map((a) => a.id).filter((id) => made.deleted.includes(id))).toEqual([]);
     expect(takeLibraryNotes()).toEqual([

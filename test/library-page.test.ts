@@ -38,6 +38,11 @@ describe('library search', () => {
     ['a column-like word', 'col:on', ['Quote test']],
     ['a percent sign', '%', ['Quote test']],
     ['an underscore', '_', ['Quote test']],
+    ['one character', '烧', ['红烧肉做法']],
+    ['one letter, any case', 'Q', ['Quote test']],
+    ['one digit', '1', ['Quote test']],
+    ['one punctuation mark', '，', ['AI写作工具评测']],
+    ['one character with a longer term', '包 AI写作', ['AI写作工具评测']],
     ['nothing that matches', '不存在的词', []],
   ])('finds by substring: %s', (_label, query, titles) => {
     expect(ids(query)).toEqual([...titles].sort());
@@ -56,9 +61,12 @@ describe('library search', () => {
     expect(ids('老抽')).toEqual(['红烧肉做法']);
     saveArticle({ id: cooking.id, body: '改成清蒸鱼' });
     expect(ids('老抽')).toEqual([]);
+    expect(ids('抽')).toEqual([]);
+    expect(ids('鱼')).toEqual(['红烧肉做法']);
     expect(ids('清蒸鱼')).toEqual(['红烧肉做法']);
     deleteArticle(cooking.id);
     expect(ids('清蒸')).toEqual([]);
+    expect(ids('鱼')).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 // One collection of records in the library database (the articles or the history): whole
 // records in, whole records and summaries out, listed newest first with ties in stored order.
 import { text } from './args';
-import type { TableLayout } from './library-schema';
+import { charTokens, type TableLayout } from './library-schema';
 import type { ListPage, PageRequest } from '../shared/records';
 import { searchQuery, searchWhere, snippetOf } from './library-search';
 import { arrays, column, scalar, type DatabaseSync, type SQLInputValue } from './library-sqlite';
@@ -46,6 +46,10 @@ export class Collection<S extends object> {
   private readonly insertRow;
   private readonly updateRow;
   private readonly trigrams;
+  private readonly dropChars;
+  private readonly putChars;
+  /** Every stored record is in the single-character index (false while an older file is filled in). */
+  charsReady = true;
 
   constructor(
     private readonly db: DatabaseSync,
@@ -55,6 +59,8 @@ export class Collection<S extends object> {
     const { table } = layout;
     this.byId = arrays(db.prepare(`SELECT seq, doc, body FROM ${table} WHERE id = ? ORDER BY seq LIMIT 1`));
     this.trigrams = db.prepare(`SELECT term FROM ${table}_terms WHERE term >= ? AND term < ?`);
+    this.dropChars = db.prepare(`DELETE FROM ${table}_chars WHERE rowid = ?`);
+    this.putChars = db.prepare(`INSERT INTO ${table}_chars (rowid, chars) VALUES (?, ?)`);
     this.insertRow = db.prepare(
       `INSERT INTO ${table} (seq, ${COLUMNS}) VALUES (@seq, @id, @created_at, @updated_at, @track_id, @synced, @title, @digest, @body, @doc, @summary)`,
     );
@@ -95,13 +101,25 @@ export class Collection<S extends object> {
     return row ? { seq: row[0], record: this.recordOf(row[1], row[2]) } : null;
   }
 
-  /** Appends a record at the end of the stored order; `seq` keeps a place from elsewhere. */
-  insert(record: StoredRecord, seq: number | null = null): void {
-    this.insertRow.run({ seq, ...this.rowOf(record) } as Record<string, SQLInputValue>);
+  /** Appends a record at the end of the stored order, or at `seq`, a place kept from elsewhere; answers its place. */
+  insert(record: StoredRecord, seq: number | null = null): number {
+    const row = this.rowOf(record);
+    const place = Number(this.insertRow.run({ seq, ...row } as Record<string, SQLInputValue>).lastInsertRowid);
+    this.putChars.run(place, charTokens(row.title, row.digest, row.body));
+    return place;
   }
 
   replace(seq: number, record: StoredRecord): void {
-    this.updateRow.run({ seq, ...this.rowOf(record) } as Record<string, SQLInputValue>);
+    const row = this.rowOf(record);
+    this.updateRow.run({ seq, ...row } as Record<string, SQLInputValue>);
+    this.dropChars.run(seq);
+    this.putChars.run(seq, charTokens(row.title, row.digest, row.body));
+  }
+
+  /** The record stored at a place, or null. */
+  recordAt(seq: number): StoredRecord | null {
+    const row = arrays(this.db.prepare(`SELECT doc, body FROM ${this.layout.table} WHERE seq = ?`)).get(seq);
+    return row ? this.recordOf(...(row as unknown as [string, string | null])) : null;
   }
 
   private ordered(where = ''): string {
@@ -168,7 +186,10 @@ export class Collection<S extends object> {
       clauses.push('synced = ?');
       params.push(req.synced ? 1 : 0);
     }
-    const search = searchWhere(this.layout.table, terms, (pair) => column(this.trigrams, pair, `${pair}\u{10FFFF}`) as string[]);
+    const search = searchWhere(this.layout.table, terms, {
+      trigramsStarting: (pair) => column(this.trigrams, pair, `${pair}\u{10FFFF}`) as string[],
+      charsIndexed: this.charsReady,
+    });
     if (search) {
       clauses.push(search.sql);
       params.push(...search.params);

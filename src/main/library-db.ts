@@ -5,6 +5,7 @@ import { existsSync, renameSync } from 'node:fs';
 import { basename } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { SCHEMA_SQL } from './library-schema';
+import { markCharsIfEmpty } from './library-fill';
 import { salvageInto } from './library-salvage';
 import { connectSqlite, scalar, type DatabaseSync } from './library-sqlite';
 
@@ -92,7 +93,7 @@ export function openDatabase(path: string): OpenedDatabase {
     try {
       db = connect(path);
       if (readable(db)) {
-        db.exec(SCHEMA_SQL);
+        prepareSchema(db);
         return { db, notes: [] };
       }
     } catch {
@@ -102,8 +103,13 @@ export function openDatabase(path: string): OpenedDatabase {
     return rebuildDatabase(path);
   }
   const db = connect(path);
-  db.exec(SCHEMA_SQL);
+  prepareSchema(db);
   return { db, notes: [] };
+}
+
+function prepareSchema(db: DatabaseSync): void {
+  db.exec(SCHEMA_SQL);
+  markCharsIfEmpty(db);
 }
 
 /** Moves the damaged file at `path` aside and builds a new one from its readable rows. */
@@ -111,7 +117,7 @@ export function rebuildDatabase(path: string): OpenedDatabase {
   const aside = asideName(path, 'damaged');
   for (const c of COMPANIONS) if (existsSync(path + c)) renameSync(path + c, aside + c);
   const db = connect(path);
-  db.exec(SCHEMA_SQL);
+  prepareSchema(db);
   const saved = salvageInto(aside, db);
   db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('imported', ?)").run(String(Date.now()));
   const note = `文章库数据库已损坏，已另存为 ${basename(aside)}，并用能读出的 ${saved.articles} 篇稿件和 ${saved.history} 条历史生成重建。`;

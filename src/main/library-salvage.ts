@@ -2,7 +2,7 @@
 // is told to take the file as it is (a file cut short keeps the page count of its full size in
 // its header, which SQLite otherwise refuses as a whole), then from the file's pages themselves
 // for rows whose way down the table's tree is broken.
-import { TABLES, type TableLayout } from './library-schema';
+import { TABLES, charTokens, type TableLayout } from './library-schema';
 import { leafRows, type PageRow } from './library-pages';
 import { arrays, connectSqlite, transaction, type DatabaseSync, type SQLInputValue } from './library-sqlite';
 
@@ -125,9 +125,12 @@ function storeRows(to: DatabaseSync, found: readonly ({ table: TableLayout['tabl
   const counts: SalvageCounts = { articles: 0, history: 0 };
   for (const { table, rows } of found) {
     const put = to.prepare(`INSERT INTO ${table} (${COPIED}) VALUES (${COPIED.split(', ').map(() => '?').join(', ')})`);
+    const putChars = to.prepare(`INSERT INTO ${table}_chars (rowid, chars) VALUES (?, ?)`);
     transaction(to, () => {
       for (const seq of [...rows.keys()].sort((a, b) => a - b)) {
-        put.run(...rows.get(seq)!);
+        const row = rows.get(seq)!;
+        put.run(...row);
+        putChars.run(seq, charTokens(row[6] as string, row[7] as string, row[8] as string | null));
         counts[table]++;
       }
     });

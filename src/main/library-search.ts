@@ -1,8 +1,10 @@
 // The search condition of a paged list; every term must occur. A term of three or more
 // characters is a phrase of the trigram index; one of two characters is any trigram that starts
 // with it (the index has one for each place, texts being indexed with a line feed after them);
-// a single character is looked for by substring. Quotes, `*`, `-` and NEAR are plain text.
+// a single letter or digit is a token of the single-character index, and any other single
+// character is looked for by substring. Quotes, `*`, `-` and NEAR are plain text.
 import { firstHit, searchTerms } from '../shared/search-terms';
+import { INDEXED_CHAR } from './library-schema';
 import { plainText } from './summaries';
 
 const TRIGRAM = 3;
@@ -41,25 +43,35 @@ export function likeOf(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** The trigrams of the index that start with a pair of characters. */
-export type TrigramsStarting = (pair: string) => string[];
+export interface SearchIndexes {
+  /** The trigrams of the index that start with a pair of characters. */
+  trigramsStarting(pair: string): string[];
+  /** Whether the single-character index holds every record. */
+  charsIndexed: boolean;
+}
 
-export function searchWhere(table: string, terms: readonly string[], trigramsStarting: TrigramsStarting): { sql: string; params: string[] } | null {
+export function searchWhere(table: string, terms: readonly string[], indexes: SearchIndexes): { sql: string; params: string[] } | null {
   if (!terms.length) return null;
   const length = (t: string) => [...t].length;
   const matches: string[] = terms.filter((t) => length(t) >= TRIGRAM).map(phraseOf);
   for (const pair of terms.filter((t) => length(t) === TRIGRAM - 1)) {
-    const trigrams = trigramsStarting(pair.toLowerCase());
+    const trigrams = indexes.trigramsStarting(pair.toLowerCase());
     if (!trigrams.length) return { sql: '0', params: [] };
     matches.push(`(${trigrams.map(phraseOf).join(' OR ')})`);
   }
+  const singles = terms.filter((t) => length(t) === 1);
+  const indexed = indexes.charsIndexed ? singles.filter((c) => INDEXED_CHAR.test(c)) : [];
   const clauses: string[] = [];
   const params: string[] = [];
   if (matches.length) {
     clauses.push(`seq IN (SELECT rowid FROM ${table}_text WHERE ${table}_text MATCH ?)`);
     params.push(matches.join(' AND '));
   }
-  for (const term of terms.filter((t) => length(t) < TRIGRAM - 1)) {
+  if (indexed.length) {
+    clauses.push(`seq IN (SELECT rowid FROM ${table}_chars WHERE ${table}_chars MATCH ?)`);
+    params.push(indexed.map(phraseOf).join(' AND '));
+  }
+  for (const term of singles.filter((c) => !indexed.includes(c))) {
     clauses.push("(title LIKE ? ESCAPE '\\' OR digest LIKE ? ESCAPE '\\' OR body LIKE ? ESCAPE '\\')");
     const pattern = likeOf(term);
     params.push(pattern, pattern, pattern);

@@ -15,7 +15,7 @@ import { isRecord, text } from './args';
 import { mergeRecordsIn, saveArticleIn, saveHistoryIn, withLibrary, type Library, type MergeCount } from './library-store';
 import { rememberSecret } from './mask';
 
-export { HISTORY_LIMIT, closeLibrary, libraryChecked, takeLibraryNotes } from './library-store';
+export { HISTORY_LIMIT, closeLibrary, importProgress, libraryChecked, libraryFilled, takeLibraryNotes } from './library-store';
 export { countWords, excerptOf } from './summaries';
 
 // ---- Types ----

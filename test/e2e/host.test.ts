@@ -14,7 +14,7 @@ const EXPECTED_API = [
   'mediaGen', 'mediaSave', 'mediaData', 'mediaCopyData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
   'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'libraryList', 'libraryGet', 'librarySave',
   'libraryDelete', 'historyList', 'historyGet', 'historySave', 'historyDelete', 'historyClear',
-  'libraryPage', 'historyPage', 'libraryNotes', 'backupSave', 'backupRestore',
+  'libraryPage', 'historyPage', 'libraryNotes', 'libraryImport', 'backupSave', 'backupRestore',
   'onChunk', 'onDone', 'onError', 'onTrayHint',
 ];
 

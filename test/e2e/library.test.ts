@@ -10,6 +10,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { closeLibrary, withLibrary } from '../../src/main/library-store';
 import { bootApp, relay, seedConfig } from './boot';
 import { storedRecords } from './stored-records';
+import { shot } from './studio-support';
 import type { App } from './harness';
 
 // The real page bundle with a handle on the library's entry points, for what no control does
@@ -322,6 +323,33 @@ describe('saving and the library list', () => {
     await page.waitForSelector('#libEmpty', { state: 'visible' });
     expect(await page.innerText('#libEmpty')).toBe('还没有存稿。创作台写的文章会自动存进这里。');
     expect(await page.locator('#libList .row').count()).toBe(0);
+  });
+});
+
+describe('the first import of an old library', () => {
+  it('while it goes on, a line says how far and the list is usable; when done, a word and the whole list', async () => {
+    const articles = Array.from({ length: 300 }, (_, n) => article(`aold${n}`, { title: `旧稿${n}`, updatedAt: T0 + n }));
+    // The core imports these at once; its progress answers stand for a large import still going on.
+    let going: { done: number; total: number } | null = { done: 1200, total: 4000 };
+    const desk = await openDesk({
+      articles,
+      bridge: (ws) => relay(ws, (op) => (op === 'libraryImport' && going ? { ok: true, data: going } : undefined)),
+    });
+    const { page } = desk;
+    await showView(page, 'library');
+    const line = page.locator('#libImport');
+    await expect.poll(() => line.textContent()).toBe('正在导入旧版本的文章和历史：已导入 1,200 / 4,000 条，导入期间可以照常使用，列表会陆续补全。');
+    await expect.poll(() => texts(page, '#libList .row-title')).toEqual(Array.from({ length: 50 }, (_, i) => `旧稿${299 - i}`));
+    going = { done: 3000, total: 4000 };
+    await expect.poll(() => line.textContent()).toContain('已导入 3,000 / 4,000 条');
+    for (const [width, height] of [[1366, 768], [1440, 900], [1920, 1080]]) {
+      await page.setViewportSize({ width, height });
+      await shot(page, `library-import-${width}`);
+    }
+    going = null;
+    await waitToast(page, '旧版本的 4,000 条文章和历史已全部导入', 'ok');
+    await line.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.innerText('#libMore')).toBe('加载更多（还有 250 篇）');
   });
 });
 
