@@ -119,7 +119,6 @@ export function rebuildDatabase(path: string): OpenedDatabase {
   const db = connect(path);
   prepareSchema(db);
   const saved = salvageInto(aside, db);
-  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('imported', ?)").run(String(Date.now()));
   const note = `文章库数据库已损坏，已另存为 ${basename(aside)}，并用能读出的 ${saved.articles} 篇稿件和 ${saved.history} 条历史生成重建。`;
   return { db, notes: [note] };
 }

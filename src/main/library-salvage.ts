@@ -95,9 +95,26 @@ function rowsThroughSqlite(db: DatabaseSync | null, table: string): TableRows {
   return { rows, complete };
 }
 
+// Where the damaged file's import of old files stood: an import still going on goes on in the
+// rebuilt file; a file whose mark cannot be read counts as imported, so that nothing comes twice.
+const IMPORT_KEYS = ['imported', 'importing'];
+
+function importMarks(db: DatabaseSync | null): [string, string][] {
+  try {
+    const read = arrays(db!.prepare(`SELECT key, value FROM meta WHERE key IN (${IMPORT_KEYS.map(() => '?').join(', ')})`));
+    const marks = read.all(...IMPORT_KEYS) as unknown as [string, string][];
+    if (marks.length) return marks;
+  } catch {
+    // unreadable: counted as imported
+  }
+  return [['imported', String(Date.now())]];
+}
+
 /** Copies every readable row of the file at `from` into `to`, each at its old place; answers the counts. */
 export function salvageInto(from: string, to: DatabaseSync): SalvageCounts {
   const old = openDamaged(from);
+  const put = to.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
+  for (const [key, value] of importMarks(old)) put.run(key, value);
   const found = TABLES.map(({ table }) => ({ table, ...rowsThroughSqlite(old, table) }));
   try {
     old?.close();

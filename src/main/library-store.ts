@@ -112,6 +112,8 @@ function open(dataDir: string): Library {
       const rebuilt = rebuildDatabase(path);
       notes.push(...rebuilt.notes);
       current = libraryOn(dataDir, rebuilt);
+      // an import the damage broke into goes on in the rebuilt file
+      startImport(current, rebuilt.db);
     } catch (err) {
       notes.push(`文章库数据库已损坏，自动修复没有成功：${err instanceof Error ? err.message : String(err)}`);
     }
