@@ -74,13 +74,16 @@ describe('the import of a large old library', () => {
     updatedAt: 1_700_000_000_000 + ((n * 7919) % 1000) * 1000,
   }));
   const listed = [...old].sort(byTime('updatedAt'));
+  const items = Array.from({ length: 400 }, (_, n) => ({ id: `hold${n}`, title: `旧版本${n}`, body: '旧的生成', engine: 'AI', createdAt: (n * 7919) % 400 }));
 
   it('answers the newest first page at once, fills the rest in the background and goes on after a stop', async () => {
     writeFileSync(join(data, 'library.json'), JSON.stringify({ articles: old }));
-    expect(pageLibrary({ count: 50 }).items.map((a) => a.id)).toEqual(listed.slice(0, 50).map((a) => a.id));
+    writeFileSync(join(data, 'history.json'), JSON.stringify({ items }));
+    expect(pageLibrary({ count: 200 }).items.map((a) => a.id)).toEqual(listed.slice(0, 200).map((a) => a.id));
+    expect(pageHistory({ count: 200 }).items.map((h) => h.id)).toEqual([...items].sort(byTime('createdAt')).slice(0, 200).map((h) => h.id));
     const first = importProgress();
-    expect(first).toEqual({ done: expect.any(Number), total: old.length });
-    expect(first!.done).toBeLessThan(old.length);
+    expect(first).toEqual({ done: expect.any(Number), total: old.length + items.length });
+    expect(first!.done).toBeLessThan(first!.total);
     const written = saveArticle({ title: '导入时新写的', body: '新写的正文' });
     closeLibrary();
 
@@ -88,6 +91,7 @@ describe('the import of a large old library', () => {
     await libraryFilled();
     expect(importProgress()).toBeNull();
     expect(JSON.stringify(listLibrary())).toBe(JSON.stringify([written, ...listed]));
+    expect(JSON.stringify(listHistory(true))).toBe(JSON.stringify([...items].sort(byTime('createdAt'))));
     expect(pageLibrary({ query: '旧' }).total).toBe(old.length);
     expect(takeLibraryNotes()).toEqual([]);
     expect(existsSync(join(data, 'library.json.imported'))).toBe(true);

@@ -29,8 +29,11 @@ export interface ImportProgress {
 }
 
 export interface OldImport {
-  /** Imports for about `ms` milliseconds; answers whether there is more to do. */
-  slice(ms: number): boolean;
+  /**
+   * Imports for about `ms` milliseconds, and at least the first `atLeast` records of each file
+   * however long they take; answers whether there is more to do.
+   */
+  slice(ms: number, atLeast?: number): boolean;
   progress(): ImportProgress;
 }
 
@@ -63,14 +66,23 @@ function readSourceOf(path: string, field: string): OldRecords & { unreadable: b
 
 const timeOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
+// This many of the newest records go in first; the rest follow in the file's order, which keeps
+// the table's pages full (records put in backwards leave them half empty).
+const NEWEST_FIRST = 1000;
+
 /**
  * The order records go in: the last of the file first (its place is the highest, so that a record
- * saved meanwhile gets a place after every imported one), then newest first.
+ * saved meanwhile gets a place after every imported one), then the newest, then the rest in order.
  */
 export function importOrder(records: readonly StoredRecord[], listedBy: OldSource['listedBy']): number[] {
-  const newest = records.map((_, i) => i).sort((a, b) => timeOf(records[b][listedBy]) - timeOf(records[a][listedBy]) || a - b);
   const last = records.length - 1;
-  return last < 0 ? [] : [last, ...newest.filter((i) => i !== last)];
+  if (last < 0) return [];
+  const newest = records.map((_, i) => i)
+    .sort((a, b) => timeOf(records[b][listedBy]) - timeOf(records[a][listedBy]) || a - b)
+    .filter((i) => i !== last)
+    .slice(0, NEWEST_FIRST);
+  const early = new Set([last, ...newest]);
+  return [last, ...newest, ...records.map((_, i) => i).filter((i) => !early.has(i))];
 }
 
 function readProgress(db: DatabaseSync): Progress {
@@ -122,19 +134,19 @@ export function oldImport(db: DatabaseSync, dataDir: string, sources: readonly O
   // Imports records of one file in one transaction until the time is up (at least one record).
   // Its commit is not flushed to the disk: the old file stays until the import is done, so a
   // slice lost to a power cut is imported again, while the author's own saves keep their flush.
-  function importSome(part: (typeof work)[number], until: number): void {
+  function importSome(part: (typeof work)[number], until: number, atLeast = 0): void {
     db.exec('PRAGMA synchronous = NORMAL');
     try {
-      importInOne(part, until);
+      importInOne(part, until, atLeast);
     } finally {
       db.exec('PRAGMA synchronous = FULL');
     }
   }
 
-  function importInOne(part: (typeof work)[number], until: number): void {
+  function importInOne(part: (typeof work)[number], until: number, atLeast: number): void {
     transaction(db, () => {
       let done = part.done;
-      while (done < part.order.length && (done === part.done || performance.now() < until)) {
+      while (done < part.order.length && (done === part.done || done < atLeast || performance.now() < until)) {
         const index = part.order[done];
         const record = part.records[index];
         const seq = part.base + index + 1;
@@ -152,8 +164,9 @@ export function oldImport(db: DatabaseSync, dataDir: string, sources: readonly O
 
   return {
     progress: () => ({ done: work.reduce((n, w) => n + w.done, 0), total }),
-    slice(ms) {
+    slice(ms, atLeast = 0) {
       const until = performance.now() + ms;
+      for (const part of work) if (part.done < atLeast) importSome(part, 0, atLeast);
       for (const part of work) {
         while (part.done < part.order.length) {
           if (performance.now() >= until) return true;

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { isRecord } from './args';
 import { fail } from './errors';
-import { Collection, type StoredRecord } from './collection';
+import { Collection, PAGE_MAX, type StoredRecord } from './collection';
 import { DB_FILE, checkIntegrity, closeDatabase, openDatabase, rebuildDatabase, type OpenedDatabase } from './library-db';
 import { charsReady, fillChars, inBackground, SLICE_MS, type Background } from './library-fill';
 import { oldImport, type ImportProgress, type OldImport } from './library-migrate';
@@ -52,7 +52,7 @@ function failure(err: unknown): never {
 }
 
 // The first slice of an import runs while the library opens: a small old library is imported
-// whole before the first answer, a large one has its newest records in.
+// whole before the first answer, a large one has at least its newest page of each list in.
 const OPENING_SLICE_MS = 150;
 
 function libraryOn(dataDir: string, { db }: OpenedDatabase): Library {
@@ -85,7 +85,7 @@ function startImport(lib: Library, db: OpenedDatabase['db']): void {
     lib.importing = null;
     notes.push(...told);
   });
-  if (!job || !job.slice(OPENING_SLICE_MS)) return;
+  if (!job || !job.slice(OPENING_SLICE_MS, PAGE_MAX + 1)) return;
   lib.importing = job;
   lib.background.push(inBackground(() => job.slice(SLICE_MS), (err) => {
     lib.importing = null;
