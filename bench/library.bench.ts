@@ -78,6 +78,7 @@ for (const count of COUNTS) {
   add('SQLite search 4 chars', fmt(measure(() => pageLibrary({ query: rare }))));
   add('SQLite search 2 chars', fmt(measure(() => pageLibrary({ query: rare.slice(0, 2) }))));
   add('SQLite search 1 char', fmt(measure(() => pageLibrary({ query: rare.slice(0, 1) }))));
+  add('SQLite search 1 common char', fmt(measure(() => pageLibrary({ query: '的' }))));
   add('SQLite search common+track', fmt(measure(() => pageLibrary({ query: '坚持', trackId: 'food' }))));
   add('SQLite view open (core)', fmt(measure(() => JSON.stringify(pageLibrary({ count: 50 })))));
   await libraryChecked();

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataDirPerTest } from './fakes/data-dir';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import {
-  deleteArticle, listLibrary, pageHistory, pageLibrary, saveArticle, saveHistory,
+  deleteArticle, libraryFilled, listLibrary, pageHistory, pageLibrary, saveArticle, saveHistory,
 } from '../src/main/store';
+import type { Article } from '../src/shared/records';
 import { markTerms } from '../src/shared/search-terms';
 import { MAX_TERMS } from '../src/main/library-search';
 
-dataDirPerTest('qivora-page-');
+const dataDir = dataDirPerTest('qivora-page-');
 afterEach(() => vi.useRealTimers());
 
 const ids = (query: string) => pageLibrary({ query }).items.map((a) => a.title).sort();
@@ -140,6 +143,32 @@ describe('library pages', () => {
     const page = pageLibrary(request as never);
     expect(page.items).toHaveLength(shown);
     expect(page).toMatchObject({ total: 3, offset });
+  });
+});
+
+describe('a search most of a large library matches', () => {
+  it('pages, counts and filters like the whole list', async () => {
+    const articles = Array.from({ length: 2600 }, (_, n) => ({
+      id: `a${n}`, title: `第${n}篇`, body: n % 13 ? '写作的方法' : '只有这一篇不同', trackId: n % 3 ? 'food' : 'travel', updatedAt: (n * 7919) % 2600,
+    }));
+    writeFileSync(join(dataDir(), 'library.json'), JSON.stringify({ articles }));
+    listLibrary();
+    await libraryFilled();
+    const whole = listLibrary();
+    for (const [query, keep] of [
+      ['的', (a: Article) => a.body.includes('的')],
+      ['写作', (a: Article) => a.body.includes('写作')],
+      ['写作的方法', (a: Article) => a.body.includes('写作的方法')],
+    ] as const) {
+      const found = whole.filter(keep);
+      expect(found.length).toBeGreaterThan(2000);
+      const pages = [0, 200, 2000].map((offset) => pageLibrary({ query, offset, count: 200 }));
+      expect(pages.map((p) => p.total)).toEqual([found.length, found.length, found.length]);
+      expect(pages.flatMap((p) => p.items.map((a) => a.id))).toEqual([...found.slice(0, 400), ...found.slice(2000, 2200)].map((a) => a.id));
+      const travel = pageLibrary({ query, trackId: 'travel', count: 200 });
+      expect(travel.total).toBe(found.filter((a) => a.trackId === 'travel').length);
+      expect(travel.items.map((a) => a.id)).toEqual(found.filter((a) => a.trackId === 'travel').slice(0, 200).map((a) => a.id));
+    }
   });
 });
 

@@ -189,6 +189,7 @@ export class Collection<S extends object> {
     const search = searchWhere(this.layout.table, terms, {
       trigramsStarting: (pair) => column(this.trigrams, pair, `${pair}\u{10FFFF}`) as string[],
       charsIndexed: this.charsReady,
+      matching: (index, query, upTo) => scalar(this.db, `SELECT count(*) FROM (SELECT 1 FROM ${index} WHERE ${index} MATCH ? LIMIT ?)`, query, upTo) as number,
     });
     if (search) {
       clauses.push(search.sql);

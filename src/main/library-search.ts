@@ -48,29 +48,33 @@ export interface SearchIndexes {
   trigramsStarting(pair: string): string[];
   /** Whether the single-character index holds every record. */
   charsIndexed: boolean;
+  /** How many records a query of one of the full-text indexes matches (`_text` or `_chars`), counted up to `upTo`. */
+  matching(index: string, query: string, upTo: number): number;
 }
+
+// A search matching more records than this reads the list's order index and keeps what matches,
+// rather than fetching every match and sorting them: a common character matches most articles.
+const WIDE = 2000;
 
 export function searchWhere(table: string, terms: readonly string[], indexes: SearchIndexes): { sql: string; params: string[] } | null {
   if (!terms.length) return null;
   const length = (t: string) => [...t].length;
-  const matches: string[] = terms.filter((t) => length(t) >= TRIGRAM).map(phraseOf);
+  const phrases: string[] = terms.filter((t) => length(t) >= TRIGRAM).map(phraseOf);
   for (const pair of terms.filter((t) => length(t) === TRIGRAM - 1)) {
     const trigrams = indexes.trigramsStarting(pair.toLowerCase());
     if (!trigrams.length) return { sql: '0', params: [] };
-    matches.push(`(${trigrams.map(phraseOf).join(' OR ')})`);
+    phrases.push(`(${trigrams.map(phraseOf).join(' OR ')})`);
   }
   const singles = terms.filter((t) => length(t) === 1);
   const indexed = indexes.charsIndexed ? singles.filter((c) => INDEXED_CHAR.test(c)) : [];
-  const clauses: string[] = [];
-  const params: string[] = [];
-  if (matches.length) {
-    clauses.push(`seq IN (SELECT rowid FROM ${table}_text WHERE ${table}_text MATCH ?)`);
-    params.push(matches.join(' AND '));
-  }
-  if (indexed.length) {
-    clauses.push(`seq IN (SELECT rowid FROM ${table}_chars WHERE ${table}_chars MATCH ?)`);
-    params.push(indexed.map(phraseOf).join(' AND '));
-  }
+  const matches: { index: string; query: string }[] = [];
+  if (phrases.length) matches.push({ index: `${table}_text`, query: phrases.join(' AND ') });
+  if (indexed.length) matches.push({ index: `${table}_chars`, query: indexed.map(phraseOf).join(' AND ') });
+  const fewest = Math.min(...matches.map((m) => indexes.matching(m.index, m.query, WIDE + 1)));
+  // `+seq` keeps SQLite from looking each match up by its place
+  const seq = fewest > WIDE ? '+seq' : 'seq';
+  const clauses = matches.map((m) => `${seq} IN (SELECT rowid FROM ${m.index} WHERE ${m.index} MATCH ?)`);
+  const params = matches.map((m) => m.query);
   for (const term of singles.filter((c) => !indexed.includes(c))) {
     clauses.push("(title LIKE ? ESCAPE '\\' OR digest LIKE ? ESCAPE '\\' OR body LIKE ? ESCAPE '\\')");
     const pattern = likeOf(term);
