@@ -327,13 +327,21 @@ describe('saving and the library list', () => {
 });
 
 describe('the first import of an old library', () => {
-  it('while it goes on, a line says how far and the list is usable; when done, a word and the whole list', async () => {
+  const STOPPED = '导入旧的文章库没有做完（磁盘空间不足）；已导入的保留，下次启动会接着导入。';
+  it.each([
+    ['done', [], '旧版本的 4,000 条文章和历史已全部导入', 'ok'],
+    ['stopped by a failure', [STOPPED], STOPPED, 'err'],
+  ])('while it goes on, a line says how far and the list is usable; %s, a word and the whole list', async (_how, told, word, kind) => {
     const articles = Array.from({ length: 300 }, (_, n) => article(`aold${n}`, { title: `旧稿${n}`, updatedAt: T0 + n }));
     // The core imports these at once; its progress answers stand for a large import still going on.
     let going: { done: number; total: number } | null = { done: 1200, total: 4000 };
     const desk = await openDesk({
       articles,
-      bridge: (ws) => relay(ws, (op) => (op === 'libraryImport' && going ? { ok: true, data: going } : undefined)),
+      bridge: (ws) => relay(ws, (op) => {
+        if (op === 'libraryImport' && going) return { ok: true, data: going };
+        if (op === 'libraryNotes') return { ok: true, data: going ? [] : told };
+        return undefined;
+      }),
     });
     const { page } = desk;
     await showView(page, 'library');
@@ -342,12 +350,14 @@ describe('the first import of an old library', () => {
     await expect.poll(() => texts(page, '#libList .row-title')).toEqual(Array.from({ length: 50 }, (_, i) => `旧稿${299 - i}`));
     going = { done: 3000, total: 4000 };
     await expect.poll(() => line.textContent()).toContain('已导入 3,000 / 4,000 条');
-    for (const [width, height] of [[1366, 768], [1440, 900], [1920, 1080]]) {
-      await page.setViewportSize({ width, height });
-      await shot(page, `library-import-${width}`);
+    if (kind === 'ok') {
+      for (const [width, height] of [[1366, 768], [1440, 900], [1920, 1080]]) {
+        await page.setViewportSize({ width, height });
+        await shot(page, `library-import-${width}`);
+      }
     }
     going = null;
-    await waitToast(page, '旧版本的 4,000 条文章和历史已全部导入', 'ok');
+    await waitToast(page, word, kind);
     await line.waitFor({ state: 'hidden' });
     await expect.poll(() => page.innerText('#libMore')).toBe('加载更多（还有 250 篇）');
   });

@@ -25,8 +25,8 @@ function showLine(text: string | null): void {
   }
 }
 
-/** Follows an import the core is doing, if any, until it is done; `finished` runs after it. */
-export async function watchImport(finished: () => void): Promise<void> {
+/** Follows an import the core is doing, if any, until it is done. */
+export async function watchImport(): Promise<void> {
   if (watching) return;
   watching = true;
   let total = 0;
@@ -44,9 +44,11 @@ export async function watchImport(finished: () => void): Promise<void> {
   }
   if (!total) return;
   showLine(null);
-  toast(`旧版本的 ${total.toLocaleString('zh-CN')} 条文章和历史已全部导入`, 'ok');
   if (state.view === 'library') run('library.load');
   if (state.view === 'history') void run('history.load');
   run('history.loadBadge');
-  finished();
+  // An import that stopped, or old files with damage, say so instead.
+  const told = await call((api) => api.libraryNotes());
+  if (told.ok && Array.isArray(told.data) && told.data.length) toast(told.data.join(' '), 'err');
+  else toast(`旧版本的 ${total.toLocaleString('zh-CN')} 条文章和历史已全部导入`, 'ok');
 }

@@ -95,7 +95,7 @@ export function buildListFilters(): void {
 export async function showLibraryNotes(): Promise<void> {
   const answer = await call((api) => api.libraryNotes());
   if (answer.ok && Array.isArray(answer.data) && answer.data.length) toast(answer.data.join(' '), 'err');
-  void watchImport(() => void showLibraryNotes());
+  void watchImport();
 }
 
 export async function openArticle(id: string): Promise<void> {
