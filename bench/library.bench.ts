@@ -1,11 +1,12 @@
 // The library at 10, 1,000, 10,000 and 50,000 stored articles of about 3,000 characters: save,
 // get, the first page of the list, a search and the core's part of opening the library view,
 // for the SQLite store and, side by side, for the JSON store it replaced. Also the one-time
-// import of library.json and the size of the files.
+// import of library.json (the time until the first page of the library answers, and until the
+// import, which goes on in the background, is done) and the size of the files.
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { closeLibrary, getArticle, libraryChecked, openLibrary, pageLibrary, saveArticle } from '../src/main/store';
+import { closeLibrary, getArticle, libraryChecked, libraryFilled, openLibrary, pageLibrary, saveArticle } from '../src/main/store';
 import * as json from './json-library';
 import { libraryArticle } from './library-fixture';
 import { fmt, median } from './timing';
@@ -64,7 +65,10 @@ for (const count of COUNTS) {
   process.env.QIVORA_DATA_DIR = dbDir;
   const t = performance.now();
   openLibrary();
-  add('SQLite import once', fmt(performance.now() - t));
+  pageLibrary({ count: 50 });
+  add('SQLite import: usable', fmt(performance.now() - t));
+  await libraryFilled();
+  add('SQLite import: all in', fmt(performance.now() - t));
   // The integrity check that follows every opening reads the whole file once: not during the saves.
   await libraryChecked();
   add('SQLite librarySave', fmt(measure(() => saveArticle(edit(articles[round % count])))));
@@ -74,6 +78,7 @@ for (const count of COUNTS) {
   add('SQLite search 4 chars', fmt(measure(() => pageLibrary({ query: rare }))));
   add('SQLite search 2 chars', fmt(measure(() => pageLibrary({ query: rare.slice(0, 2) }))));
   add('SQLite search 1 char', fmt(measure(() => pageLibrary({ query: rare.slice(0, 1) }))));
+  add('SQLite search 1 common char', fmt(measure(() => pageLibrary({ query: '的' }))));
   add('SQLite search common+track', fmt(measure(() => pageLibrary({ query: '坚持', trackId: 'food' }))));
   add('SQLite view open (core)', fmt(measure(() => JSON.stringify(pageLibrary({ count: 50 })))));
   await libraryChecked();

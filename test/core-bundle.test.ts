@@ -1,5 +1,5 @@
 // The built core loads no package with a native part at start-up: each one loads when first needed
-// (the image library, SQLite, the credential store's child), so the address line is not held up.
+// (the image library, the credential store's child), so the address line is not held up.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';

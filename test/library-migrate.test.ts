@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { closeSync, cpSync, existsSync, openSync, readFileSync, readdirSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, cpSync, existsSync, openSync, readFileSync, readdirSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
+import { DatabaseSync } from 'node:sqlite';
+import { isDeepStrictEqual } from 'node:util';
 import { join } from 'node:path';
 import { dataDirPerTest } from './fakes/data-dir';
 import {
-  closeLibrary, getArticle, getHistory, libraryChecked, listHistory, listLibrary, saveArticle, takeLibraryNotes,
+  closeLibrary, deleteArticle, getArticle, getHistory, importProgress, libraryFilled, libraryChecked, listHistory, listLibrary, pageHistory, pageLibrary, saveArticle, saveHistory, takeLibraryNotes,
 } from '../src/main/store';
 
 const FIXTURE = join(__dirname, 'fixtures', 'library-old');
@@ -62,12 +64,81 @@ describe('import of an old data directory', () => {
   });
 });
 
+describe('the import of a large old library', () => {
+  const old = Array.from({ length: 4000 }, (_, n) => ({
+    id: `aold${String(n).padStart(5, '0')}`,
+    title: `旧稿${n}`,
+    body: `第${n}篇旧稿的正文。`.repeat(40),
+    trackId: 'food',
+    createdAt: 1_700_000_000_000 + n,
+    // shuffled times with ties, so that the newest are not the last of the file
+    updatedAt: 1_700_000_000_000 + ((n * 7919) % 1000) * 1000,
+  }));
+  const listed = [...old].sort(byTime('updatedAt'));
+  const items = Array.from({ length: 400 }, (_, n) => ({ id: `hold${n}`, title: `旧版本${n}`, body: '旧的生成', engine: 'AI', createdAt: (n * 7919) % 400 }));
+
+  it('answers the newest first page at once, fills the rest in the background and goes on after a stop', async () => {
+    writeFileSync(join(data, 'library.json'), JSON.stringify({ articles: old }));
+    writeFileSync(join(data, 'history.json'), JSON.stringify({ items }));
+    expect(pageLibrary({ count: 200 }).items.map((a) => a.id)).toEqual(listed.slice(0, 200).map((a) => a.id));
+    expect(pageHistory({ count: 200 }).items.map((h) => h.id)).toEqual([...items].sort(byTime('createdAt')).slice(0, 200).map((h) => h.id));
+    const first = importProgress();
+    expect(first).toEqual({ done: expect.any(Number), total: old.length + items.length });
+    expect(first!.done).toBeLessThan(first!.total);
+    const written = saveArticle({ title: '导入时新写的', body: '新写的正文' });
+    closeLibrary();
+
+    expect(pageLibrary({ query: '新写' }).items.map((a) => a.id)).toEqual([written.id]);
+    await libraryFilled();
+    expect(importProgress()).toBeNull();
+    expect(JSON.stringify(listLibrary())).toBe(JSON.stringify([written, ...listed]));
+    expect(JSON.stringify(listHistory(true))).toBe(JSON.stringify([...items].sort(byTime('createdAt'))));
+    expect(pageLibrary({ query: '旧' }).total).toBe(old.length);
+    expect(takeLibraryNotes()).toEqual([]);
+    expect(existsSync(join(data, 'library.json.imported'))).toBe(true);
+    // A record saved meanwhile took a place after every imported one.
+    saveArticle({ title: '之后的稿' });
+    expect(listLibrary()).toHaveLength(old.length + 2);
+  });
+});
+
+describe('a library.db written by the earlier native SQLite module', () => {
+  // Made by that build: the articles checkpointed into the file, then an edit and the history
+  // left in the WAL journal, as a core stopped without closing leaves them.
+  const WRITTEN = join(__dirname, 'fixtures', 'library-libsql');
+  const expected = JSON.parse(readFileSync(join(WRITTEN, 'expected.json'), 'utf8'));
+
+  it('opens unchanged, journal included, and searches, saves and checks as before', async () => {
+    for (const f of ['library.db', 'library.db-wal']) cpSync(join(WRITTEN, f), join(data, f));
+    expect(JSON.stringify(listLibrary())).toBe(JSON.stringify(expected.articles));
+    expect(JSON.stringify(listHistory(true))).toBe(JSON.stringify(expected.history));
+    expect.soft(pageLibrary({ query: '红烧肉' }).items.map((a) => a.id)).toEqual([expected.articles[0].id]);
+    expect.soft(pageLibrary({ query: '中文' }).items.map((a) => a.id)).toEqual([expected.articles[1].id]);
+    expect.soft(pageLibrary({ query: '肉' }).total).toBe(1);
+    expect.soft(pageHistory({ query: '坚持写作' }).total).toBe(1);
+    // Its records go into the single-character index in the background; searches find the same.
+    await libraryFilled();
+    expect.soft(pageLibrary({ query: '肉' }).items.map((a) => a.id)).toEqual([expected.articles[0].id]);
+    expect.soft(pageHistory({ query: '坚' }).total).toBe(1);
+    const added = saveArticle({ title: '换了存储之后的新稿', body: '新正文' });
+    await libraryChecked();
+    expect(takeLibraryNotes()).toEqual([]);
+    closeLibrary();
+    const file = new DatabaseSync(join(data, 'library.db'), { readOnly: true });
+    const matching = (char: string) => file.prepare("SELECT count(*) AS n FROM articles_chars WHERE articles_chars MATCH ?").get(`"${char}"`);
+    expect([matching('肉'), matching('新')]).toEqual([{ n: 1 }, { n: 1 }]);
+    file.close();
+    expect(listLibrary()[0]).toEqual(added);
+    expect(listLibrary()).toHaveLength(expected.articles.length + 1);
+  });
+});
+
 describe('a damaged database', () => {
   const body = '正文内容，'.repeat(400);
 
-  function damage(path: string, from: number, length: number): void {
+  function damage(path: string, from: number, length: number, fill = 0x5a): void {
     const fd = openSync(path, 'r+');
-    writeSync(fd, Buffer.alloc(length, 0x5a), 0, length, from);
+    writeSync(fd, Buffer.alloc(length, fill), 0, length, from);
     closeSync(fd);
   }
 
@@ -84,13 +155,94 @@ describe('a damaged database', () => {
     expect(note).toMatch(/^文章库数据库已损坏，已另存为 library\.db\.damaged-\d+，并用能读出的 \d+ 篇稿件和 0 条历史生成重建。$/);
     expect(readdirSync(data).some((f) => /^library\.db\.damaged-\d+$/.test(f))).toBe(true);
     expect(rebuilt.length).toBeGreaterThan(0);
+    // A row whose text the 16 KB ran over still reads (with the damaged bytes in it): at most the
+    // five pages' rows differ from what was saved.
     const original = new Map(saved.map((a) => [a.id, a]));
-    for (const article of rebuilt) expect(article).toEqual(original.get(article.id));
+    expect(rebuilt.every((a) => original.has(a.id))).toBe(true);
+    expect(rebuilt.filter((a) => !isDeepStrictEqual({ ...a }, original.get(a.id))).length).toBeLessThanOrEqual(5);
     // The rebuilt file is sound: the next start says nothing.
     closeLibrary();
     listLibrary();
     await libraryChecked();
     expect(takeLibraryNotes()).toEqual([]);
+  });
+
+  // A library of 60 articles and 20 history items of a few thousand characters, with four
+  // articles deleted before the damage (their rows must stay deleted).
+  function library(): { articles: Map<string, unknown>; history: Map<string, unknown>; deleted: string[] } {
+    const text = (i: number) => `第${i}篇的正文，`.repeat(150 + (i % 7) * 40);
+    const all = Array.from({ length: 64 }, (_, i) => saveArticle({ title: `稿件${i}`, body: text(i), trackId: 'food' }));
+    const deleted = all.filter((_, i) => i % 16 === 3).map((a) => a.id);
+    for (const id of deleted) deleteArticle(id);
+    const history = Array.from({ length: 20 }, (_, i) => saveHistory({ title: `历史${i}`, body: text(i), engine: 'AI' }));
+    closeLibrary();
+    return {
+      articles: new Map(all.filter((a) => !deleted.includes(a.id)).map((a) => [a.id, a])),
+      history: new Map(history.map((h) => [h.id, h])),
+      deleted,
+    };
+  }
+
+  const cut = (share: number) => (path: string) => truncateSync(path, Math.floor(statSync(path).size * share));
+  const rootPage = (path: string, table: string) => {
+    const db = new DatabaseSync(path, { readOnly: true });
+    try {
+      return Number((db.prepare('SELECT rootpage FROM sqlite_schema WHERE name = ?').get(table) as { rootpage: number }).rootpage);
+    } finally {
+      db.close();
+    }
+  };
+  const zeroPage = (n: number) => (path: string) => damage(path, (n - 1) * 4096, 4096, 0);
+  function flipBytes(count: number) {
+    return (path: string) => {
+      const bytes = readFileSync(path);
+      let seed = 11;
+      for (let k = 0; k < count; k++) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        bytes[100 + (seed % (bytes.length - 100))] ^= 0xff;
+      }
+      writeFileSync(path, bytes);
+    };
+  }
+
+  it.each([
+    // The counts are of this library's layout; a file cut short loses the rows stored past the cut.
+    ['cut at 20 %', cut(0.2), 5, 1, true],
+    ['cut at 50 %', cut(0.5), 35, 5, true],
+    ['cut at 80 %', cut(0.8), 57, 13, true],
+    // A flipped byte inside a text is kept as U+FFFD (or as the character it made): the rest of
+    // the article is worth more than that character.
+    ['256 bytes flipped across the file', flipBytes(256), 56, 19, false],
+    ['the articles table\'s top page zeroed', (path: string) => zeroPage(rootPage(path, 'articles'))(path), 60, 20, true],
+    ['the schema page zeroed after the file header', (path: string) => damage(path, 100, 3996, 0), 60, 20, true],
+  ] as const)('%s: the rebuild keeps every row still readable and says how many', async (_label, hurt, articles, history, intact) => {
+    const made = library();
+    const path = join(data, 'library.db');
+    hurt(path);
+    try {
+      listLibrary();
+    } catch {
+      // the damage may show at the first read already; the check at opening rebuilds
+    }
+    await libraryChecked();
+    const rebuilt = listLibrary();
+    const items = listHistory(true);
+    expect(rebuilt.length).toBeGreaterThanOrEqual(articles);
+    expect(items.length).toBeGreaterThanOrEqual(history);
+    const same = (a: { id: string }, from: Map<string, unknown>) => isDeepStrictEqual({ ...a }, from.get(a.id));
+    if (intact) {
+      for (const article of rebuilt) expect(article).toEqual(made.articles.get(article.id));
+      for (const item of items) expect(item).toEqual(made.history.get(item.id));
+    } else {
+      // the records no flipped byte hit read as before
+      expect(rebuilt.filter((a) => same(a, made.articles)).length).toBeGreaterThanOrEqual(13);
+      expect(items.filter((h) => same(h, made.history)).length).toBeGreaterThanOrEqual(2);
+    }
+    expect(rebuilt.map((a) => a.id).filter((id) => made.deleted.includes(id))).toEqual([]);
+    expect(takeLibraryNotes()).toEqual([
+      expect.stringMatching(new RegExp(`^文章库数据库已损坏，已另存为 library\\.db\\.damaged-\\d+，并用能读出的 ${rebuilt.length} 篇稿件和 ${items.length} 条历史生成重建。$`)),
+    ]);
+    expect(readdirSync(data).filter((f) => /^library\.db\.damaged-\d+$/.test(f))).toHaveLength(1);
   });
 
   it('that is no database at all is replaced by an empty one', () => {

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataDirPerTest } from './fakes/data-dir';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import {
-  deleteArticle, listLibrary, pageHistory, pageLibrary, saveArticle, saveHistory,
+  deleteArticle, libraryFilled, listLibrary, pageHistory, pageLibrary, saveArticle, saveHistory,
 } from '../src/main/store';
+import type { Article } from '../src/shared/records';
 import { markTerms } from '../src/shared/search-terms';
+import { MAX_TERMS } from '../src/main/library-search';
 
-dataDirPerTest('qivora-page-');
+const dataDir = dataDirPerTest('qivora-page-');
 afterEach(() => vi.useRealTimers());
 
 const ids = (query: string) => pageLibrary({ query }).items.map((a) => a.title).sort();
@@ -37,6 +41,11 @@ describe('library search', () => {
     ['a column-like word', 'col:on', ['Quote test']],
     ['a percent sign', '%', ['Quote test']],
     ['an underscore', '_', ['Quote test']],
+    ['one character', '烧', ['红烧肉做法']],
+    ['one letter, any case', 'Q', ['Quote test']],
+    ['one digit', '1', ['Quote test']],
+    ['one punctuation mark', '，', ['AI写作工具评测']],
+    ['one character with a longer term', '包 AI写作', ['AI写作工具评测']],
     ['nothing that matches', '不存在的词', []],
   ])('finds by substring: %s', (_label, query, titles) => {
     expect(ids(query)).toEqual([...titles].sort());
@@ -55,9 +64,51 @@ describe('library search', () => {
     expect(ids('老抽')).toEqual(['红烧肉做法']);
     saveArticle({ id: cooking.id, body: '改成清蒸鱼' });
     expect(ids('老抽')).toEqual([]);
+    expect(ids('抽')).toEqual([]);
+    expect(ids('鱼')).toEqual(['红烧肉做法']);
     expect(ids('清蒸鱼')).toEqual(['红烧肉做法']);
     deleteArticle(cooking.id);
     expect(ids('清蒸')).toEqual([]);
+    expect(ids('鱼')).toEqual([]);
+  });
+});
+
+describe('search text that is not plain words', () => {
+  beforeEach(() => {
+    saveArticle({ title: '红烧肉做法', body: '五花肉先焯水，再小火慢炖。' });
+    saveArticle({ title: 'English notes', body: 'plain words only' });
+  });
+  const chars = (n: number, from = 0x4e00, after = '') => Array.from({ length: n }, (_, i) => String.fromCharCode(from + i) + after).join(' ');
+
+  it.each([
+    ['a NUL inside a three-character word', '红烧\0肉', ['红烧肉做法'], ['红烧肉']],
+    ['a NUL inside a two-character word', '焯\0水', ['红烧肉做法'], ['焯水']],
+    ['a lone NUL', '\0', [], []],
+    ['only control characters', '\u0007\u007f\u0085', [], []],
+    ['a tab and a line feed between words', '红烧\t慢炖\nplain', [], ['红烧', '慢炖', 'plain']],
+    ['a tab and a line feed between words of one article', '红烧\t慢炖', ['红烧肉做法'], ['红烧', '慢炖']],
+    ['a lone surrogate', '肉\uD800', [], ['肉\uFFFD']],
+    ['a zero-width space inside a word', '红\u200b烧', [], ['红\u200b烧']],
+    ['FTS syntax', 'NEAR(红烧 肉) OR title:* ^"', [], ['NEAR(红烧', '肉)', 'OR', 'title:*', '^"']],
+    ['LIKE wildcards', '% _ \\', [], ['%', '_', '\\']],
+    ['one word of 20,000 characters', '肉'.repeat(20_000), [], ['肉'.repeat(20_000)]],
+  ])('%s: never a database error', (_label, query, titles, terms) => {
+    const page = pageLibrary({ query });
+    expect(page.items.map((a) => a.title)).toEqual(titles);
+    expect(page.terms).toEqual(terms);
+    expect(page).not.toHaveProperty('note');
+  });
+
+  it.each([
+    ['1,000 one-character terms', chars(1000)],
+    ['1,000 two-character terms', chars(1000, 0x4e00, '肉')],
+    ['1,000 three-character terms', chars(1000, 0x4e00, '肉肉')],
+    ['1,000 copies of a matching term and others', `${'肉 '.repeat(1000)}${chars(30)}`],
+  ])('%s: capped with a note, never a database error', (_label, query) => {
+    const page = pageLibrary({ query });
+    expect(page.terms).toHaveLength(MAX_TERMS);
+    expect(page.note).toBe(`搜索词太多，只按前 ${MAX_TERMS} 个词查找`);
+    expect(page.total).toBe(0);
   });
 });
 
@@ -92,6 +143,32 @@ describe('library pages', () => {
     const page = pageLibrary(request as never);
     expect(page.items).toHaveLength(shown);
     expect(page).toMatchObject({ total: 3, offset });
+  });
+});
+
+describe('a search most of a large library matches', () => {
+  it('pages, counts and filters like the whole list', async () => {
+    const articles = Array.from({ length: 2600 }, (_, n) => ({
+      id: `a${n}`, title: `第${n}篇`, body: n % 13 ? '写作的方法' : '只有这一篇不同', trackId: n % 3 ? 'food' : 'travel', updatedAt: (n * 7919) % 2600,
+    }));
+    writeFileSync(join(dataDir(), 'library.json'), JSON.stringify({ articles }));
+    listLibrary();
+    await libraryFilled();
+    const whole = listLibrary();
+    for (const [query, keep] of [
+      ['的', (a: Article) => a.body.includes('的')],
+      ['写作', (a: Article) => a.body.includes('写作')],
+      ['写作的方法', (a: Article) => a.body.includes('写作的方法')],
+    ] as const) {
+      const found = whole.filter(keep);
+      expect(found.length).toBeGreaterThan(2000);
+      const pages = [0, 200, 2000].map((offset) => pageLibrary({ query, offset, count: 200 }));
+      expect(pages.map((p) => p.total)).toEqual([found.length, found.length, found.length]);
+      expect(pages.flatMap((p) => p.items.map((a) => a.id))).toEqual([...found.slice(0, 400), ...found.slice(2000, 2200)].map((a) => a.id));
+      const travel = pageLibrary({ query, trackId: 'travel', count: 200 });
+      expect(travel.total).toBe(found.filter((a) => a.trackId === 'travel').length);
+      expect(travel.items.map((a) => a.id)).toEqual(found.filter((a) => a.trackId === 'travel').slice(0, 200).map((a) => a.id));
+    }
   });
 });
 

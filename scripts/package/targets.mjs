@@ -62,16 +62,6 @@ export const NATIVE = [
     },
   },
   {
-    module: 'libsql',
-    packages: {
-      'win-x64': ['@libsql/win32-x64-msvc'],
-      'darwin-x64': ['@libsql/darwin-x64'],
-      'darwin-arm64': ['@libsql/darwin-arm64'],
-      'linux-x64': ['@libsql/linux-x64-gnu'],
-      'linux-arm64': ['@libsql/linux-arm64-gnu'],
-    },
-  },
-  {
     module: 'systray2',
     helpers: {
       folder: 'traybin',

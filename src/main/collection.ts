@@ -1,11 +1,10 @@
 // One collection of records in the library database (the articles or the history): whole
 // records in, whole records and summaries out, listed newest first with ties in stored order.
-import type { Database } from 'libsql';
 import { text } from './args';
-import type { TableLayout } from './library-schema';
+import { charTokens, type TableLayout } from './library-schema';
 import type { ListPage, PageRequest } from '../shared/records';
-import { searchTerms } from '../shared/search-terms';
-import { searchWhere, snippetOf } from './library-search';
+import { searchQuery, searchWhere, snippetOf } from './library-search';
+import { arrays, column, scalar, type DatabaseSync, type SQLInputValue } from './library-sqlite';
 
 export type StoredRecord = Record<string, unknown>;
 
@@ -42,25 +41,26 @@ function whole(limit: unknown, fallback: number, max: number): number {
   return Math.min(Math.max(n, 0), max);
 }
 
-/** The first column of the first row. The binding's `pluck` holds for `all` only. */
-export function scalar(db: Database, sql: string, ...params: unknown[]): unknown {
-  return (db.prepare(sql).raw().get(...params) as unknown[] | undefined)?.[0];
-}
-
 export class Collection<S extends object> {
   private readonly byId;
   private readonly insertRow;
   private readonly updateRow;
   private readonly trigrams;
+  private readonly dropChars;
+  private readonly putChars;
+  /** Every stored record is in the single-character index (false while an older file is filled in). */
+  charsReady = true;
 
   constructor(
-    private readonly db: Database,
+    private readonly db: DatabaseSync,
     private readonly layout: TableLayout,
     private readonly summarise: (record: StoredRecord) => S,
   ) {
     const { table } = layout;
-    this.byId = db.prepare(`SELECT seq, doc, body FROM ${table} WHERE id = ? ORDER BY seq LIMIT 1`).raw();
-    this.trigrams = db.prepare(`SELECT term FROM ${table}_terms WHERE term >= ? AND term < ?`).pluck();
+    this.byId = arrays(db.prepare(`SELECT seq, doc, body FROM ${table} WHERE id = ? ORDER BY seq LIMIT 1`));
+    this.trigrams = db.prepare(`SELECT term FROM ${table}_terms WHERE term >= ? AND term < ?`);
+    this.dropChars = db.prepare(`DELETE FROM ${table}_chars WHERE rowid = ?`);
+    this.putChars = db.prepare(`INSERT INTO ${table}_chars (rowid, chars) VALUES (?, ?)`);
     this.insertRow = db.prepare(
       `INSERT INTO ${table} (seq, ${COLUMNS}) VALUES (@seq, @id, @created_at, @updated_at, @track_id, @synced, @title, @digest, @body, @doc, @summary)`,
     );
@@ -101,13 +101,25 @@ export class Collection<S extends object> {
     return row ? { seq: row[0], record: this.recordOf(row[1], row[2]) } : null;
   }
 
-  /** Appends a record at the end of the stored order; `seq` keeps a place from elsewhere. */
-  insert(record: StoredRecord, seq: number | null = null): void {
-    this.insertRow.run({ seq, ...this.rowOf(record) });
+  /** Appends a record at the end of the stored order, or at `seq`, a place kept from elsewhere; answers its place. */
+  insert(record: StoredRecord, seq: number | null = null): number {
+    const row = this.rowOf(record);
+    const place = Number(this.insertRow.run({ seq, ...row } as Record<string, SQLInputValue>).lastInsertRowid);
+    this.putChars.run(place, charTokens(row.title, row.digest, row.body));
+    return place;
   }
 
   replace(seq: number, record: StoredRecord): void {
-    this.updateRow.run({ seq, ...this.rowOf(record) });
+    const row = this.rowOf(record);
+    this.updateRow.run({ seq, ...row } as Record<string, SQLInputValue>);
+    this.dropChars.run(seq);
+    this.putChars.run(seq, charTokens(row.title, row.digest, row.body));
+  }
+
+  /** The record stored at a place, or null. */
+  recordAt(seq: number): StoredRecord | null {
+    const row = arrays(this.db.prepare(`SELECT doc, body FROM ${this.layout.table} WHERE seq = ?`)).get(seq);
+    return row ? this.recordOf(...(row as unknown as [string, string | null])) : null;
   }
 
   private ordered(where = ''): string {
@@ -116,27 +128,27 @@ export class Collection<S extends object> {
 
   /** Every record, newest first. */
   list(): StoredRecord[] {
-    const rows = this.db.prepare(`SELECT doc, body ${this.ordered()}`).raw().all() as [string, string | null][];
+    const rows = arrays(this.db.prepare(`SELECT doc, body ${this.ordered()}`)).all() as unknown as [string, string | null][];
     return rows.map(([doc, body]) => this.recordOf(doc, body));
   }
 
   /** Every record in the order it was stored. */
   inStoredOrder(): StoredRecord[] {
-    const rows = this.db.prepare(`SELECT doc, body FROM ${this.layout.table} ORDER BY seq`).raw().all() as [string, string | null][];
+    const rows = arrays(this.db.prepare(`SELECT doc, body FROM ${this.layout.table} ORDER BY seq`)).all() as unknown as [string, string | null][];
     return rows.map(([doc, body]) => this.recordOf(doc, body));
   }
 
   /** Every summary, newest first. */
   summaries(): S[] {
-    return (this.db.prepare(`SELECT summary ${this.ordered()}`).pluck().all() as string[]).map((s) => JSON.parse(s));
+    return (column(this.db.prepare(`SELECT summary ${this.ordered()}`)) as string[]).map((s) => JSON.parse(s));
   }
 
   /** The newest record with this id. */
   get(id: unknown): StoredRecord | null {
     const key = idKey(id);
     if (key === null) return null;
-    const row = this.db.prepare(`SELECT doc, body ${this.ordered('WHERE id = ?')} LIMIT 1`).raw().get(key);
-    return row ? this.recordOf(...(row as [string, string | null])) : null;
+    const row = arrays(this.db.prepare(`SELECT doc, body ${this.ordered('WHERE id = ?')} LIMIT 1`)).get(key);
+    return row ? this.recordOf(...(row as unknown as [string, string | null])) : null;
   }
 
   delete(id: unknown): void {
@@ -163,9 +175,9 @@ export class Collection<S extends object> {
     const req = (request && typeof request === 'object' ? request : {}) as Record<keyof PageRequest, unknown>;
     const offset = whole(req.offset, 0, Number.MAX_SAFE_INTEGER);
     const count = whole(req.count, PAGE_DEFAULT, PAGE_MAX);
-    const terms = searchTerms(req.query);
+    const { terms, nothing, note } = searchQuery(req.query);
     const clauses: string[] = [];
-    const params: unknown[] = [];
+    const params: SQLInputValue[] = [];
     if (typeof req.trackId === 'string' && req.trackId) {
       clauses.push('track_id = ?');
       params.push(req.trackId);
@@ -174,23 +186,26 @@ export class Collection<S extends object> {
       clauses.push('synced = ?');
       params.push(req.synced ? 1 : 0);
     }
-    const search = searchWhere(this.layout.table, terms, (pair) => this.trigrams.all(pair, `${pair}\u{10FFFF}`) as string[]);
+    const search = searchWhere(this.layout.table, terms, {
+      trigramsStarting: (pair) => column(this.trigrams, pair, `${pair}\u{10FFFF}`) as string[],
+      charsIndexed: this.charsReady,
+      matching: (index, query, upTo) => scalar(this.db, `SELECT count(*) FROM (SELECT 1 FROM ${index} WHERE ${index} MATCH ? LIMIT ?)`, query, upTo) as number,
+    });
     if (search) {
       clauses.push(search.sql);
       params.push(...search.params);
     }
+    if (nothing) clauses.push('0');
     const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
     const total = scalar(this.db, `SELECT count(*) FROM ${this.layout.table} ${where}`, ...params) as number;
-    const rows = this.db
-      .prepare(`SELECT summary, ${terms.length ? 'body' : 'NULL'} ${this.ordered(where)} LIMIT ? OFFSET ?`)
-      .raw()
-      .all(...params, count, offset) as [string, string | null][];
+    const rows = arrays(this.db.prepare(`SELECT summary, ${terms.length ? 'body' : 'NULL'} ${this.ordered(where)} LIMIT ? OFFSET ?`))
+      .all(...params, count, offset) as unknown as [string, string | null][];
     const items = rows.map(([summary, body]) => {
       const item = JSON.parse(summary) as S & { snippet?: string };
       const snippet = body && snippetOf(body, terms);
       if (snippet) item.snippet = snippet;
       return item;
     });
-    return { total, offset, items, terms };
+    return note ? { total, offset, items, terms, note } : { total, offset, items, terms };
   }
 }

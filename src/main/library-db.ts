@@ -1,78 +1,63 @@
 // Opening the library database: WAL journal with a flush on every commit; its integrity checked
 // in the background on a read-only connection of a worker thread, so that a large library opens at
 // once. A damaged file is moved aside (never deleted) and a new one is built from its readable rows.
-import type Database from 'libsql';
 import { existsSync, renameSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { basename } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { SCHEMA_SQL, TABLES } from './library-schema';
+import { SCHEMA_SQL } from './library-schema';
+import { markCharsIfEmpty } from './library-fill';
+import { salvageInto } from './library-salvage';
+import { connectSqlite, scalar, type DatabaseSync } from './library-sqlite';
 
 export const DB_FILE = 'library.db';
 const COMPANIONS = ['', '-wal', '-shm'];
 const JOURNAL_LIMIT = 16 * 2 ** 20;
-const COPIED = 'seq, id, created_at, updated_at, track_id, synced, title, digest, body, doc, summary';
-// A damaged page can hide a run of rows: this many unreadable places in a row end the salvage.
-const GIVE_UP_AFTER = 1000;
-
-const requireHere = createRequire(import.meta.url);
-let sqliteLib: typeof Database | null = null;
-
-// The SQLite library loads with the first opening: its native part and platform check cost the
-// core's start-up time, and the page asks for the library only after it is up.
-function sqlite(): typeof Database {
-  sqliteLib ??= requireHere('libsql') as typeof Database;
-  return sqliteLib;
-}
 
 export interface OpenedDatabase {
-  db: Database.Database;
+  db: DatabaseSync;
   /** What the user should be told about the opening, in Chinese. */
   notes: string[];
 }
 
-function connect(path: string): Database.Database {
-  const db = new (sqlite())(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 1000');
+function connect(path: string): DatabaseSync {
+  const db = connectSqlite(path);
+  db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA busy_timeout = 1000');
   // After a checkpoint the journal shrinks back to this size instead of staying as large as the
   // largest transaction (the import) made it.
-  db.pragma(`journal_size_limit = ${JOURNAL_LIMIT}`);
+  db.exec(`PRAGMA journal_size_limit = ${JOURNAL_LIMIT}`);
   return db;
 }
 
 /** Copies the journal into the file, empties it and closes. */
-export function closeDatabase(db: Database.Database): void {
+export function closeDatabase(db: DatabaseSync): void {
   try {
-    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
   } catch {
     // a busy or damaged file keeps its journal; the next opening reads it
   }
   db.close();
 }
 
-const BINDING = requireHere.resolve('libsql');
-
 // Answers true (sound), false (damaged) or null (the check itself could not run).
 const CHECK_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 let answer = null;
 try {
-  const Database = require(workerData.binding);
-  const db = new Database(workerData.path, { readonly: true });
-  const rows = db.prepare('PRAGMA quick_check').pluck().all();
-  answer = rows.length === 1 && rows[0] === 'ok';
+  const { DatabaseSync } = require('node:sqlite');
+  const db = new DatabaseSync(workerData.path, { readOnly: true });
+  const rows = db.prepare('PRAGMA quick_check').all();
+  answer = rows.length === 1 && rows[0].quick_check === 'ok';
   db.close();
 } catch (err) {
-  if (/^SQLITE_(CORRUPT|NOTADB)/.test(String(err && err.code))) answer = false;
+  // SQLITE_CORRUPT and SQLITE_NOTADB, with their extended codes
+  if (err && err.code === 'ERR_SQLITE_ERROR' && [11, 26].includes(err.errcode & 0xff)) answer = false;
 }
 parentPort.postMessage(answer);`;
 
 /** Checks the whole file on its own connection; resolves false only when it is damaged. */
 export function checkIntegrity(path: string): Promise<boolean> {
   return new Promise((resolve) => {
-    const worker = new Worker(CHECK_SOURCE, { eval: true, workerData: { path, binding: BINDING } });
+    const worker = new Worker(CHECK_SOURCE, { eval: true, workerData: { path } });
     worker.once('message', (answer) => resolve(answer !== false));
     worker.once('error', () => resolve(true));
     worker.once('exit', () => resolve(true));
@@ -80,12 +65,12 @@ export function checkIntegrity(path: string): Promise<boolean> {
 }
 
 // Reads the schema: a file that is no database, or whose first pages are damaged, fails here.
-function readable(db: Database.Database): boolean {
-  db.prepare('SELECT count(*) FROM sqlite_schema').raw().get();
+function readable(db: DatabaseSync): boolean {
+  scalar(db, 'SELECT count(*) FROM sqlite_schema');
   return true;
 }
 
-function closeQuietly(db: Database.Database | null): void {
+function closeQuietly(db: DatabaseSync | null): void {
   try {
     db?.close();
   } catch {
@@ -104,11 +89,11 @@ export function asideName(path: string, label: string, stamp = Date.now()): stri
 /** Opens (or creates) the database at `path`, rebuilding it when it cannot be read at all. */
 export function openDatabase(path: string): OpenedDatabase {
   if (existsSync(path)) {
-    let db: Database.Database | null = null;
+    let db: DatabaseSync | null = null;
     try {
       db = connect(path);
       if (readable(db)) {
-        db.exec(SCHEMA_SQL);
+        prepareSchema(db);
         return { db, notes: [] };
       }
     } catch {
@@ -118,8 +103,13 @@ export function openDatabase(path: string): OpenedDatabase {
     return rebuildDatabase(path);
   }
   const db = connect(path);
-  db.exec(SCHEMA_SQL);
+  prepareSchema(db);
   return { db, notes: [] };
+}
+
+function prepareSchema(db: DatabaseSync): void {
+  db.exec(SCHEMA_SQL);
+  markCharsIfEmpty(db);
 }
 
 /** Moves the damaged file at `path` aside and builds a new one from its readable rows. */
@@ -127,58 +117,8 @@ export function rebuildDatabase(path: string): OpenedDatabase {
   const aside = asideName(path, 'damaged');
   for (const c of COMPANIONS) if (existsSync(path + c)) renameSync(path + c, aside + c);
   const db = connect(path);
-  db.exec(SCHEMA_SQL);
-  const saved = salvage(aside, db);
-  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('imported', ?)").run(String(Date.now()));
+  prepareSchema(db);
+  const saved = salvageInto(aside, db);
   const note = `文章库数据库已损坏，已另存为 ${basename(aside)}，并用能读出的 ${saved.articles} 篇稿件和 ${saved.history} 条历史生成重建。`;
   return { db, notes: [note] };
-}
-
-function copyRow(put: Database.Statement<unknown[]>, row: unknown[]): boolean {
-  try {
-    JSON.parse(row[9] as string);
-    put.run(...row);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-// Copies every row that reads and whose record parses, keeping its place in the stored order.
-function salvage(from: string, to: Database.Database): { articles: number; history: number } {
-  const counts = { articles: 0, history: 0 };
-  let old: Database.Database | null = null;
-  try {
-    old = new (sqlite())(from);
-  } catch {
-    return counts;
-  }
-  for (const { table } of TABLES) {
-    const put = to.prepare(`INSERT INTO ${table} (${COPIED}) VALUES (${COPIED.split(', ').map(() => '?').join(', ')})`);
-    let read;
-    try {
-      read = old.prepare(`SELECT ${COPIED} FROM ${table} WHERE seq > ? ORDER BY seq`).raw();
-    } catch {
-      continue;
-    }
-    let after = 0;
-    let misses = 0;
-    to.transaction(() => {
-      while (misses < GIVE_UP_AFTER) {
-        try {
-          for (const row of read.iterate(after) as Iterable<unknown[]>) {
-            after = row[0] as number;
-            misses = 0;
-            if (copyRow(put, row)) counts[table]++;
-          }
-          return;
-        } catch {
-          after++;
-          misses++;
-        }
-      }
-    })();
-  }
-  closeQuietly(old);
-  return counts;
 }

@@ -1,6 +1,8 @@
 // The tables of the library database: articles and history share one layout, each with a
-// trigram full-text index over title, digest and body kept in step by triggers, and the list
-// of the index's trigrams (`_terms`), through which two-character words are found.
+// trigram full-text index over title, digest and body kept in step by triggers, the list of the
+// index's trigrams (`_terms`), through which two-character words are found, and an index of the
+// single characters each record's texts hold (`_chars`, filled by the collection), for searches of
+// one character, which trigrams cannot answer.
 
 /** A collection's table and the time it is listed by, newest first. */
 export interface TableLayout {
@@ -45,11 +47,30 @@ END;
 CREATE TRIGGER IF NOT EXISTS ${table}_text_delete AFTER DELETE ON ${table} BEGIN
   DELETE FROM ${table}_text WHERE rowid = old.seq;
 END;
+CREATE VIRTUAL TABLE IF NOT EXISTS ${table}_chars USING fts5(
+  chars, content='', contentless_delete=1, detail=none, tokenize='unicode61 remove_diacritics 0'
+);
+CREATE TRIGGER IF NOT EXISTS ${table}_chars_delete AFTER DELETE ON ${table} BEGIN
+  DELETE FROM ${table}_chars WHERE rowid = old.seq;
+END;
 CREATE TRIGGER IF NOT EXISTS ${table}_text_update AFTER UPDATE ON ${table}
 WHEN old.title IS NOT new.title OR old.digest IS NOT new.digest OR old.body IS NOT new.body BEGIN
   DELETE FROM ${table}_text WHERE rowid = old.seq;
   INSERT INTO ${table}_text(rowid, title, digest, body) VALUES (new.seq, ${ENDED('title')}, ${ENDED('digest')}, ${ENDED('body')});
 END;`;
+}
+
+/** The meta key set once every stored record is in the single-character index. */
+export const CHARS_READY = 'chars-ready';
+
+/** The characters the single-character index holds: letters, digits and private-use characters. */
+export const INDEXED_CHAR = /^[\p{L}\p{N}\p{Co}]$/u;
+
+/** The distinct indexable characters of the texts, as the index's tokens (one per character). */
+export function charTokens(...texts: readonly (string | null)[]): string {
+  const seen = new Set<string>();
+  for (const text of texts) if (text) for (const c of text) if (!seen.has(c) && INDEXED_CHAR.test(c)) seen.add(c);
+  return [...seen].join(' ');
 }
 
 export const SCHEMA_SQL = [

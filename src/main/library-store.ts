@@ -3,10 +3,12 @@
 import { join } from 'node:path';
 import { isRecord } from './args';
 import { fail } from './errors';
-import { Collection, type StoredRecord } from './collection';
+import { Collection, PAGE_MAX, type StoredRecord } from './collection';
 import { DB_FILE, checkIntegrity, closeDatabase, openDatabase, rebuildDatabase, type OpenedDatabase } from './library-db';
-import { importOldFiles } from './library-migrate';
+import { charsReady, fillChars, inBackground, SLICE_MS, type Background } from './library-fill';
+import { oldImport, type ImportProgress, type OldImport } from './library-migrate';
 import { ARTICLES, HISTORY } from './library-schema';
+import { sqliteCode, transaction } from './library-sqlite';
 import { articleSummary, historySummary } from './summaries';
 import type { Article, ArticleSummary, HistoryItem, HistorySummary, ListPage } from '../shared/records';
 
@@ -15,6 +17,10 @@ export const HISTORY_LIMIT = 150;
 interface Library {
   dataDir: string;
   close(): void;
+  /** The import of old files still going on, if any. */
+  importing: OldImport | null;
+  /** Work going on in the background: stopped when the library closes. */
+  background: Background[];
   transaction<T>(fn: () => T): T;
   articles: Collection<ArticleSummary>;
   history: Collection<HistorySummary>;
@@ -33,21 +39,59 @@ const FAILURE: Readonly<Record<string, string>> = {
   SQLITE_NOTADB: '数据库文件已损坏，重新启动程序会自动修复',
 };
 
+// The Chinese reason of a SQLite failure, or null for another failure.
+function sqliteReason(err: unknown): string | null {
+  const code = sqliteCode(err);
+  return code ? (FAILURE[code] ?? '数据库读写出错') : null;
+}
+
 function failure(err: unknown): never {
-  const code = String((err as { code?: unknown })?.code ?? '');
-  if (!code.startsWith('SQLITE_')) throw err;
-  const reason = FAILURE[code] ?? FAILURE[code.replace(/^(SQLITE_[A-Z]+)_.*$/, '$1')] ?? '数据库读写出错';
+  const reason = sqliteReason(err);
+  if (!reason) throw err;
   fail(`文章库读写失败：${reason}`, { hint: '请检查磁盘空间和数据目录的权限后重试' });
 }
 
+// The first slice of an import runs while the library opens: a small old library is imported
+// whole before the first answer, a large one has at least its newest page of each list in.
+const OPENING_SLICE_MS = 150;
+
 function libraryOn(dataDir: string, { db }: OpenedDatabase): Library {
-  return {
+  const lib: Library = {
     dataDir,
+    importing: null,
+    background: [],
     articles: new Collection<ArticleSummary>(db, ARTICLES, articleSummary),
     history: new Collection<HistorySummary>(db, HISTORY, historySummary),
-    close: () => closeDatabase(db),
-    transaction: (fn) => db.transaction(fn).immediate(),
+    close: () => {
+      for (const work of lib.background) work.stop();
+      closeDatabase(db);
+    },
+    transaction: (fn) => transaction(db, fn, 'BEGIN IMMEDIATE'),
   };
+  if (!charsReady(db)) {
+    for (const c of [lib.articles, lib.history]) c.charsReady = false;
+    lib.background.push(inBackground(fillChars(db, () => {
+      for (const c of [lib.articles, lib.history]) c.charsReady = true;
+    }), () => undefined));
+  }
+  return lib;
+}
+
+function startImport(lib: Library, db: OpenedDatabase['db']): void {
+  const job = oldImport(db, lib.dataDir, [
+    { file: 'library.json', field: 'articles', noun: '稿件', listedBy: 'updatedAt', table: ARTICLES.table, collection: lib.articles },
+    { file: 'history.json', field: 'items', noun: '历史生成', listedBy: 'createdAt', table: HISTORY.table, collection: lib.history },
+  ], (told) => {
+    lib.importing = null;
+    notes.push(...told);
+  });
+  if (!job || !job.slice(OPENING_SLICE_MS, PAGE_MAX + 1)) return;
+  lib.importing = job;
+  lib.background.push(inBackground(() => job.slice(SLICE_MS), (err) => {
+    lib.importing = null;
+    const reason = sqliteReason(err) ?? (err instanceof Error ? err.message : String(err));
+    notes.push(`导入旧的文章库没有做完（${reason}）；已导入的保留，下次启动会接着导入。`);
+  }));
 }
 
 function open(dataDir: string): Library {
@@ -55,10 +99,8 @@ function open(dataDir: string): Library {
   const opened = openDatabase(path);
   const lib = libraryOn(dataDir, opened);
   try {
-    notes.push(...opened.notes, ...importOldFiles(opened.db, dataDir, [
-      { file: 'library.json', field: 'articles', noun: '稿件', collection: lib.articles },
-      { file: 'history.json', field: 'items', noun: '历史生成', collection: lib.history },
-    ]));
+    notes.push(...opened.notes);
+    startImport(lib, opened.db);
   } catch (err) {
     lib.close();
     throw err;
@@ -70,6 +112,8 @@ function open(dataDir: string): Library {
       const rebuilt = rebuildDatabase(path);
       notes.push(...rebuilt.notes);
       current = libraryOn(dataDir, rebuilt);
+      // an import the damage broke into goes on in the rebuilt file
+      startImport(current, rebuilt.db);
     } catch (err) {
       notes.push(`文章库数据库已损坏，自动修复没有成功：${err instanceof Error ? err.message : String(err)}`);
     }
@@ -98,6 +142,16 @@ const checks = new Set<Promise<void>>();
 /** Settles once every integrity check started is over, the open library's and those of closed ones. */
 export function libraryChecked(): Promise<void> {
   return Promise.allSettled([...checks]).then(() => undefined);
+}
+
+/** Settles once the work the open library does in the background (an import, an index filled in) is over. */
+export function libraryFilled(): Promise<void> {
+  return Promise.allSettled((current?.background ?? []).map((w) => w.finished)).then(() => undefined);
+}
+
+/** How far the import of old files has got, or null when none is going on. */
+export function importProgress(): ImportProgress | null {
+  return current?.importing?.progress() ?? null;
 }
 
 /** Closes the connection; the next call opens it again. */

@@ -99,6 +99,7 @@ export function createOperations(host: HostServices): ReadonlyMap<string, Operat
     historyDelete: (id) => store.deleteHistory(id),
     historyClear: () => store.clearHistory(),
     libraryNotes: () => store.takeLibraryNotes(),
+    libraryImport: () => store.importProgress(),
   };
   return new Map(Object.entries(table) as [string, Operation][]);
 }

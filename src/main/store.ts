@@ -19,7 +19,7 @@ import { rememberSecret } from './mask';
 import { FIRST_ACCOUNT, FIRST_ACCOUNT_NAME, activeAccount, secretPath, storedAccounts } from './wx-accounts';
 import { ACCOUNT_FIELDS, ACCOUNT_LIMIT, ACCOUNT_NAME_MAX, type WxAccount } from '../shared/wx-accounts';
 
-export { HISTORY_LIMIT, closeLibrary, libraryChecked, takeLibraryNotes } from './library-store';
+export { HISTORY_LIMIT, closeLibrary, importProgress, libraryChecked, libraryFilled, takeLibraryNotes } from './library-store';
 export { countWords, excerptOf } from './summaries';
 
 // ---- Types ----

@@ -166,6 +166,8 @@ export interface CoreOperations {
   libraryPage(request: PageRequest): Answer<ListPage<ArticleSummary>>;
   historyPage(request: PageRequest): Answer<ListPage<HistorySummary>>;
   libraryNotes(): Answer<string[]>;
+  /** How far the first import of an old data directory's files has got, or null when none runs. */
+  libraryImport(): Answer<{ done: number; total: number } | null>;
   /** Builds the backup zip and offers it through the save flow. */
   backupSave(): Answer<SaveFileResult>;
   /** Merges a backup zip (its bytes as Base64) into this data directory; `settings: 'backup'` also takes the backup's settings over the author's. */
@@ -183,7 +185,7 @@ export const CORE_OPERATIONS = [
   'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'wxAccounts', 'wxAccountAdd', 'wxAccountRename',
   'wxAccountSelect', 'wxAccountRemove', 'wxPushDrafts', 'issueGet', 'issueSave', 'wxPushIssue', 'imagePostList', 'imagePostSave', 'wxPushImagePost', 'wxOpenDraft', 'libraryList', 'libraryGet',
   'librarySave', 'libraryDelete', 'historyList', 'historyGet', 'historySave', 'historyDelete',
-  'historyClear', 'libraryPage', 'historyPage', 'libraryNotes', 'backupSave', 'backupRestore',
+  'historyClear', 'libraryPage', 'historyPage', 'libraryNotes', 'libraryImport', 'backupSave', 'backupRestore',
 ] as const satisfies readonly CoreOperationName[];
 
 // The list names every operation of the interface: a missing one fails the type check here.

@@ -89,4 +89,6 @@ export interface ListPage<S> {
   items: (S & { snippet?: string })[];
   /** The terms the search matched, for highlighting. */
   terms: string[];
+  /** What the user should know about the search text, in Chinese (terms beyond the cap left out). */
+  note?: string;
 }

@@ -258,6 +258,7 @@ describe('local repairs', () => {
     await accept();
     expect(await desk.toastKind(`本地清理 ${cleaned.changed.length} 处：AI 味 7 → ${after}`)).toBe('ok');
     expect(await body()).toBe(cleaned.text);
+    // the audit tab follows the body after the paper's next paint
     await expect.poll(() => text('#tasteNum')).toBe(String(after));
     await page.waitForFunction(() => (window as any).sentOps.some((f: any) => f.op === 'historySave'));
     expect(await archivedAs()).toEqual(['本地清理']);
@@ -283,6 +284,7 @@ describe('local repairs', () => {
     const now = await body();
     expect(now.replace(/\s/g, '')).toBe(BODY.replace(/\s/g, ''));
     expect(Math.max(...paragraphsOf(now).map((p) => p.length))).toBeLessThanOrEqual(145);
+    // the audit list follows the body after the paper's next paint
     await expect.poll(() => page.locator('#auditList li.fail .name').allInnerTexts()).not.toContain('段落长度');
     await page.waitForFunction(() => (window as any).sentOps.some((f: any) => f.op === 'historySave'));
     expect(await archivedAs()).toEqual(['自动拆段']);

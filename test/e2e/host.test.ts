@@ -16,7 +16,7 @@ const EXPECTED_API = [
   'wxAccountSelect', 'wxAccountRemove', 'wxPushDrafts', 'issueGet', 'issueSave', 'wxPushIssue', 'imagePostList',
   'imagePostSave', 'wxPushImagePost', 'wxOpenDraft', 'libraryList', 'libraryGet', 'librarySave',
   'libraryDelete', 'historyList', 'historyGet', 'historySave', 'historyDelete', 'historyClear',
-  'libraryPage', 'historyPage', 'libraryNotes', 'backupSave', 'backupRestore',
+  'libraryPage', 'historyPage', 'libraryNotes', 'libraryImport', 'backupSave', 'backupRestore',
   'onChunk', 'onDone', 'onError', 'onWorking', 'onTrayHint',
 ];
 

@@ -1,10 +1,11 @@
 // The real core's library under load from two pages at once, killed with SIGKILL in the middle
-// of the saves: after a restart every acknowledged save is there and the database is sound.
+// of the saves: after a restart every acknowledged save is there and the database is sound. And
+// killed in the middle of the first import of an old library: the next start finishes it.
 import { afterEach, describe, expect, it } from 'vitest';
-import { rmSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { WebSocket } from 'ws';
-import { startCore, type CoreHandle } from './harness';
+import { freshDataDir, startCore, type CoreHandle } from './harness';
 
 interface Page {
   call(op: string, arg?: unknown): Promise<any>;
@@ -98,4 +99,32 @@ describe('library under a hard kill', () => {
     rmSync(dirname(first.dataDir), { recursive: true, force: true });
   });
 
+  it('a kill in the middle of the first import of an old library: the next start goes on and imports every record once', async () => {
+    const dataDir = freshDataDir();
+    mkdirSync(dataDir, { recursive: true });
+    const body = '旧数据目录里的一篇稿子，正文写得比较长。'.repeat(100);
+    const old = Array.from({ length: 8000 }, (_, n) => ({ id: `aold${n}`, title: `旧稿${n}`, body, createdAt: n, updatedAt: n }));
+    writeFileSync(join(dataDir, 'library.json'), JSON.stringify({ articles: old }));
+    const first = await core(dataDir);
+    const page = await openPage(first);
+    let progress: { done: number; total: number } | null = null;
+    await expect.poll(async () => {
+      progress = (await page.call('libraryImport')).data;
+      return progress;
+    }).toMatchObject({ total: old.length });
+    await first.kill('SIGKILL');
+    expect(progress!.done).toBeLessThan(old.length);
+
+    const second = await core(dataDir);
+    const again = await openPage(second);
+    await expect.poll(async () => (await again.call('libraryImport')).data, { timeout: 60_000 }).toBeNull();
+    expect((await again.call('libraryNotes')).data).toEqual([]);
+    const { data: listed } = await again.call('libraryPage', { count: 0 });
+    expect(listed.total).toBe(old.length);
+    const ids = ((await again.call('libraryList')).data as { id: string }[]).map((a) => a.id);
+    expect(new Set(ids).size).toBe(old.length);
+    expect(readdirSync(dataDir)).toContain('library.json.imported');
+    again.close();
+    rmSync(dirname(dataDir), { recursive: true, force: true });
+  });
 });

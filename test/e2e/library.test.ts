@@ -7,10 +7,11 @@ import type { Page, WebSocketRoute } from 'playwright-core';
 import { strFromU8, unzipSync } from 'fflate';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import Database from 'libsql';
+import { DatabaseSync } from 'node:sqlite';
 import { closeLibrary, withLibrary } from '../../src/main/library-store';
 import { bootApp, relay, seedConfig } from './boot';
 import { storedRecords } from './stored-records';
+import { shot } from './studio-support';
 import type { App } from './harness';
 
 // The real page bundle with a handle on the library's entry points, for what no control does
@@ -203,7 +204,7 @@ describe('saving and the library list', () => {
 
     await page.fill('#titleInput', '只写了标题');
     // another program holds the database's write lock
-    const locker = new Database(join(desk.dataDir, 'library.db'));
+    const locker = new DatabaseSync(join(desk.dataDir, 'library.db'));
     locker.exec('BEGIN IMMEDIATE');
     try {
       await page.evaluate(() => (window as any).lib.saveArticle(true));
@@ -326,6 +327,43 @@ describe('saving and the library list', () => {
     await page.waitForSelector('#libEmpty', { state: 'visible' });
     expect(await page.innerText('#libEmpty')).toBe('还没有存稿。创作台写的文章会自动存进这里。');
     expect(await page.locator('#libList .row').count()).toBe(0);
+  });
+});
+
+describe('the first import of an old library', () => {
+  const STOPPED = '导入旧的文章库没有做完（磁盘空间不足）；已导入的保留，下次启动会接着导入。';
+  it.each([
+    ['done', [], '旧版本的 4,000 条文章和历史已全部导入', 'ok'],
+    ['stopped by a failure', [STOPPED], STOPPED, 'err'],
+  ])('while it goes on, a line says how far and the list is usable; %s, a word and the whole list', async (_how, told, word, kind) => {
+    const articles = Array.from({ length: 300 }, (_, n) => article(`aold${n}`, { title: `旧稿${n}`, updatedAt: T0 + n }));
+    // The core imports these at once; its progress answers stand for a large import still going on.
+    let going: { done: number; total: number } | null = { done: 1200, total: 4000 };
+    const desk = await openDesk({
+      articles,
+      bridge: (ws) => relay(ws, (op) => {
+        if (op === 'libraryImport' && going) return { ok: true, data: going };
+        if (op === 'libraryNotes') return { ok: true, data: going ? [] : told };
+        return undefined;
+      }),
+    });
+    const { page } = desk;
+    await showView(page, 'library');
+    const line = page.locator('#libImport');
+    await expect.poll(() => line.textContent()).toBe('正在导入旧版本的文章和历史：已导入 1,200 / 4,000 条，导入期间可以照常使用，列表会陆续补全。');
+    await expect.poll(() => texts(page, '#libList .row-title')).toEqual(Array.from({ length: 50 }, (_, i) => `旧稿${299 - i}`));
+    going = { done: 3000, total: 4000 };
+    await expect.poll(() => line.textContent()).toContain('已导入 3,000 / 4,000 条');
+    if (kind === 'ok') {
+      for (const [width, height] of [[1366, 768], [1440, 900], [1920, 1080]]) {
+        await page.setViewportSize({ width, height });
+        await shot(page, `library-import-${width}`);
+      }
+    }
+    going = null;
+    await waitToast(page, word, kind);
+    await line.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.innerText('#libMore')).toBe('加载更多（还有 250 篇）');
   });
 });
 
@@ -596,12 +634,33 @@ describe('the history screen', () => {
     expect(await page.innerText('#badge-history')).toBe('2');
   });
 
-  it('reopening a version links later archives to it; saving it makes a new library record', async () => {
+  it('a run\'s entry is a snapshot: a new title, edits and 本地清理 add a version and leave it as it was', async () => {
+    const desk = await openDesk();
+    const { page } = desk;
+    await generateOffline(page);
+    await expect.poll(() => itemsOf(desk).length).toBe(1);
+    const [run] = itemsOf(desk);
+
+    await page.fill('#titleInput', '后来改的标题');
+    await appendInEditor(page, `\n\n${AI_FLAVOURED}`);
+    await localClean(page);
+    await expect.poll(() => itemsOf(desk).length).toBe(2);
+    const [first, cleaned] = itemsOf(desk);
+    expect(first).toEqual(run);
+    expect(cleaned).toMatchObject({ title: '后来改的标题', engine: '本地清理' });
+    expect(cleaned.body.endsWith('这件事值得一做。我们需要帮上忙。')).toBe(true);
+    // The paper now stands for the newer version: archiving its unchanged text adds nothing.
+    await page.evaluate(() => (window as any).lib.archiveHistory());
+    expect(itemsOf(desk)).toHaveLength(2);
+  });
+
+  it('reopening a version and cleaning it up adds a version beside it; saving it makes a new library record', async () => {
     const desk = await openDesk({
       articles: [article('aexist01', { title: '已有的稿' })],
       items: [item('hopen001', { title: '旧版本', body: '## 开头\n\n旧版本的正文。', themeId: 'warm', trackId: 'emotion', digest: '' })],
     });
     const { page } = desk;
+    const stored = itemsOf(desk);
     await showView(page, 'history');
     await page.click('#histList .card button:text-is("打开")');
     await waitToast(page, '已载入历史：旧版本');
@@ -618,11 +677,11 @@ describe('the history screen', () => {
 
     await appendInEditor(page, `\n\n${AI_FLAVOURED}`);
     await localClean(page);
-    await expect.poll(() => itemsOf(desk)[0].engine).toBe('本地清理');
-    const items = itemsOf(desk);
-    expect(items).toHaveLength(1);
-    expect(items[0]).toMatchObject({ id: 'hopen001', title: '旧版本' });
-    expect(items[0].body.endsWith('这件事值得一做。我们需要帮上忙。')).toBe(true);
+    await expect.poll(() => itemsOf(desk).length).toBe(2);
+    const [opened, cleaned] = itemsOf(desk);
+    expect(opened).toEqual(stored[0]);
+    expect(cleaned).toMatchObject({ title: '旧版本', engine: '本地清理', trackId: 'emotion', themeId: 'warm' });
+    expect(cleaned.body.endsWith('这件事值得一做。我们需要帮上忙。')).toBe(true);
     expect(articlesOf(desk)).toHaveLength(2);
   });
 

@@ -45,20 +45,48 @@ export function saveArticle(silent = false, done?: string): Promise<void> {
   return saveInTurn(silent, done);
 }
 
-// Archives wait for one another in the same way: the second archive of a new article updates the
-// item the first one created.
-const archiveInTurn = serial(async (engine: string | undefined) => {
+// A history entry is a snapshot: what an archive stored stays as it was. The entry this page
+// archived last, with the text it holds, so that an archive of the same text adds nothing and
+// pictures put into that very text go into it.
+interface Archived {
+  id: string;
+  engine: string;
+  title: string;
+  body: string;
+}
+let archived: Archived | null = null;
+
+// Archives wait for one another, so that each compares with the entry the one before it made.
+const archiveInTurn = serial(async (engine: string | undefined, picturedFrom: string | undefined) => {
   if (isBlankArticle(state)) return;
+  const last = archived && archived.id === state.historyId ? archived : null;
+  if (last && last.title === state.title && last.body === state.body) return;
+  const amends = last !== null && picturedFrom !== undefined && last.title === state.title && last.body === picturedFrom;
+  // Pictures put into a paper that is no entry's text make no version of their own.
+  if (picturedFrom !== undefined && !amends && !state.historyId) return;
+  const label = amends ? last.engine : engineLabel(engine, hasAI());
+  const record = historyRecord({ ...state, historyId: amends ? last.id : null, trackName: track().name }, label);
   const sentId = state.historyId;
-  const record = historyRecord({ ...state, trackName: track().name }, engineLabel(engine, hasAI()));
+  const sentTitle = state.title;
   const answer = await call((api) => api.historySave(record));
   if (!answer.ok || !answer.data?.id) return;
   // Another version opened meanwhile keeps its own link.
-  if (state.historyId === sentId) state.historyId = answer.data.id;
+  if (state.historyId === sentId) {
+    state.historyId = answer.data.id;
+    archived = { id: answer.data.id, engine: label, title: sentTitle, body: record.body };
+  }
   if (state.view === 'history') await run('history.load');
 });
 
-/** Archives the current article; without a label the engine follows whether a model is usable. */
+/** Archives the current article as a new history entry; without a label the engine follows whether a model is usable. */
 export function archiveHistory(engine?: string): Promise<void> {
-  return archiveInTurn(engine);
+  return archiveInTurn(engine, undefined);
+}
+
+/**
+ * Pictures were put into the paper, whose body was `before`: the entry archived last takes them
+ * when the paper was its text, otherwise a paper linked to the history gets a new entry.
+ */
+export function archivePictured(before: string): Promise<void> {
+  return archiveInTurn(undefined, before);
 }

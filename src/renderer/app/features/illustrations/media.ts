@@ -10,7 +10,7 @@ import { imageEntries, removeImage, stripImages, type ImageEntry } from '../../a
 import {
   articleChanged, buildImagePrompt, captionOf, imageSlots, insertImages, picturesPerPass, type ArticleMark, type Insertion, type Slot,
 } from './illustrate';
-import { archiveHistory, saveArticle } from '../../core/article-keep';
+import { archivePictured, saveArticle } from '../../core/article-keep';
 import { putArticle } from '../../core/article-open';
 import { imageData } from '../../core/image-data';
 import { track } from '../../core/lookups';
@@ -189,9 +189,10 @@ async function illustrateSlot(slot: Slot): Promise<SlotOutcome> {
 
 /** Installs the pictured body and lets everything that shows the article follow it. */
 async function installPictured(body: string): Promise<void> {
+  const before = state.body;
   putArticle(state.title, body);
   await saveArticle(true);
-  if (state.historyId) await archiveHistory();
+  await archivePictured(before);
 }
 
 const articleMark = (): ArticleMark => ({ articleId: state.articleId, historyId: state.historyId, title: state.title });

@@ -7,6 +7,7 @@ import { exportArticle } from './export-dialog';
 import { openIntoStudio } from '../../core/article-open';
 import { mayReplacePaper, replacePaper } from '../../core/paper-replace';
 import { wordsText } from '../../article/records';
+import { watchImport } from './import-watch';
 import { fillTrackFilter, moreButton, pageRequest, pagedLoader, syncedChoice } from './list-pages';
 import { markedElement } from './search-marks';
 import { confirmThen } from '../../ui/modal';
@@ -88,10 +89,14 @@ export function buildListFilters(): void {
   fillTrackFilter(byId<HTMLSelectElement>('histTrack'));
 }
 
-/** What the core had to say when it opened the library (a rebuilt database, an old file's losses). */
+/**
+ * What the core had to say when it opened the library (a rebuilt database, an old file's losses),
+ * and, while it imports an old data directory, how far it got.
+ */
 export async function showLibraryNotes(): Promise<void> {
   const answer = await call((api) => api.libraryNotes());
   if (answer.ok && Array.isArray(answer.data) && answer.data.length) toast(answer.data.join(' '), 'err');
+  void watchImport();
 }
 
 export async function openArticle(id: string): Promise<void> {

@@ -3,6 +3,7 @@
 // an older one still on its way.
 import { TRACKS } from '../../../../shared/tracks';
 import type { ListPage, OperationResult, PageRequest } from '../../core/types';
+import { toast } from '../../ui/toast';
 
 export const PAGE_SIZE = 50;
 const SEARCH_PAUSE_MS = 200;
@@ -53,6 +54,7 @@ export function pagedLoader<S>(fetch: (request: PageRequest) => Promise<Operatio
       const page = answer.ok && answer.data && Array.isArray(answer.data.items) ? answer.data : null;
       if (!page) shown = more ? shown : emptyPage();
       else shown = { items: more ? [...shown.items, ...page.items] : page.items, total: page.total, terms: page.terms };
+      if (page?.note && !more) toast(page.note);
       return shown;
     },
   };
