@@ -388,8 +388,12 @@ describe('a run cut off by a crash of the core', () => {
     expect(goOn.at(-2)).toEqual({ role: 'assistant', content: CUT_PIECES.join('') });
     expect(goOn.at(-1).role).toBe('user');
     await expect.poll(() => library(page)).toEqual([expect.objectContaining({ title: '车站的夜' })]);
-    // the run's own history entry is finished with it
-    await expect.poll(() => history(page)).toEqual([{ title: '车站的夜', body: await pageBody(page), engine: 'AI' }]);
+    // history entries are snapshots: the cut text keeps its entry, the finished article gets its own
+    const finished = await pageBody(page);
+    await expect.poll(() => history(page)).toEqual([
+      { title: '车站的夜', body: finished, engine: 'AI' },
+      expect.objectContaining({ title: '车站的夜', engine: 'AI · 中断' }),
+    ]);
   });
 
   it.each([
