@@ -15,6 +15,8 @@ import { seedConfig } from './e2e/boot';
 import { buildCore, freshDataDir, startCore, type CoreHandle } from './e2e/harness';
 
 const cli = join(buildCore(), 'cli', 'main.js');
+const OTHER_ID = 'wxclient000000002';
+const OTHER_SECRET = 'client-app-secret-00000000000002';
 const dir = mkdtempSync(join(tmpdir(), 'qivora-cli-push-'));
 let wx: FakeWechat;
 let dataDir: string;
@@ -82,7 +84,7 @@ describe('qivora push', () => {
 
       const second = await qivora(['push', file, '--cover', cover]);
       expect(second.code).toBe(0);
-      expect(second.out).toBe(`已更新草稿「周末去哪儿」 · media_id ${draftId}\n配图上传 0 张，复用 1 张；封面：本篇封面\n`);
+      expect(second.out).toBe(`已更新草稿「周末去哪儿」（公众号「我的公众号」） · media_id ${draftId}\n配图上传 0 张，复用 1 张；封面：本篇封面\n`);
       // the library of the running workbench holds the article and its draft
       const library = await call(core, 'libraryList');
       expect(library.map((a: any) => [a.title, a.wxMediaId])).toEqual([['周末去哪儿', draftId]]);
@@ -92,7 +94,7 @@ describe('qivora push', () => {
 
     const alone = await qivora(['push', file!, '--cover', cover!]);
     expect(alone.code).toBe(0);
-    expect(alone.out).toContain(`已更新草稿「周末去哪儿」 · media_id ${draftId}`);
+    expect(alone.out).toContain(`已更新草稿「周末去哪儿」（公众号「我的公众号」） · media_id ${draftId}`);
     expect(wx.drafts).toHaveLength(1);
     expect(wx.uploads.filter((u) => u.kind === 'image')).toHaveLength(1);
     expect(wx.uploads.filter((u) => u.kind === 'cover')).toHaveLength(1);
@@ -100,7 +102,7 @@ describe('qivora push', () => {
 
     const listed = await qivora(['drafts']);
     expect(listed.code).toBe(0);
-    expect(listed.out).toMatch(/^草稿箱共 1 篇\n\S+ \S+\s+周末去哪儿\s+\S+\n$/);
+    expect(listed.out).toMatch(/^「我的公众号」的草稿箱共 1 篇\n\S+ \S+\s+周末去哪儿\s+\S+\n$/);
 
     // an assistant's push of the same file updates the same draft as well
     const client = new Client({ name: 'test', version: '1.0.0' });
@@ -114,6 +116,35 @@ describe('qivora push', () => {
       await client.close();
     }
     expect(wx.drafts).toHaveLength(1);
+  });
+
+  it('pushes into the account it names, each account keeping its own draft of the file', async () => {
+    wx.addAccount(OTHER_ID, OTHER_SECRET);
+    const core = await startCore({ dataDir, env });
+    try {
+      await call(core, 'wxAccountAdd', { name: '客户号' });
+      await call(core, 'saveConfig', { wx: { appId: OTHER_ID, appSecret: OTHER_SECRET, author: '客户编辑' } });
+      await call(core, 'wxAccountSelect', 'main');
+    } finally {
+      await core.kill();
+    }
+    const file = join(dir, 'issue.md');
+    const before = wx.drafts.length;
+    const pushed = await qivora(['push', file, '--cover', join(dir, 'cover.png'), '--account', '客户号', '--json']);
+    expect(pushed.err).toBe('');
+    expect(JSON.parse(pushed.out)).toMatchObject({ account: '客户号', updated: false });
+    expect(wx.drafts).toHaveLength(before + 1);
+    expect(wx.drafts[0]).toMatchObject({ appId: OTHER_ID, article: { author: '客户编辑' } });
+    const again = await qivora(['push', file, '--cover', join(dir, 'cover.png'), '--account', OTHER_ID]);
+    expect(again.out).toMatch(/^已更新草稿「周末去哪儿」（公众号「客户号」）/);
+    // the first account's draft of the same file is still the one it updates
+    const first = await qivora(['push', file, '--cover', join(dir, 'cover.png')]);
+    expect(first.out).toMatch(/^已更新草稿「周末去哪儿」（公众号「我的公众号」）/);
+    expect(wx.drafts).toHaveLength(before + 1);
+    const listed = await qivora(['drafts', '--account', '客户号']);
+    expect(listed.out).toMatch(/^「客户号」的草稿箱共 1 篇\n/);
+    const unknown = await qivora(['drafts', '--account', '品牌号']);
+    expect([unknown.code, unknown.err.trim()]).toEqual([2, '没有叫「品牌号」的公众号，可选：我的公众号、客户号']);
   });
 
   it.each([

@@ -31,6 +31,7 @@ export interface Command {
 const JSON_OPTION: OptionSpec = { type: 'boolean', help: '输出 JSON，方便脚本读取' };
 const STRICT_OPTION: OptionSpec = { type: 'boolean', help: '有问题时以退出码 1 结束（适合放进脚本或 CI）' };
 const OUT_OPTION: OptionSpec = { type: 'string', short: 'o', arg: '文件', help: '写进这个文件，而不是打印出来' };
+const ACCOUNT_OPTION: OptionSpec = { type: 'string', arg: '公众号', help: '公众号的名字或 AppID，默认用工作台当前选的那个' };
 const TRACK_OPTION: OptionSpec = { type: 'string', arg: '赛道', help: '文章的赛道 id（qivora tracks 可查），默认 general' };
 
 const updatedAt = (seconds: number) => (seconds > 0 ? new Date(seconds * 1000).toLocaleString('zh-CN', { hour12: false }) : '未知时间');
@@ -167,10 +168,11 @@ export const COMMANDS: readonly Command[] = [
     args: 'FILE.md',
     summary: '推进公众号草稿箱（联网）：同一个文件再推一次会更新同一篇草稿',
     options: {
+      account: ACCOUNT_OPTION,
       theme: { type: 'string', arg: '主题', help: '主题 id，auto 表示按赛道自动，默认 auto' },
       track: TRACK_OPTION,
       title: { type: 'string', arg: '标题', help: '草稿标题，默认用文件第一行的「# 标题」' },
-      author: { type: 'string', arg: '作者', help: '作者名，默认用工作台「公众号」里填的' },
+      author: { type: 'string', arg: '作者', help: '作者名，默认用这个公众号在工作台里填的' },
       digest: { type: 'string', arg: '摘要', help: '摘要，默认取正文开头 118 字' },
       cover: { type: 'string', arg: '图片', help: 'PNG 或 JPEG 封面图；不给时用公众号的默认封面' },
       'as-new': { type: 'boolean', help: '新建一篇草稿，不更新上次那篇' },
@@ -181,14 +183,14 @@ export const COMMANDS: readonly Command[] = [
       const path = given.positionals[0];
       if (path === '-') throw badInput('push 要读一个文件（记住它推到了哪篇草稿），不能从标准输入读');
       const result = await (await network()).pushFile({
-        path, text: await article(given, io),
+        path, text: await article(given, io), account: str(given.values.account),
         theme: str(given.values.theme), track: str(given.values.track), title: str(given.values.title),
         author: str(given.values.author), digest: str(given.values.digest), cover: str(given.values.cover),
         asNew: given.values['as-new'] === true, references: given.values['no-references'] !== true,
       });
       if (given.values.json) io.out(json(result));
       else {
-        io.out(`${result.updated ? '已更新草稿' : '已新建草稿'}「${result.title}」 · media_id ${result.draftId}\n`);
+        io.out(`${result.updated ? '已更新草稿' : '已新建草稿'}「${result.title}」（公众号「${result.account}」） · media_id ${result.draftId}\n`);
         io.out(`配图上传 ${result.images} 张，复用 ${result.reused} 张；封面：${result.cover === 'default' ? '默认封面' : '本篇封面'}\n`);
       }
       return EXIT.ok;
@@ -198,12 +200,12 @@ export const COMMANDS: readonly Command[] = [
     name: 'drafts',
     args: '',
     summary: '列出公众号草稿箱里最新的草稿（联网）',
-    options: { json: JSON_OPTION },
+    options: { account: ACCOUNT_OPTION, json: JSON_OPTION },
     async run(given, io) {
-      const drafts = await (await network()).listDrafts();
+      const drafts = await (await network()).listDrafts(20, str(given.values.account));
       if (given.values.json) io.out(json(drafts));
       else {
-        io.out(`草稿箱共 ${drafts.total} 篇${drafts.items.length < drafts.total ? `，这里是最新的 ${drafts.items.length} 篇` : ''}\n`);
+        io.out(`「${drafts.account}」的草稿箱共 ${drafts.total} 篇${drafts.items.length < drafts.total ? `，这里是最新的 ${drafts.items.length} 篇` : ''}\n`);
         for (const d of drafts.items) io.out(`${updatedAt(d.updateTime)}  ${d.title || '（无标题）'}  ${d.mediaId}\n`);
       }
       return EXIT.ok;

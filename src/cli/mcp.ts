@@ -14,6 +14,7 @@ const markdown = z
   .string({ error: 'markdown 要是文章的 Markdown 文字' })
   .max(MAX_ARTICLE_BYTES / 2, { error: '文章太长，不像一篇公众号文章' })
   .describe('文章的 Markdown 全文；第一行是「# 标题」时它就是标题');
+const account = z.string({ error: 'account 要是公众号的名字或 AppID' }).optional().describe('公众号的名字或 AppID；不填时用工作台当前选的那个');
 const track = z.string({ error: 'track 要是赛道 id 的文字' }).optional().describe('赛道 id（list_tracks 可查），默认 general');
 
 type Answer = { content: { type: 'text'; text: string }[]; structuredContent?: Record<string, unknown>; isError?: boolean };
@@ -96,15 +97,17 @@ export function qivoraMcpServer(): McpServer {
       track,
       cover: z.string({ error: 'cover 要是图片路径' }).optional().describe('PNG 或 JPEG 封面图的路径；不填时用公众号的默认封面'),
       asNew: z.boolean({ error: 'asNew 要是 true 或 false' }).optional().describe('true 时新建一篇草稿，不更新上次那篇'),
+      account,
     },
   }, (args) => answer(async () => pushFile({
-    path: args.path, text: await readArticle(args.path, emptyInput()), theme: args.theme, track: args.track, cover: args.cover, asNew: args.asNew,
-  }), (r) => `${r.updated ? '已更新草稿' : '已新建草稿'}「${r.title}」 · media_id ${r.draftId}`));
+    path: args.path, text: await readArticle(args.path, emptyInput()), theme: args.theme, track: args.track, cover: args.cover, asNew: args.asNew, account: args.account,
+  }), (r) => `${r.updated ? '已更新草稿' : '已新建草稿'}「${r.title}」（公众号「${r.account}」） · media_id ${r.draftId}`));
 
   server.registerTool('list_drafts', {
     title: '草稿箱列表',
     description: '列出公众号草稿箱里最新的草稿（会联网调用微信公众平台接口）。',
-  }, () => answer(async () => ({ ...(await listDrafts()) }), (r) => [`草稿箱共 ${r.total} 篇`, ...r.items.map((d: any) => `${d.title} ${d.mediaId}`)].join('\n')));
+    inputSchema: { account },
+  }, (args) => answer(async () => ({ ...(await listDrafts(20, args.account)) }), (r) => [`「${r.account}」的草稿箱共 ${r.total} 篇`, ...r.items.map((d: any) => `${d.title} ${d.mediaId}`)].join('\n')));
   return server;
 }
 

@@ -1,7 +1,8 @@
 // The jobs that reach a service through the core: the draft push, the draft list and a model's article.
 import { readFile } from 'node:fs/promises';
 import type { Article as LibraryArticle } from '../shared/records';
-import type { DraftSummary, PushResult } from '../shared/wechat-records';
+import type { AccountPush, DraftSummary } from '../shared/wechat-records';
+import type { WxAccountList, WxAccountSummary } from '../shared/wx-accounts';
 import { countChars, digestOf, render } from '../shared/themes';
 import { lengthWords, trackOf, DEFAULT_IDS, LENGTHS } from '../shared/tracks';
 import { compose, titles } from '../shared/local-engine';
@@ -25,8 +26,19 @@ async function coverDataUrl(path: string): Promise<string> {
   return `data:${type};base64,${bytes.toString('base64')}`;
 }
 
+/** The account a command names (by its name, AppID or id), or the one in use when it names none. */
+async function accountFor(core: CoreLink, wanted: string | undefined): Promise<{ account: WxAccountSummary; current: string }> {
+  const { current, accounts } = dataOf(await core.call<WxAccountList>('wxAccounts'));
+  if (!accounts.length) throw badInput('还没有配置公众号：先在工作台「公众号」页填好 AppID 和 AppSecret');
+  const name = wanted?.trim();
+  const account = name ? accounts.find((a) => a.name === name || a.appId === name || a.id === name) : accounts.find((a) => a.id === current);
+  if (!account) throw badInput(`没有叫「${name}」的公众号，可选：${accounts.map((a) => a.name).join('、')}`);
+  return { account, current };
+}
+
 export interface PushAsk {
   path: string;
+  account?: string;
   text: string;
   theme?: string;
   track?: string;
@@ -48,34 +60,48 @@ export async function pushFile(ask: PushAsk) {
   const themeId = themeIdOf(ask.theme, trackId);
   const cover = ask.cover ? await coverDataUrl(ask.cover) : '';
   return withCore(async (core) => {
-    const config = dataOf(await core.call<any>('getConfig'));
+    const { account, current } = await accountFor(core, ask.account);
     const knownId = articleIdOf(ask.path);
     const known = knownId ? dataOf(await core.call<LibraryArticle | null>('libraryGet', knownId)) : null;
+    // the draft this account holds of the file; the older single draft id belongs to the account in use
+    const earlier = known?.wxDrafts?.[account.appId] ?? (account.id === current ? known?.wxMediaId ?? '' : '');
     const digest = ask.digest ?? digestOf(article.body, DIGEST_CHARS);
-    const result = dataOf(await core.call<PushResult>('wxPushDraft', {
+    const { results } = dataOf(await core.call<{ results: AccountPush[] }>('wxPushDrafts', {
       title,
-      author: ask.author ?? config?.wx?.author ?? '',
+      author: ask.author ?? account.author,
       digest,
       html: render(article.body, themeId, { references: ask.references !== false }),
       coverDataUrl: cover,
       cover: cover ? 'article' : 'default',
       needOpenComment: known?.wxOptions?.openComment ?? false,
       sourceUrl: known?.wxOptions?.sourceUrl ?? '',
-      draftId: ask.asNew ? '' : known?.wxMediaId ?? '',
       asNew: ask.asNew === true,
+      targets: [{ accountId: account.id, draftId: ask.asNew ? '' : earlier }],
     }));
+    const pushed = results[0];
+    if (!pushed?.ok || !pushed.data) throw serviceFailure([pushed?.error, pushed?.hint].filter(Boolean).join('；') || '推送失败', pushed?.detail);
+    const result = pushed.data;
     const saved = dataOf(await core.call<LibraryArticle>('librarySave', {
       ...(known ? { id: known.id } : {}),
       title, body: article.body, trackId, trackName: trackOf(trackId).name, themeId, digest,
-      words: countChars(article.body), status: 'pushed', wxMediaId: result.mediaId,
+      words: countChars(article.body), status: 'pushed',
+      wxMediaId: account.id === current ? result.mediaId : known?.wxMediaId ?? null,
+      wxDrafts: { ...(known?.wxDrafts ?? {}), [account.appId]: result.mediaId },
     }));
     rememberArticle(ask.path, saved.id);
-    return { title, draftId: result.mediaId, updated: result.updated, images: result.images, reused: result.reused, cover: result.cover, articleId: saved.id };
+    return {
+      title, account: account.name, draftId: result.mediaId, updated: result.updated,
+      images: result.images, reused: result.reused, cover: result.cover, articleId: saved.id,
+    };
   });
 }
 
-export async function listDrafts(count = 20): Promise<{ total: number; items: DraftSummary[] }> {
-  return withCore(async (core) => dataOf(await core.call<{ total: number; items: DraftSummary[] }>('wxDrafts', { offset: 0, count })));
+export async function listDrafts(count = 20, wanted?: string): Promise<{ account: string; total: number; items: DraftSummary[] }> {
+  return withCore(async (core) => {
+    const { account } = await accountFor(core, wanted);
+    const drafts = dataOf(await core.call<{ total: number; items: DraftSummary[] }>('wxDrafts', { offset: 0, count, accountId: account.id }));
+    return { account: account.name, ...drafts };
+  });
 }
 
 const LENGTH_IDS = new Set(LENGTHS.map((l) => l.id as string));

@@ -6,6 +6,7 @@ import { decodeDataUrl } from './dataurl';
 import { read, save, shrinkForUpload } from './media';
 import { fetchOutsideImage } from './outside-image';
 import { getArticle, getConfig, saveConfig } from './store';
+import { withAccount } from './wx-accounts';
 import { forgetUpload, lookUpload, rememberUpload, sha256, type UploadKind } from './upload-cache';
 import {
   accountHealth, addDraft, check, deleteDraft, draftExists, getDraft, INVALID_MEDIA_ID, listDrafts, publicIp,
@@ -373,9 +374,13 @@ export async function wxUploadCover(arg: unknown): Promise<{ mediaId: string; re
   return { mediaId: answer, reused: !uploaded };
 }
 
+/** The draft box of the account in use, or of the account `accountId` names. */
 export function wxDrafts(arg: unknown): Promise<{ total: number; items: DraftSummary[] }> {
   const a = rec(arg);
-  return listDrafts(a.offset, a.count);
+  const accountId = text(a.accountId);
+  if (!accountId) return listDrafts(a.offset, a.count);
+  if (!getConfig().wx.accounts.some((account) => account.id === accountId)) fail('没有这个公众号，可能已经删掉了');
+  return withAccount(accountId, () => listDrafts(a.offset, a.count));
 }
 
 export function wxDeleteDraft(arg: unknown): Promise<true> {

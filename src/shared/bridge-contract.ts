@@ -133,7 +133,8 @@ export interface CoreOperations {
   wxIp(): Answer<string>;
   wxUploadCover(arg: { dataUrl: string; filename?: string; asDefault?: boolean }): Answer<{ mediaId: string; reused: boolean; imageId?: string }>;
   wxPushDraft(draft: PushDraftRequest & Stoppable): Answer<PushResult>;
-  wxDrafts(arg: { offset: number; count: number }): Answer<{ total: number; items: DraftSummary[] }>;
+  /** The draft box of the account in use, or of the account named. */
+  wxDrafts(arg: { offset: number; count: number; accountId?: string }): Answer<{ total: number; items: DraftSummary[] }>;
   wxDeleteDraft(mediaId: string): Answer<true>;
   wxAccounts(): Answer<WxAccountList>;
   wxAccountAdd(arg: { name: string }): Answer<WxAccountList>;
