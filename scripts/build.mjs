@@ -19,47 +19,29 @@ const sourcemap = !process.argv.includes('--no-sourcemap');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(join(out, 'renderer'), { recursive: true });
 
-await build({
-  entryPoints: [join(root, 'src/main/main.ts')],
-  outfile: join(out, 'main/main.js'),
+// What the core and the command line are built as. Native modules (and ws's optional native
+// helpers) stay outside; the rest is bundled, so start-up does not parse CommonJS packages from
+// node_modules. Bundled CommonJS code asks for Node's own modules with require().
+const NODE_PROGRAM = {
   bundle: true,
   platform: 'node',
   format: 'esm',
-  target: 'node20',
-  // Native modules (and ws's optional native helpers) stay outside; the rest is bundled, so
-  // start-up does not parse CommonJS packages from node_modules.
+  target: 'node24',
   external: NATIVE_PACKAGES,
-  // bundled CommonJS code asks for Node's own modules with require()
   banner: { js: "import { createRequire as __qivoraRequire } from 'node:module'; const require = __qivoraRequire(import.meta.url);" },
   sourcemap,
   logLevel: 'warning',
-});
+};
+
+await build({ ...NODE_PROGRAM, entryPoints: [join(root, 'src/main/main.ts')], outfile: join(out, 'main/main.js') });
 
 // The command line: its MCP server is a chunk of its own, loaded only by `qivora mcp`.
-await build({
-  entryPoints: [join(root, 'src/cli/main.ts')],
-  outdir: join(out, 'cli'),
-  bundle: true,
-  splitting: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  external: NATIVE_PACKAGES,
-  banner: { js: "import { createRequire as __qivoraRequire } from 'node:module'; const require = __qivoraRequire(import.meta.url);" },
-  sourcemap,
-  logLevel: 'warning',
-});
+await build({ ...NODE_PROGRAM, entryPoints: [join(root, 'src/cli/main.ts')], outdir: join(out, 'cli'), splitting: true });
 
-await build({
-  entryPoints: [join(root, 'src/renderer/app/shell/index.ts')],
-  outfile: join(out, 'renderer/app.js'),
-  bundle: true,
-  platform: 'browser',
-  format: 'iife',
-  target: 'chrome110',
-  sourcemap,
-  logLevel: 'warning',
-});
+// what every page script is built as
+const PAGE_SCRIPT = { bundle: true, platform: 'browser', format: 'iife', target: 'chrome110', sourcemap, logLevel: 'warning' };
+
+await build({ ...PAGE_SCRIPT, entryPoints: [join(root, 'src/renderer/app/shell/index.ts')], outfile: join(out, 'renderer/app.js') });
 
 const page = joinPage(join(root, 'src/renderer/app'));
 writeFileSync(join(out, 'renderer', 'index.html'), page.html);
@@ -67,14 +49,5 @@ writeFileSync(join(out, 'renderer', 'styles.css'), page.css);
 for (const d of ['assets', 'build']) if (existsSync(join(root, d))) cpSync(join(root, d), join(out, 'renderer', d), { recursive: true });
 // The TeX converter and the diagram renderer are large and rarely needed: the page loads each on its
 // own the first time a body needs it.
-await build({
-  entryPoints: [join(root, 'src/renderer/app/shell/math-script.ts')],
-  outfile: join(out, 'renderer/vendor/math.js'),
-  bundle: true,
-  platform: 'browser',
-  format: 'iife',
-  target: 'chrome110',
-  sourcemap,
-  logLevel: 'warning',
-});
+await build({ ...PAGE_SCRIPT, entryPoints: [join(root, 'src/renderer/app/shell/math-script.ts')], outfile: join(out, 'renderer/vendor/math.js') });
 cpSync(join(root, 'node_modules/mermaid/dist/mermaid.min.js'), join(out, 'renderer', 'vendor', 'mermaid.min.js'));

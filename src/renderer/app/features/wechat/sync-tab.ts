@@ -112,19 +112,7 @@ export async function pushDraft(): Promise<void> {
   } finally {
     button.disabled = false;
   }
-  if (answer.cancelled) {
-    log.dataset.state = '';
-    void refreshWxStatus();
-    return;
-  }
-  if (!answer.ok || !answer.data) {
-    log.dataset.state = 'err';
-    log.replaceChildren(logLine(WX_TEXT.pushFailed + (answer.error ?? ''), 'err', answer.detail));
-    showIpFix(answer.ip, log);
-    toast(answer.ip ? WX_TEXT.pushFailedIp : WX_TEXT.pushFailedLog, 'err');
-    void refreshWxStatus();
-    return;
-  }
+  if (endedWithout(answer, log) || !answer.data) return;
   const result = answer.data;
   state.syncedMediaId = result.mediaId;
   const usedAppId = state.wx.appId.trim();
@@ -140,19 +128,25 @@ export async function pushDraft(): Promise<void> {
 
 type SeveralAnswer = Awaited<ReturnType<typeof stoppableCall<{ results: AccountPush[] }>>>;
 
-// The log of a push into several accounts: a line per account; the drafts each account took are noted.
-async function afterSeveral(answer: SeveralAnswer, log: HTMLElement): Promise<void> {
+/** A push stopped by the author, or refused as a whole: the log and the toast say so; true when it was. */
+function endedWithout(answer: Awaited<ReturnType<typeof stoppableCall<unknown>>>, log: HTMLElement): boolean {
   if (answer.cancelled) {
     log.dataset.state = '';
     void refreshWxStatus();
-    return;
+    return true;
   }
-  if (!answer.ok || !answer.data) {
-    log.dataset.state = 'err';
-    log.replaceChildren(logLine(WX_TEXT.pushFailed + (answer.error ?? ''), 'err', answer.detail));
-    toast(WX_TEXT.pushFailedLog, 'err');
-    return;
-  }
+  if (answer.ok && answer.data) return false;
+  log.dataset.state = 'err';
+  log.replaceChildren(logLine(WX_TEXT.pushFailed + (answer.error ?? ''), 'err', answer.detail));
+  showIpFix(answer.ip, log);
+  toast(answer.ip ? WX_TEXT.pushFailedIp : WX_TEXT.pushFailedLog, 'err');
+  void refreshWxStatus();
+  return true;
+}
+
+// The log of a push into several accounts: a line per account; the drafts each account took are noted.
+async function afterSeveral(answer: SeveralAnswer, log: HTMLElement): Promise<void> {
+  if (endedWithout(answer, log) || !answer.data) return;
   const results = answer.data.results;
   const done = results.filter((r) => r.ok).length;
   state.syncedDrafts = draftsAfter(state.syncedDrafts, results);
