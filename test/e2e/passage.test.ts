@@ -169,6 +169,20 @@ describe('the AI menu on a passage', () => {
     await expect.poll(editorText).toBe([FIRST, '周报别超过一页。', LAST].join('\n\n'));
   });
 
+  it('a model that goes silent mid-answer says so, as in every other run, and Esc stops it', async () => {
+    reply = () => ({ ...pieces(['先说一半']), stall: true });
+    await page.clock.install();
+    await select(MIDDLE_AT, MIDDLE_AT + MIDDLE.length);
+    await openMenu();
+    await page.click('#passageActions button[data-action="polish"]');
+    await page.locator('#passageDiff ins').waitFor();
+    await page.clock.fastForward(21_000);
+    await page.locator('#runStatus', { hasText: /模型 2\d 秒没有返回内容/ }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => fake.requests[0]?.dropped).toBe(true);
+    expect(await editorText()).toBe(BODY);
+  });
+
   it('a refused key shows the failure in the preview and as a toast, and changes nothing', async () => {
     reply = () => ({ status: 401, json: { error: { message: 'invalid api key' } } });
     await select(MIDDLE_AT, MIDDLE_AT + MIDDLE.length);
