@@ -74,7 +74,8 @@ describe('one generated article with automatic illustrations', () => {
   it.each([
     ['offline', () => ({ media: { enabled: true, max: 3 } })],
     ['streamed', () => ({ ...modelConfig(model.fake), media: { enabled: true, max: 3 } })],
-  ])('%s: the text and the pictured text are each painted, audited, drawn, saved and archived once', async (_how, config) => {
+  // each case starts a core and a browser of its own, which on a busy machine takes a good part of the default time
+  ])('%s: the text and the pictured text are each painted, audited, drawn, saved and archived once', { timeout: 60_000 }, async (_how, config) => {
     const cost = await generateOnce(config());
     expect(cost.paints).toEqual({ preview: 2, audit: 2, hiddenCover: 0, cover: 1 });
     expect([cost.saves, cost.archives]).toEqual([2, 2]);
