@@ -371,19 +371,28 @@ describe('a cover belongs to its article and account', () => {
     await openSyncTab(page);
   }
 
+  /** Pushes and waits for the success toast; a failure names what the log said and the AppID the core had saved. */
+  async function pushed(page: Page): Promise<void> {
+    await page.click('#btnPush');
+    try {
+      await ref.wb.toast(PUSHED);
+    } catch (err) {
+      const log = await page.locator('#syncLog').innerText().catch(() => '');
+      throw new Error(`${(err as Error).message}\nsync log: ${log}\nsaved AppID: ${ref.wb.configFile().wx?.appId}; the platform's accounts changed to ${OTHER_APP} before this push`);
+    }
+  }
+
   it('a second article goes out with its own cover, named and shown in the sync tab', async () => {
     const { page } = ref.wb;
     wx.uploads.length = 0;
     await writeAndSync(page, '第一篇：周末去公园');
-    await page.click('#btnPush');
-    await ref.wb.toast(PUSHED);
+    await pushed(page);
     const first = covers()[0];
     expect(wx.drafts[0].article.thumb_media_id).toBe(first.mediaId);
 
     await writeAndSync(page, '第二篇：雨天去图书馆');
     await ref.wb.resetToast();
-    await page.click('#btnPush');
-    await ref.wb.toast(PUSHED);
+    await pushed(page);
     expect(covers()).toHaveLength(2);
     const second = covers()[1];
     expect(second.bytes.equals(first.bytes)).toBe(false);
@@ -402,8 +411,7 @@ describe('a cover belongs to its article and account', () => {
     await ref.wb.toast((await keyWords(page)).wxSaved);
     await openSyncTab(page);
     await ref.wb.resetToast();
-    await page.click('#btnPush');
-    await ref.wb.toast(PUSHED);
+    await pushed(page);
     const latest = covers().at(-1)!;
     expect(latest.appId).toBe(OTHER_APP);
     expect(wx.drafts[0].article.thumb_media_id).toBe(latest.mediaId);
@@ -425,8 +433,7 @@ describe('a cover belongs to its article and account', () => {
     await writeAndSync(page, '第三篇：用默认封面');
     const count = covers().length;
     await ref.wb.resetToast();
-    await page.click('#btnPush');
-    await ref.wb.toast(PUSHED);
+    await pushed(page);
     expect(covers()).toHaveLength(count);
     expect(wx.drafts[0].article.thumb_media_id).toBe(stored.mediaId);
     expect(await page.locator('#syncLog .log-line').nth(1).textContent()).toBe('封面：默认封面');
