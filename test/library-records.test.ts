@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { analyze } from '../src/shared/ai-taste';
+import { audit } from '../src/shared/compliance';
 import {
   articleRecord, badgeText, coverIds, engineLabel, filterHistory, filterLibrary, historyRecord,
   isBlankArticle, type CurrentArticle,
@@ -68,6 +70,16 @@ describe('historyRecord', () => {
     const body = '外链图不算\n\n![x](https://a.test/p.png)\n\n！ [配图 · 一](qiv:imgfirst01)\n\n![配图 · 二](qiv:imgsecond1)';
     const record = historyRecord(current({ historyId: 'hlx1wxyz', body }), '本地清理');
     expect(record).toMatchObject({ id: 'hlx1wxyz', engine: '本地清理', coverId: 'imgfirst01', digest: '自己写的摘要' });
+  });
+
+  it('keeps the scores its text had: AI flavour, the audit and the risk words of body and title', () => {
+    const body = '## 一\n\n这款面霜全网最好用。\n\n## 二\n\n总而言之，综上所述，值得一试。';
+    const record = historyRecord(current({ title: '震惊！一款面霜', body }), 'AI');
+    expect(record.scores).toEqual({
+      taste: analyze(body).score,
+      audit: audit(body, '震惊！一款面霜', '自己写的摘要').score,
+      risks: 2,
+    });
   });
 
   it('an empty summary becomes the digest of 118 characters; a new item has no id', () => {

@@ -43,6 +43,14 @@ export interface PushOptions {
 export interface HistoryFields extends ArticleContent {
   engine: string;
   coverId: string | null;
+  /** The scores the text had when it was archived: AI flavour, the audit and its risk words. */
+  scores?: HistoryScores;
+}
+
+export interface HistoryScores {
+  taste: number;
+  audit: number;
+  risks: number;
 }
 
 /** What the store adds to a record. */

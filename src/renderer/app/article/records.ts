@@ -2,6 +2,9 @@
 // Pure: no DOM, no bridge.
 import type { ArticleContent, ArticleFields, HistoryFields, PushOptions } from '../../../shared/records';
 import { countChars } from '../../../shared/themes';
+import { analyze } from '../../../shared/ai-taste';
+import { audit } from '../../../shared/compliance';
+import type { LineBreaks } from '../../../shared/line-breaks';
 import { articleDigest } from './digest';
 import { UNTITLED } from './answer';
 import { imageEntries } from './image-tokens';
@@ -71,17 +74,25 @@ export function engineLabel(label: string | undefined, modelUsable: boolean): st
   return modelUsable ? ENGINE_AI : ENGINE_LOCAL;
 }
 
-export function historyRecord(a: CurrentArticle, engine: string): HistoryRecord {
+/** A snapshot of the article for the history, with the scores its text has now. */
+export function historyRecord(a: CurrentArticle, engine: string, lineBreaks?: LineBreaks): HistoryRecord {
+  const digest = a.digest.trim() ? a.digest : articleDigest(a.body);
+  const report = audit(a.body, a.title, digest, lineBreaks);
   const record: HistoryRecord = {
     title: titleOf(a.title),
     body: a.body,
     trackId: a.trackId,
     trackName: a.trackName,
     themeId: a.themeId,
-    digest: a.digest.trim() ? a.digest : articleDigest(a.body),
+    digest,
     words: countChars(a.body),
     engine,
     coverId: imageEntries(a.body)[0]?.id ?? null,
+    scores: {
+      taste: analyze(a.body, lineBreaks).score,
+      audit: report.score,
+      risks: report.compliance.hits.length + report.title.hits.length,
+    },
   };
   if (a.historyId) record.id = a.historyId;
   return record;

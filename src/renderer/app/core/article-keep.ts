@@ -9,6 +9,7 @@ import { run } from './commands';
 import { articleMark, markKept } from './kept-mark';
 import { hasAI, track } from './lookups';
 import { state, update } from './state';
+import { articleOptions } from './article-html';
 
 /** Takes image data out of the body; with `report`, a toast says so when real data went. */
 export function purgeBody(report: boolean): void {
@@ -65,7 +66,7 @@ const archiveInTurn = serial(async (engine: string | undefined, picturedFrom: st
   // Pictures put into a paper that is no entry's text make no version of their own.
   if (picturedFrom !== undefined && !amends && !state.historyId) return;
   const label = amends ? last.engine : engineLabel(engine, hasAI());
-  const record = historyRecord({ ...state, historyId: amends ? last.id : null, trackName: track().name }, label);
+  const record = historyRecord({ ...state, historyId: amends ? last.id : null, trackName: track().name }, label, articleOptions().lineBreaks);
   const sentId = state.historyId;
   const sentTitle = state.title;
   const answer = await call((api) => api.historySave(record));
