@@ -446,7 +446,12 @@ describe('a cover belongs to its article and account', () => {
 
 describe('the account form while its status is on the way', () => {
   let holdStatus = 0;
-  const held = (op: string) => (op === 'wxStatus' && holdStatus > 0 ? new Promise<undefined>((r) => setTimeout(() => r(undefined), holdStatus)) : undefined);
+  let gate: Promise<void> | null = null;
+  const held = (op: string) => {
+    if (op !== 'wxStatus') return undefined;
+    if (gate) return gate.then(() => undefined);
+    return holdStatus > 0 ? new Promise<undefined>((r) => setTimeout(() => r(undefined), holdStatus)) : undefined;
+  };
   const ref = workbench(() => ({ ...configured(), answer: held }));
 
   it('keeps the secret the author typed meanwhile, so that 保存 saves it', async () => {
@@ -458,6 +463,20 @@ describe('the account form while its status is on the way', () => {
     holdStatus = 0;
     expect(await page.inputValue('#wxSecret')).toBe('typed-while-loading');
     expect(await page.inputValue('#wxAppId')).toBe(APP_ID);
+  });
+
+  it('leaves the author\'s selection alone when the status brings the value the field already shows', async () => {
+    const { page } = ref.wb;
+    let release!: () => void;
+    gate = new Promise<void>((resolve) => (release = resolve));
+    await showView(page, 'wechat');
+    // the author selects the AppID to type a new one over it while the status is on its way
+    await page.locator('#wxAppId').selectText();
+    release();
+    gate = null;
+    await settled(page);
+    await page.keyboard.type('wxnew000000000001');
+    expect(await page.inputValue('#wxAppId')).toBe('wxnew000000000001');
   });
 });
 

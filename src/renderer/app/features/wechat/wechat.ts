@@ -32,9 +32,11 @@ async function fillWxForm(): Promise<void> {
   if (answer.ok && answer.data) state.wx = answer.data;
   const wx = state.wx;
   const author = wx.author || state.cfg?.wx?.author || '';
-  // What the author typed while the status was on its way stays in the form, to be saved.
+  // What the author typed while the status was on its way stays in the form, to be saved; a field
+  // that already shows the value is not written again, which would drop the author's selection in it.
   const fill = (id: (typeof fields)[number], value: string) => {
-    if (input(id).value === typed[id]) input(id).value = value;
+    const field = input(id);
+    if (field.value === typed[id] && field.value !== value) field.value = value;
   };
   fill('wxAppId', wx.appId);
   fill('wxAuthor', author);
