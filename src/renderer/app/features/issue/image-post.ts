@@ -6,7 +6,7 @@ import { state } from '../../core/state';
 import { stoppableCall } from '../../core/waits';
 import { byId, el } from '../../ui/dom';
 import { toast } from '../../ui/toast';
-import { showLog } from './issue-log';
+import { endedWithout, showLog } from './issue-log';
 import { ISSUE_TEXT, postPushLines } from './issue-view';
 import { imageEntries } from '../../article/image-tokens';
 import { IMAGE_POST_MAX, type ImagePost } from '../../../../shared/issue-records';
@@ -212,15 +212,7 @@ export async function pushPost(): Promise<void> {
   } finally {
     button.disabled = false;
   }
-  if (answer.cancelled) {
-    log.dataset.state = '';
-    return;
-  }
-  if (!answer.ok || !answer.data) {
-    showLog(log, 'err', [ISSUE_TEXT.postPushFailed + (answer.error ?? '')], answer.detail);
-    toast(ISSUE_TEXT.postPushFailed + (answer.error ?? ''), 'err');
-    return;
-  }
+  if (endedWithout(answer, log, ISSUE_TEXT.postPushFailed) || !answer.data) return;
   current = { ...current, wxMediaId: answer.data.mediaId };
   showLog(log, 'ok', postPushLines(answer.data));
   toast(answer.data.updated ? '已更新草稿箱里的同一条图片消息' : '图片消息已推进草稿箱', 'ok');

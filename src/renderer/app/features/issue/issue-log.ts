@@ -2,6 +2,7 @@
 // apart; a push into several accounts gives each account its heading and its lines.
 import { failureNodes } from '../../ui/failure-text';
 import { el } from '../../ui/dom';
+import { toast } from '../../ui/toast';
 
 export interface LogPart {
   /** The account's name, when the push went into several. */
@@ -26,4 +27,24 @@ export function showLog(box: HTMLElement, state: 'ok' | 'err' | '', lines: reado
 export function showParts(box: HTMLElement, state: 'ok' | 'err' | '', parts: readonly LogPart[]): void {
   box.dataset.state = state;
   box.replaceChildren(...parts.flatMap((part) => [...(part.heading ? [el('div', 'log-account', part.heading)] : []), ...lineNodes(part)]));
+}
+
+interface PushAnswer {
+  cancelled?: boolean;
+  ok: boolean;
+  data?: unknown;
+  error?: string;
+  detail?: string;
+}
+
+/** A push stopped by the author or refused as a whole: the log and a toast say so; true when it was. */
+export function endedWithout(answer: PushAnswer, box: HTMLElement, failed: string): boolean {
+  if (answer.cancelled) {
+    box.dataset.state = '';
+    return true;
+  }
+  if (answer.ok && answer.data) return false;
+  showLog(box, 'err', [failed + (answer.error ?? '')], answer.detail);
+  toast(failed + (answer.error ?? ''), 'err');
+  return true;
 }

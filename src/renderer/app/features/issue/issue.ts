@@ -7,7 +7,7 @@ import { stoppableCall } from '../../core/waits';
 import { actionButton, byId, el } from '../../ui/dom';
 import { toast } from '../../ui/toast';
 import { wordsText } from '../../article/records';
-import { showLog, showParts, type LogPart } from './issue-log';
+import { endedWithout, showParts, type LogPart } from './issue-log';
 import { addRefusal, coverNote, ISSUE_TEXT, issuePushLines, moved, roleText } from './issue-view';
 import type { IssueAccountPush, IssueEntry, IssueList } from '../../../../shared/issue-records';
 import type { WxAccountSummary } from '../../../../shared/wx-accounts';
@@ -154,15 +154,7 @@ export async function pushIssue(): Promise<void> {
   } finally {
     button.disabled = false;
   }
-  if (answer.cancelled) {
-    log.dataset.state = '';
-    return;
-  }
-  if (!answer.ok || !answer.data) {
-    showLog(log, 'err', [ISSUE_TEXT.pushFailed + (answer.error ?? '')], answer.detail);
-    toast(ISSUE_TEXT.pushFailed + (answer.error ?? ''), 'err');
-    return;
-  }
+  if (endedWithout(answer, log, ISSUE_TEXT.pushFailed) || !answer.data) return;
   const { results } = answer.data;
   const failed = results.filter((r) => !r.ok);
   showParts(log, failed.length ? 'err' : 'ok', results.map((r) => logPart(r, results.length > 1)));
