@@ -61,6 +61,7 @@ export interface CommandTable {
   'cover.uploadDefault': () => void;
   'cover.settled': () => Promise<void>;
   'cover.layout': (layout: CoverLayout | string) => void;
+  'cover.dropOwn': () => void;
   // library
   'library.save': () => void;
   'library.load': () => void;

@@ -30,6 +30,7 @@ export const WIRING: readonly Wire[] = [
   ['btnIllustrate', 'click', 'illustrations.manual'],
   ['btnClearImages', 'click', 'illustrations.clear'],
   ['btnCoverIllustrate', 'click', 'cover.illustrate'],
+  ['btnCoverOwnDrop', 'click', 'cover.dropOwn'],
   ['btnCoverRedraw', 'click', 'cover.redraw'],
   ['btnCoverSave', 'click', 'cover.save'],
   ['btnCoverUpload', 'click', 'cover.upload'],
