@@ -13,9 +13,14 @@ const SIGNATURES: readonly [string, (b: Uint8Array) => boolean][] = [
   ['webp', (b) => String.fromCharCode(...b.subarray(0, 4)) === 'RIFF' && String.fromCharCode(...b.subarray(8, 12)) === 'WEBP'],
 ];
 
+/** The file extension the picture's bytes call for, or null when they are none of these pictures. */
+export function knownPictureExtension(bytes: Uint8Array): string | null {
+  return SIGNATURES.find(([, matches]) => matches(bytes))?.[0] ?? null;
+}
+
 /** The file extension the picture's bytes call for; "png" when they match none. */
 export function pictureExtension(bytes: Uint8Array): string {
-  return SIGNATURES.find(([, matches]) => matches(bytes))?.[0] ?? 'png';
+  return knownPictureExtension(bytes) ?? 'png';
 }
 
 /** The bytes of a Base64 data URL, or null for any other text. */
