@@ -29,6 +29,8 @@ export interface CommandTable {
   'paper.copyRich': () => void;
   'paper.new': () => void;
   'paper.saveAsNew': () => void;
+  'paper.openFile': () => void;
+  'paper.openChosen': () => void;
   'theme.tipClick': () => void;
   'paper.endReferences': () => void;
   'paper.lineBreaks': (value: string) => void;

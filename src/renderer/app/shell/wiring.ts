@@ -22,6 +22,8 @@ export const WIRING: readonly Wire[] = [
   ['btnStop', 'click', 'run.stop'],
   ['btnSave', 'click', 'library.save'],
   ['btnNew', 'click', 'paper.new'],
+  ['btnOpenFile', 'click', 'paper.openFile'],
+  ['openFileInput', 'change', 'paper.openChosen'],
   ['btnSaveAsNew', 'click', 'paper.saveAsNew'],
   ['btnCopy', 'click', 'paper.copyRich'],
   ['themeTip', 'click', 'theme.tipClick'],
