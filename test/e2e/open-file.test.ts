@@ -240,7 +240,7 @@ async function dropOnPaper(page: Page, name: string, bytes: Uint8Array): Promise
 }
 
 describe('opening files', () => {
-  it('"打开文件…" opens a .md with its front matter, and an old GB18030 .txt dropped on the preview', async () => {
+  it('"打开文件…" opens a .md with its front matter, and an old GB18030 .txt with Windows line ends dropped on the preview', async () => {
     const { page } = await open();
     for (const [w, h] of [[1366, 768], [1440, 900], [1920, 1080]]) {
       await page.setViewportSize({ width: w, height: h });
@@ -255,13 +255,13 @@ describe('opening files', () => {
     expect(await stateOf(page, 'articleId')).toBeNull();
 
     await run(page, 'paper.mode', 'preview');
-    // "旧文件，中文。" as GB18030
-    const gb = Uint8Array.from([0xbe, 0xc9, 0xce, 0xc4, 0xbc, 0xfe, 0xa3, 0xac, 0xd6, 0xd0, 0xce, 0xc4, 0xa1, 0xa3]);
+    // "旧文件，" and "中文。" on two Windows lines, as GB18030
+    const gb = Uint8Array.from([0xbe, 0xc9, 0xce, 0xc4, 0xbc, 0xfe, 0xa3, 0xac, 0x0d, 0x0a, 0xd6, 0xd0, 0xce, 0xc4, 0xa1, 0xa3]);
     await dropOnPaper(page, '旧稿.txt', gb);
     await toastSays(page, '已打开「旧稿.txt」，填入了标题', 'ok');
     expect(await stateOf(page, 'title')).toBe('旧稿');
-    expect(await stateOf(page, 'body')).toBe('旧文件，中文。');
-    await expect.poll(() => page.locator('#preview').innerText()).toContain('旧文件，中文。');
+    expect(await stateOf(page, 'body')).toBe('旧文件，\n中文。');
+    await expect.poll(() => page.locator('#preview').innerText()).toContain('中文。');
   });
 
   it('the exported .zip comes back with the same body and the same picture bytes; a packed folder brings its cover', async () => {

@@ -13,6 +13,7 @@ import { run } from '../../core/commands';
 import { markKept } from '../../core/kept-mark';
 import { mayReplacePaper, replacePaper } from '../../core/paper-replace';
 import { state, update } from '../../core/state';
+import { afterPaint } from '../../ui/after-paint';
 import { byId } from '../../ui/dom';
 import { toast } from '../../ui/toast';
 import { takeFrontCover } from './front-cover';
@@ -25,12 +26,16 @@ const SIZE_LIMITS: Readonly<Record<FileKind, number>> = { text: 5 * MB, zip: 200
 const MIME: Readonly<Record<string, string>> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
 // A picture the export wrote under its store id: the same bytes here keep that id.
 const LEADING_BLANK_LINES = /^(?:[ \t]*\n)+/;
+const LINE_END_RE = /\r\n?/g;
+// A larger file takes a moment to unpack: the toast says so first.
+const SHOW_READING_FROM = 2 * MB;
 const STORE_NAME_RE = /(?:^|\/)(img[0-9a-z]{6,})\.[a-z]+$/;
 
 export const OPEN_TEXT = {
   kind: (name: string) => `「${name}」打不开：只能打开 .md、.markdown、.txt 文稿，或连图一起导出的 .zip`,
   several: '一次只能打开一个文件，请只拖一个进来',
   tooLarge: (name: string, limit: number) => `「${name}」超过 ${limit / MB} MB，太大了，没有打开`,
+  reading: (name: string) => `正在读取「${name}」…`,
   unreadable: (name: string) => `「${name}」读不出来（可能已被移走，或没有读取权限），没有打开`,
   refused: (name: string, why: string) => `「${name}」没有打开：${why}`,
   storing: (done: number, total: number) => `正在存入压缩包里的配图 ${done}/${total}…`,
@@ -54,6 +59,7 @@ interface OpenedText {
   notes: string[];
 }
 
+const nextPaint = () => new Promise<void>((done) => afterPaint(done));
 const extensionOf = (name: string) => /\.([^./\\]+)$/.exec(name)?.[1].toLowerCase() ?? '';
 const baseName = (name: string) => name.replace(/\.[^./\\]+$/, '');
 
@@ -94,6 +100,10 @@ async function readFile(file: File): Promise<OpenedText | null> {
   const kind = KINDS[extensionOf(file.name)];
   if (!kind) return refuse(OPEN_TEXT.kind(file.name));
   if (file.size > SIZE_LIMITS[kind]) return refuse(OPEN_TEXT.tooLarge(file.name, SIZE_LIMITS[kind]));
+  if (file.size > SHOW_READING_FROM) {
+    toast(OPEN_TEXT.reading(file.name));
+    await nextPaint();
+  }
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await file.arrayBuffer());
@@ -103,7 +113,7 @@ async function readFile(file: File): Promise<OpenedText | null> {
   const reading = kind === 'zip' ? readMarkdownZip(bytes) : decodeText(bytes);
   if (!reading.ok) return refuse(OPEN_TEXT.refused(file.name, reading.problem));
   const zip = kind === 'zip' ? (reading as MarkdownZip) : null;
-  const read = pastedFields(reading.text, false);
+  const read = pastedFields(reading.text.replace(LINE_END_RE, '\n'), false);
   const fields = { ...read, body: read.body.replace(LEADING_BLANK_LINES, '') };
   const notes: string[] = [];
   if (!zip) {
