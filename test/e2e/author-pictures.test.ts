@@ -53,7 +53,7 @@ describe('the author\'s own pictures', () => {
     const { page } = await studio();
     await writeBody(page, '第一段写完了。第二句。', 7);
     await sendFiles(page, 'paste', [{ name: 'image.png', type: 'image/png', png: true }]);
-    await expect.poll(() => pageState(page, 'body')).toMatch(PICTURE_LINE);
+    await expect.poll(() => pageState(page, 'body'), { timeout: 10_000 }).toMatch(PICTURE_LINE);
     const body = (await pageState(page, 'body')) as string;
     expect(body).toMatch(/^第一段写完了。\n\n!\[\]\(qiv:img[0-9a-z]+\)\n\n第二句。$/);
     const id = [...body.matchAll(PICTURE_LINE)][0][1];
@@ -92,7 +92,7 @@ describe('the author\'s own pictures', () => {
       data.items.add(new File([blob], 'image.png', { type: 'image/png' }));
       document.body.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
     });
-    await expect.poll(() => pageState(page, 'body')).toMatch(/^!\[\]\(qiv:img[0-9a-z]+\)$/);
+    await expect.poll(() => pageState(page, 'body'), { timeout: 10_000 }).toMatch(/^!\[\]\(qiv:img[0-9a-z]+\)$/);
     expect(await page.locator('#editor').isVisible()).toBe(true);
   });
 

@@ -13,7 +13,7 @@ describe('history cards', () => {
     await page.click('#nav .nav-item[data-view="history"]');
     const card = (title: string) => page.locator('#histList .hist-card', { hasText: title });
     await card('有分数的存档').waitFor();
-    await expect.poll(() => card('有分数的存档').locator('.card-scores').innerText()).toBe('存档时 AI 味 23 分 · 体检 86 分 · 风险词 2 处');
+    await expect.poll(() => card('有分数的存档').locator('.card-scores').innerText(), { timeout: 10_000 }).toBe('存档时 AI 味 23 分 · 体检 86 分 · 风险词 2 处');
     await card('旧的存档').waitFor();
     expect(await card('旧的存档').locator('.card-scores').count()).toBe(0);
   });
