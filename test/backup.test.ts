@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { dataDirPerTest } from './fakes/data-dir';
 import { makeBackup, NOT_A_BACKUP, restoreBackup } from '../src/main/backup';
 import { save } from '../src/main/media';
+import { issueGet, issueSave } from '../src/main/issue';
 import { REFUSAL_TEXT, type Refusal } from '../src/main/backup-records';
 import { HISTORY_LIMIT, dir, getArticle, getConfig, getHistory, listHistory, listLibrary, saveArticle, saveConfig, saveHistory } from '../src/main/store';
 
@@ -30,7 +31,7 @@ describe('the library backup', () => {
     saveConfig({ ai: { apiKey: 'sk-secret-value', model: 'm-1' }, wx: { appId: 'wx123', appSecret: 'wx-secret-value' } });
     const bytes = makeBackup();
     const names = Object.keys(unzipSync(bytes));
-    expect(names.sort()).toEqual(['history.json', `images/${picture.id}.png`, 'library.json', 'manifest.json', 'settings.json']);
+    expect(names.sort()).toEqual(['history.json', `images/${picture.id}.png`, 'issue.json', 'library.json', 'manifest.json', 'settings.json']);
     expect(names).not.toContain(`images/${unused.id}.png`);
     expect(Buffer.from(bytes).toString('latin1')).not.toMatch(/secret-value/);
 
@@ -42,6 +43,34 @@ describe('the library backup', () => {
     expect(listHistory(true)).toHaveLength(1);
     expect(readFileSync(join(dir(), 'images', `${picture.id}.png`))).toEqual(PNG);
     expect(getConfig()).toMatchObject({ ai: { model: 'm-1', apiKey: '' }, wx: { appId: 'wx123', appSecret: '' } });
+  });
+
+  it('holds the pictures of an image post and the kept cover of an article, which live outside the body', async () => {
+    const [first, second, cover] = [save(PNG), save(PNG), save(PNG)];
+    saveArticle({ id: 'p1', title: '图片消息', body: '说明文字', kind: 'newspic', pictures: [first.id, second.id] });
+    saveArticle({ id: 'a2', title: '打开回来的草稿', body: '正文', wxCoverImageId: cover.id });
+    const bytes = makeBackup();
+    expect(Object.keys(unzipSync(bytes)).filter((n) => n.startsWith('images/')).sort()).toEqual([first, second, cover].map((p) => `images/${p.id}.png`).sort());
+
+    elsewhere();
+    expect((await restoreBackup(bytes)).images).toMatchObject({ added: 3 });
+    for (const p of [first, second, cover]) expect(readFileSync(join(dir(), 'images', `${p.id}.png`))).toEqual(PNG);
+  });
+
+  it('brings the 组稿 list back where the data directory has none, and keeps one it has', async () => {
+    saveArticle({ id: 'i1', title: '头条', body: '正文一' });
+    saveArticle({ id: 'i2', title: '次条', body: '正文二' });
+    issueSave({ articleIds: ['i2', 'i1'] });
+    const bytes = makeBackup();
+
+    elsewhere();
+    const report = await restoreBackup(bytes);
+    expect(issueGet().entries.map((e) => e.id)).toEqual(['i2', 'i1']);
+    expect(report.summary).toContain('组稿清单已恢复（2 篇）');
+
+    issueSave({ articleIds: ['i1'] });
+    expect((await restoreBackup(bytes)).summary).not.toContain('组稿');
+    expect(issueGet().entries.map((e) => e.id)).toEqual(['i1']);
   });
 
   it('a JPEG picture goes back under its own type, and one the store still holds is kept, not added again', async () => {

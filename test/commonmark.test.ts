@@ -16,8 +16,8 @@ const SECTIONS = new Set([
 
 /** The dialect rules that part an article from the standard, with the examples each one changes. */
 const DIALECT: ReadonlyArray<[rule: string, examples: number[]]> = [
-  // The article is pasted into the WeChat editor and pushed as a draft: raw HTML never passes; it shows as text.
-  ['raw HTML is shown as text, never passed through', [21, 31, 201, 308, 309, 344, 476, 477, 491, 494, 524, 536, 642, 643]],
+  // Raw HTML keeps only the harmless inline marks, pictures and links at web addresses (the rest of
+  // its tags go, their text stays), so it differs only where it holds a picture a relative address names.
   // Only picture tokens and web addresses can be shown, uploaded and pushed; any other picture is left out.
   ['a picture with a relative address (or inside raw HTML) is left out', [
     475, 517, 520, 531, 572, 573, 574, 575, 576, 577, 578, 579, 580, 581, 582, 583, 584, 585, 586, 587, 588, 589, 591,
@@ -31,7 +31,7 @@ const DIALECT: ReadonlyArray<[rule: string, examples: number[]]> = [
 const LINE_BREAK_EXAMPLES = [
   14, 25, 28, 37, 46, 49, 70, 87, 88, 93, 104, 105, 106, 113, 138, 145, 213, 216, 217, 220, 222, 223,
   224, 228, 229, 230, 232, 233, 238, 243, 247, 250, 251, 253, 285, 292, 293, 304, 334, 367, 384, 394,
-  405, 423, 432, 490, 491, 494, 505, 543, 552, 556, 587, 648, 649,
+  405, 423, 432, 490, 494, 505, 543, 552, 556, 587, 648, 649,
 ];
 
 const examples = tests
@@ -59,7 +59,7 @@ describe('CommonMark 0.31.2 examples of the sections an article uses', () => {
   });
 
   it('pass at the measured figure or better', () => {
-    // 549 of 588 (93.4 %): the rest are the raw-HTML and picture-address rules above.
-    expect(1 - failing.length / examples.length).toBeGreaterThanOrEqual(0.933);
+    // 563 of 588 (95.7 %): the rest are the picture-address rule and the two small rules above.
+    expect(1 - failing.length / examples.length).toBeGreaterThanOrEqual(0.957);
   });
 });

@@ -29,8 +29,8 @@ function roleOf(e: Element): Role {
     case 'pre': return 'code';
     case 'ul': case 'ol': return 'list';
     case 'li': return 'li';
-    case 'strong': return 'strong';
-    case 'em': return 'em';
+    case 'strong': case 'b': return 'strong';
+    case 'em': case 'i': return 'em';
     case 'del': case 's': return 'del';
     case 'code': return 'mono';
     case 'img': return 'img';

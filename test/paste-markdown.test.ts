@@ -13,6 +13,7 @@ describe('htmlToMarkdown', () => {
     ['a bare pre block becomes code', '<pre>  a\n\tb</pre>', '```\n  a\n\tb\n```'],
     ['a table with a header row', '<table><thead><tr><th>名</th><th align="right">价</th></tr></thead><tbody><tr><td>甲</td><td>1|2</td></tr></tbody></table>', '| 名 | 价 |\n| --- | --: |\n| 甲 | 1\\|2 |'],
     ['a table without a header row takes its first row as one', '<table><tr><td>名</td><td>价</td></tr><tr><td><p>甲</p><p>乙</p></td><td>1</td></tr></table>', '| 名 | 价 |\n| --- | --- |\n| 甲 乙 | 1 |'],
+    ['a tag written as text stays text', '<p>用 &lt;div&gt; 包住，a&lt;b 不动</p>', '用 \\<div> 包住，a\\<b 不动'],
     ['scripts and styles go', '<style>p{}</style><p>正文</p><script>alert(1)</script>', '正文'],
   ])('%s', (_, html, md) => {
     expect(htmlToMarkdown(html)).toBe(md);

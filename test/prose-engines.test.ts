@@ -1,10 +1,11 @@
-// The text engines read and edit prose only: fenced code and addresses are neither hits nor edited.
+// The text engines read and edit prose only: fenced code, addresses and raw HTML tags are neither hits nor edited.
 import { describe, it, expect } from 'vitest';
 import { analyze, clean, stripBlobs } from '../src/shared/ai-taste';
 import { audit, check } from '../src/shared/compliance';
 import { applyPairs, riskySentences } from '../src/renderer/app/features/audit/audit-risk';
 import { splitParasByLimit } from '../src/renderer/app/features/audit/audit-split';
 import { liveMd, typesetMd } from '../src/renderer/app/article/typeset';
+import { countChars, digestOf } from '../src/shared/themes';
 
 const CODE = '```bash\n# 全网最低价   办法：赋能！！\n* 稳赚  \n\tif true; then echo 包过; fi   \n\n```';
 const words = (text: string) => check(text).hits.map((h) => h.word);
@@ -17,6 +18,8 @@ describe('the risk checker', () => {
     ['a word in a bare address', '打开 https://a.com/save-100%-now 试试。', []],
     ['a word right after a bare address', '打开https://a.com/x稳赚不赔。', ['稳赚']],
     ['a word in the text of a link', '看[全网最低价的这篇](https://a.com)。', ['全网最低价']],
+    ['a word in a raw tag', '<img src="https://a.com/x.png" alt="稳赚"><!-- 稳赚 -->正文。', []],
+    ['a word inside a raw mark', '<font color="red">稳赚</font>。', ['稳赚']],
     ['a word after a code block', `${CODE}\n这是稳赚的。`, ['稳赚']],
   ])('finds no hit for %s unless it stands in the prose', (_, body, expected) => {
     expect(words(body)).toEqual(expected);
@@ -37,6 +40,12 @@ describe('the audit', () => {
     expect(item('正文字数').detail).toMatch(/^当前 10 字/);
     expect(item('段落长度').ok).toBe(true);
   });
+
+  it('counts the text of raw HTML and not its tags, and leaves them out of the digest', () => {
+    const body = '<div align="center">\n<img src="https://a.com/logo.png">\n</div>\n\n<font color="red">重点</font>说明<br>下一行';
+    expect(countChars(body)).toBe(countChars('重点说明下一行'));
+    expect(digestOf(body)).toBe('重点说明下一行');
+  });
 });
 
 describe('the AI-flavour analyzer and cleaner', () => {
@@ -53,6 +62,11 @@ describe('the AI-flavour analyzer and cleaner', () => {
     const { text, changed } = clean(body);
     expect(text).toBe(`我们要帮上忙团队！\n\n${CODE}\n\n再看 https://a.com/a!b 和[帮上忙](https://b.com/赋能)。`);
     expect(changed.length).toBeGreaterThan(0);
+  });
+
+  it('keeps raw HTML tags byte for byte while it cleans the text between them', () => {
+    const body = '<span style="color:red;font-weight:bold">我们要赋能团队！！</span>, <a href="https://a.com/x?a=1,2">看！！</a>';
+    expect(clean(body).text).toBe('<span style="color:red;font-weight:bold">我们要帮上忙团队！</span>, <a href="https://a.com/x?a=1,2">看！</a>');
   });
 });
 

@@ -193,7 +193,7 @@ describe('render', () => {
 });
 
 describe('render with hostile input', () => {
-  const TAGS = 'section|p|span|strong|sup|pre|code|table|thead|tbody|tr|th|td|a';
+  const TAGS = 'section|p|span|strong|sup|sub|pre|code|table|thead|tbody|tr|th|td|a';
   const ALLOWED_TAG = new RegExp(
     `^<(?:\\/(?:${TAGS})|(?:${TAGS.replace('|a', '')})(?: style="[^"<>]*")?|a href="[^"<>]*" style="[^"<>]*"|img src="[^"<>]*" alt="[^"<>]*" style="[^"<>]*" \\/|section style="[^"<>]*" data-diagram="mermaid")>$`,
   );
@@ -235,6 +235,10 @@ describe('render with hostile input', () => {
     ['markup in a footnote', '文[^1]\n\n[^1]: <iframe src="javascript:x()"></iframe>'],
     ['markup in a task item', '- [x] <b onclick="x()">办</b>'],
     ['markup in front matter that does not read', '---\ntitle: <script>: x()\n---\n正文'],
+    ['a handler on a kept mark', '<b onclick="x()">粗</b><sub onmouseover=x()>下</sub>'],
+    ['a colour breaking out of its style', '<font color="red&quot; onclick=&quot;x()">字</font><span style="color:red;background:url(javascript:x)">字</span>'],
+    ['a handler on a kept picture and link', '<img src="https://a.com/x.png" onerror="x()"><a href="https://mp.weixin.qq.com/s/a" onclick="x()">文</a>'],
+    ['a script in an HTML block', '<div>\n<script>x()</script><img src="javascript:x()"><a href="javascript:x()">点</a>\n</div>'],
   ])('keeps %s inert', (_, md) => {
     for (const theme of THEMES) {
       for (const references of [true, false]) {

@@ -138,8 +138,8 @@ describe('rich copy text', () => {
   });
 
   it('gives the title, a blank line and the themed body, bullets as "•" and two no-break spaces', () => {
-    const text = richCopyText(' 标题 ', '## 小标题\n\n正文 a<b>\n\n- 第一\n- 第二\n\n![图](qiv:img1)', 'green');
-    expect(text).toBe('标题\n\n小标题\n正文 a<b>\n•\u00a0\u00a0第一\n•\u00a0\u00a0第二\n图');
+    const text = richCopyText(' 标题 ', '## 小标题\n\n正文 a<b & c\n\n- 第一\n- 第二\n\n![图](qiv:img1)', 'green');
+    expect(text).toBe('标题\n\n小标题\n正文 a<b & c\n•\u00a0\u00a0第一\n•\u00a0\u00a0第二\n图');
   });
 
   it('leaves the title line out when there is no title', () => {

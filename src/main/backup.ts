@@ -8,6 +8,7 @@ import { REFUSAL_TEXT, checkRecord, meet, settingsPatch, type RecordKind, type R
 import { fail } from './errors';
 import { restorePictures } from './backup-pictures';
 import { isImageId, read } from './media';
+import { issueForBackup, restoreIssue } from './issue';
 import {
   DEFAULTS, HISTORY_LIMIT, deepMerge, file, getArticle, getHistory, listHistory, listLibrary, mergeRecords, readJSON, saveConfig, settingsUntouched,
 } from './store';
@@ -50,7 +51,8 @@ function imageIdsIn(records: Record<string, unknown>[]): Set<string> {
   const ids = new Set<string>();
   for (const item of records) {
     for (const m of String(item.body ?? '').matchAll(IMAGE_TOKEN)) ids.add(m[1]);
-    if (isImageId(item.coverId)) ids.add(item.coverId);
+    // Pictures kept beside the body: a history entry's cover, an image post's pictures, a kept cover.
+    for (const id of [item.coverId, item.wxCoverImageId, ...(Array.isArray(item.pictures) ? item.pictures : [])]) if (isImageId(id)) ids.add(id);
   }
   return ids;
 }
@@ -71,6 +73,7 @@ export function makeBackup(now = new Date()): Uint8Array {
   files['library.json'] = json({ articles });
   files['history.json'] = json({ items: history });
   files['settings.json'] = json(settingsWithoutSecrets());
+  files['issue.json'] = json(issueForBackup());
   return zipSync(files, { level: 6 });
 }
 
@@ -199,6 +202,8 @@ export async function restoreBackup(bytes: Uint8Array, settingsChoice?: 'backup'
   // the history keeps its newest entries only: what the merge had to let go is said
   const historyLetGo = historyBefore + merged.history.added - listHistory().length;
   const settings = restoreSettings(parsed(files['settings.json']), settingsChoice);
+  // the 组稿 list comes back where this data directory has none of its own
+  const issue = files['issue.json'] ? restoreIssue(parsed(files['issue.json'])) : 0;
   const counts = { articles: { ...merged.articles, same: articles.same }, history: { ...merged.history, same: history.same } };
   const skipped = [
     ...refusalLines('article', articles),
@@ -210,6 +215,7 @@ export async function restoreBackup(bytes: Uint8Array, settingsChoice?: 'backup'
     countLine('article', counts.articles),
     countLine('history', counts.history),
     `图片新增 ${pictures.added} 张${pictures.kept ? `、本机已有 ${pictures.kept} 张` : ''}`,
+    issue ? `组稿清单已恢复（${issue} 篇）` : '',
     skipped.length ? `没有照原样恢复：${skipped.join('，')}` : '',
     SETTINGS_LINE[settings],
   ].filter(Boolean).join('；');

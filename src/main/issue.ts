@@ -49,6 +49,28 @@ function keepIssue(issue: KeptIssue): void {
   writeJSON(file(ISSUE_FILE), issue);
 }
 
+/** The kept list as the backup carries it. */
+export function issueForBackup(): KeptIssue {
+  return loadIssue();
+}
+
+/**
+ * A backup's list, taken where this data directory has none: its articles that the library holds,
+ * and the drafts it went into. Returns how many articles it holds; 0 when nothing was taken.
+ */
+export function restoreIssue(value: unknown): number {
+  if (loadIssue().articleIds.length > 0 || !isRecord(value)) return 0;
+  const articleIds = [...new Set(textIds(value.articleIds))].filter((id) => getArticle(id)).slice(0, ISSUE_MAX);
+  if (articleIds.length === 0) return 0;
+  const drafts: Record<string, IssueDraft> = {};
+  for (const [appId, draft] of Object.entries(isRecord(value.drafts) ? value.drafts : {})) {
+    const d = rec(draft);
+    if (text(d.mediaId)) drafts[appId] = { mediaId: text(d.mediaId), articleIds: textIds(d.articleIds) };
+  }
+  keepIssue({ articleIds, drafts });
+  return articleIds.length;
+}
+
 const firstPicture = (body: string) => FIRST_PICTURE.exec(body)?.[1] ?? '';
 
 function hasDefaultCover(): boolean {

@@ -1,8 +1,8 @@
 // The page's working copy: the article on the paper and the screen on show, kept in the data
 // directory so a closed window, a crashed browser or a restart of the program loses nothing.
 // The page writes it shortly after each change and when it closes; the next page reads it.
-// One page owns it at a time (the one that took it last): another page is told so and may take
-// it over, after the owner has handed in its last changes.
+// One page owns it at a time (the one that took it last): another page is told so, shown each copy
+// the owner keeps, and may take it over after the owner has handed in its last changes.
 import { isRecord, type Json as Doc } from './args';
 import type { OpContext } from './context';
 import { fail } from './errors';
@@ -82,6 +82,8 @@ export function saveWorking(doc: unknown, ctx?: OpContext): true {
   const { handOver, ...kept } = doc;
   writeJSON(file(WORKING_FILE), { ...kept, keptAt: Date.now() });
   if (handingOver && handOver === true) handing?.done();
+  // the windows that watch follow the one that edits
+  if (page && owner === page) for (const other of pages) if (other !== page && isOpen(other)) tell(other, { elsewhere: true, doc: kept });
   return true;
 }
 

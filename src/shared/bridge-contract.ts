@@ -226,6 +226,8 @@ export interface ErrorEvent {
 /** The working copy's owner changed: another page took it (`elsewhere`), or its owner has gone. */
 export interface WorkingEvent {
   elsewhere: boolean;
+  /** The copy the editing window kept just now, for a window that watches it. */
+  doc?: Record<string, unknown>;
 }
 
 /** The events the core sends, by name, with their payloads. */

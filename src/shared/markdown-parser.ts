@@ -1,6 +1,6 @@
 // The one CommonMark parser of article Markdown (markdown-it) with the extensions an article uses:
 // GFM tables and strikethrough (also "~one~"), bare addresses, task items, alerts, footnotes, TeX math.
-// Raw HTML is never passed through: the parser reads it as text.
+// Raw HTML is read as the standard reads it; the renderer keeps only the harmless tags of it.
 import MarkdownIt from 'markdown-it';
 import type Token from 'markdown-it/lib/token.mjs';
 import footnote from 'markdown-it-footnote';
@@ -10,7 +10,7 @@ import { bareAddressLinks } from './markdown-rules/bare-addresses';
 import { singleTildeStrike } from './markdown-rules/single-tilde';
 import { taskItems } from './markdown-rules/task-items';
 
-const parser = new MarkdownIt('default', { html: false, linkify: false, typographer: false });
+const parser = new MarkdownIt('default', { html: true, linkify: false, typographer: false });
 // Every address is let through to the renderer, which writes only web and picture-token addresses
 // and shows any other link as its text: a refused address then loses its text, not its structure.
 parser.validateLink = () => true;

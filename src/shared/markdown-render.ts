@@ -2,153 +2,25 @@
 // element; list items, at any depth, are each a top-level element of their own.
 import { esc } from './escape';
 import { highlightCode } from './highlight';
-import { isArticleAddress, isWebAddress } from './addresses';
 import type { LineBreaks } from './line-breaks';
-import { mathSvg } from './math-svg';
 import { closing, shownAddress } from './markdown-parser';
-import type { ParseEnv, Token } from './markdown-parser';
+import type { Token } from './markdown-parser';
+import { IMAGE_ADDRESS_RE, inlineHtml, mathHtml, plainText, rawTagInto } from './inline-render';
+import type { RenderContext } from './inline-render';
+import { InlineOut } from './inline-out';
+import { blockPieces, roleOf } from './raw-html-tags';
 import { CALLOUT_LABELS, nestedIndent } from './rich-styles';
 import type { CalloutKind, RichStyles } from './rich-styles';
-import { IMAGE_STYLES, MARK_STYLES } from './theme-table';
+import { IMAGE_STYLES } from './theme-table';
 import type { Theme } from './theme-table';
 
-export type { LineBreaks };
-
-export interface RenderContext {
-  theme: Theme;
-  lineBreaks: LineBreaks;
-  styles: RichStyles;
-  /** Address → reference number, filled as links are met; null when links show as their text alone. */
-  refs: Map<string, number> | null;
-  env: ParseEnv;
-}
+export type { LineBreaks, RenderContext };
+export { inlineHtml };
 
 /** Paragraph styles inside a quote: none above the first, a small gap above the others. */
 const QUOTE_PARAGRAPH = ['margin:0;', 'margin:8px 0 0;'] as const;
 const BULLETS = ['•', '◦', '▪'];
 const TASK_MARKS = { open: '☐', done: '☑' } as const;
-const IMAGE_ADDRESS_RE = /^(?:qiv:img|https?:\/\/)/i;
-
-
-/** The plain text of inline tokens (an image's alt text). */
-function plainText(children: Token[] | null): string {
-  let text = '';
-  for (const t of children ?? []) {
-    if (t.type === 'text' || t.type === 'code_inline') text += t.content;
-    else if (t.type === 'softbreak' || t.type === 'hardbreak') text += ' ';
-    else if (t.children) text += plainText(t.children);
-  }
-  return text;
-}
-
-function referenceNumber(refs: Map<string, number>, href: string): number {
-  let n = refs.get(href);
-  if (n === undefined) {
-    n = refs.size + 1;
-    refs.set(href, n);
-  }
-  return n;
-}
-
-function mathHtml(source: string, display: boolean, ctx: RenderContext): string {
-  const m = mathSvg(source, display);
-  if (!m.ok && m.waiting) {
-    const text = `<span style="${MARK_STYLES.code}">${esc(display ? `$$${source}$$` : `$${source}$`)}</span>`;
-    return display ? `<p style="${ctx.theme.p}">${text}</p>` : text;
-  }
-  if (m.ok) return display ? `<section style="${ctx.styles.mathBlock}">${m.svg}</section>` : `<span style="${ctx.styles.mathInline}">${m.svg}</span>`;
-  const wrong = `<span style="${ctx.styles.mathWrong}">${esc(display ? `$$${source}$$` : `$${source}$`)}</span><span style="${ctx.styles.mathReason}">（${esc(m.reason)}）</span>`;
-  return display ? `<p style="${ctx.theme.p}">${wrong}</p>` : wrong;
-}
-
-/** `bare`: the link has no text of its own, so it shows its address. */
-interface OpenLink { kind: 'a' | 'ref' | 'text'; href: string; bare: boolean }
-
-/** Han, kana, Hangul, CJK punctuation and full-width forms: a line break between two of them is no space. */
-const CJK_RE = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef\u3000-\u303f“”‘’…—]/;
-
-/** What a soft line break inside a paragraph becomes: nothing between two CJK characters, else a space. */
-function joiner(tokens: Token[], i: number): string {
-  const before = tokens[i - 1];
-  const after = tokens[i + 1];
-  const last = before?.type === 'text' ? before.content.slice(-1) : '';
-  const first = after?.type === 'text' ? after.content[0] ?? '' : '';
-  return last && first && CJK_RE.test(last) && CJK_RE.test(first) ? '' : ' ';
-}
-
-/** The closing and reopening tags of the inline elements open at a line split. */
-function openTags(open: string[]): { close: string; reopen: string } {
-  let close = '';
-  for (let k = open.length - 1; k >= 0; k--) close += open[k].startsWith('<strong') ? '</strong>' : open[k].startsWith('<a') ? '</a>' : '</span>';
-  return { close, reopen: open.join('') };
-}
-
-/**
- * Inline tokens as HTML; `plainBold` leaves bold out (headings are bold already). With `lines`, each
- * soft line break ends a piece (pushed there, the last one returned), its open marks closed and reopened.
- */
-export function inlineHtml(children: Token[] | null, ctx: RenderContext, plainBold = false, lines?: string[]): string {
-  let html = '';
-  const links: OpenLink[] = [];
-  // The opening tags of the marks open now, for a split at a line break.
-  const open: string[] = [];
-  const openMark = (tag: string) => {
-    html += tag;
-    if (lines) open.push(tag);
-  };
-  const closeMark = (tag: string) => {
-    html += tag;
-    if (lines) open.pop();
-  };
-  const { styles } = ctx;
-  const tokens = children ?? [];
-  for (let i = 0; i < tokens.length; i++) {
-    const t = tokens[i];
-    switch (t.type) {
-      case 'text': html += esc(t.content); break;
-      case 'softbreak':
-        if (lines) {
-          const { close, reopen } = openTags(open);
-          lines.push(html + close);
-          html = reopen;
-        } else {
-          html += joiner(tokens, i);
-        }
-        break;
-      case 'hardbreak': html += '<br/>'; break;
-      case 'strong_open': if (!plainBold) openMark(`<strong style="${MARK_STYLES.bold}">`); break;
-      case 'strong_close': if (!plainBold) closeMark('</strong>'); break;
-      case 'em_open': openMark(`<span style="${MARK_STYLES.italic}">`); break;
-      case 's_open': openMark(`<span style="${styles.strike}">`); break;
-      case 'em_close': case 's_close': closeMark('</span>'); break;
-      case 'code_inline': html += `<span style="${MARK_STYLES.code}">${esc(t.content)}</span>`; break;
-      case 'link_open': {
-        const href = t.attrGet('href') ?? '';
-        const kind = !isWebAddress(href) ? 'text' : isArticleAddress(href) ? 'a' : ctx.refs ? 'ref' : 'text';
-        if (kind === 'a') openMark(`<a href="${esc(href)}" style="${styles.link}">`);
-        links.push({ kind, href, bare: tokens[i + 1]?.type === 'link_close' });
-        break;
-      }
-      case 'link_close': {
-        const link = links.pop();
-        if (!link) break;
-        if (link.bare) html += esc(shownAddress(link.href));
-        if (link.kind === 'a') closeMark('</a>');
-        else if (link.kind === 'ref') html += `<sup style="${styles.refMark}">[${referenceNumber(ctx.refs!, link.href)}]</sup>`;
-        break;
-      }
-      case 'image': {
-        const src = t.attrGet('src') ?? '';
-        if (IMAGE_ADDRESS_RE.test(src)) html += `<img src="${esc(src)}" alt="${esc(plainText(t.children) || '配图')}" style="${IMAGE_STYLES.inline}" />`;
-        break;
-      }
-      case 'footnote_ref': html += `<sup style="${styles.refMark}">[注${t.meta.id + 1}]</sup>`; break;
-      case 'math_inline': html += mathHtml(t.content, false, ctx); break;
-      default: if (t.content) html += esc(t.content);
-    }
-  }
-  return html;
-}
 
 /** A paragraph that is one picture and nothing else, or null. */
 function loneImage(children: Token[] | null): Token | null {
@@ -228,6 +100,45 @@ function paragraphs(inline: Token, style: (k: number) => string, k: number, ctx:
   return lines.length;
 }
 
+const SPACE_RUN_RE = /[ \t\r\n]+/g;
+const TAG_RE = /<[^>]*>/g;
+/** Inline HTML that shows something: text or a picture. */
+const showsSomething = (html: string) => html.includes('<img') || html.replace(TAG_RE, '').trim() !== '';
+
+/**
+ * A raw HTML block: its text in paragraphs (every block tag ends one), its headings as headings, its
+ * marks, pictures and links as in a line of text; everything else of it goes.
+ */
+function rawBlockHtml(html: string, ctx: RenderContext, out: string[], paragraph: (k: number) => string, k: number): number {
+  let piece = new InlineOut();
+  let level = 0;
+  let written = 0;
+  const flush = () => {
+    const inner = piece.finish().trim();
+    if (showsSomething(inner)) {
+      out.push(level ? headingHtml(level, inner, ctx.theme) : `<p style="${paragraph(k + written)}">${inner}</p>`);
+      written++;
+    }
+    piece = new InlineOut();
+    level = 0;
+  };
+  for (const p of blockPieces(html)) {
+    if ('text' in p) {
+      piece.html += esc(p.text.replace(SPACE_RUN_RE, ' '));
+      continue;
+    }
+    const role = roleOf(p.tag.name);
+    if (role === 'block' || role === 'heading') {
+      flush();
+      if (role === 'heading' && !p.tag.closing) level = Number(p.tag.name.slice(1));
+      continue;
+    }
+    rawTagInto(piece, p.tag, ctx, piece.isOpen('a'));
+  }
+  flush();
+  return written;
+}
+
 /** The blocks of tokens[from, to) as elements appended to `out`; `paragraph` styles the paragraphs. */
 function blocks(tokens: Token[], from: number, to: number, ctx: RenderContext, out: string[], paragraph: (k: number) => string, depth: number): void {
   let k = 0;
@@ -257,6 +168,7 @@ function blocks(tokens: Token[], from: number, to: number, ctx: RenderContext, o
       case 'table_open': out.push(tableHtml(tokens, i, end, ctx)); break;
       case 'hr': out.push(`<section style="${ctx.theme.hr}"></section>`); break;
       case 'math_block': out.push(mathHtml(t.content.replace(/\n$/, ''), true, ctx)); break;
+      case 'html_block': k += rawBlockHtml(t.content, ctx, out, paragraph, k) - 1; break;
       default: break;
     }
     if (t.type !== 'footnote_anchor') k++;

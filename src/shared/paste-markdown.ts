@@ -21,6 +21,8 @@ function headingMark(nodeName: string): string {
 const LIST_GAP_RE = /^(\s*(?:[-*]|\d+\.))[ \t]{2,}/gm;
 const BREAK_RUN_RE = /\n{3,}/g;
 const LINE_BREAKS_RE = /\s*\n+\s*/g;
+/** A "<" in a page's text that would read as the start of a tag in Markdown. */
+const TAG_START_RE = /<(?=[A-Za-z/!?])/g;
 
 function cellText(content: string): string {
   return content.replace(LINE_BREAKS_RE, ' ').replaceAll('|', '\\|').trim();
@@ -45,8 +47,8 @@ function createService(): TurndownService {
     emDelimiter: '*',
     strongDelimiter: '**',
   });
-  // Article Markdown knows no backslash escapes: text goes in as it reads.
-  service.escape = (text: string) => text;
+  // Text goes in as it reads, except a "<" that would open a tag: the page's text showed it, so it stays text.
+  service.escape = (text: string) => text.replace(TAG_START_RE, '\\<');
   service.remove(['script', 'style', 'noscript', 'title', 'meta', 'link', 'head']);
   service.use(gfm);
   // Rules added later win, so these take over from the plugin's where both match.

@@ -1,25 +1,54 @@
-// What the text engines read as prose: a body without its fenced code and without the addresses of
-// its links and bare web addresses; and a way to keep addresses out of reach of text edits.
+// What the text engines read as prose: a body without its fenced code, without the addresses of its
+// links and bare web addresses and without its raw HTML tags; and a way to keep addresses and tags
+// out of reach of text edits.
 import { addressTokens, mayHoldAddress } from './addresses';
 import { hasCode, segments } from './fences';
 
-/** Sorted [start, end) offset pairs of the code blocks and the link and bare addresses of a body. */
+/** A raw HTML tag or comment, as the standard's grammar writes one. */
+const RAW_TAG_RE = /<!--[^]*?-->|<\/?[A-Za-z][A-Za-z0-9-]*(?:\s+[A-Za-z_:][\w.:-]*(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*\s*\/?>/g;
+
+/** The text without its raw HTML tags and comments. */
+export function withoutTags(text: string): string {
+  return text.includes('<') ? text.replace(RAW_TAG_RE, '') : text;
+}
+
+/** Sorted [start, end) pairs with those that overlap made one. */
+function merged(pairs: number[][]): number[] {
+  pairs.sort((a, b) => a[0] - b[0]);
+  const out: number[] = [];
+  for (const [from, to] of pairs) {
+    if (out.length && from <= out[out.length - 1]) out[out.length - 1] = Math.max(out[out.length - 1], to);
+    else out.push(from, to);
+  }
+  return out;
+}
+
+/** [start, end) pairs of the link and bare addresses and the raw HTML tags of a text without code, sorted. */
+function textRanges(text: string): number[] {
+  const pairs: number[][] = [];
+  if (mayHoldAddress(text)) {
+    for (const t of addressTokens(text)) {
+      // An image token is part of the article as it stands today: it is counted and kept.
+      if (t.kind === 'image') continue;
+      const from = t.kind === 'bare' ? t.start : t.hrefStart;
+      pairs.push([from, from + t.href.length]);
+    }
+  }
+  if (text.includes('<')) for (const m of text.matchAll(RAW_TAG_RE)) pairs.push([m.index, m.index + m[0].length]);
+  return merged(pairs);
+}
+
+/** Sorted [start, end) offset pairs of the code blocks, the link and bare addresses and the raw HTML tags of a body. */
 export function ignoredRanges(md: string): number[] {
   const code = hasCode(md);
-  if (!code && !mayHoldAddress(md)) return [];
+  if (!code && !mayHoldAddress(md) && !md.includes('<')) return [];
   const out: number[] = [];
   for (const seg of code ? segments(md) : [{ code: false, text: md, start: 0 }]) {
     if (seg.code) {
       out.push(seg.start, seg.start + seg.text.length);
       continue;
     }
-    if (!mayHoldAddress(seg.text)) continue;
-    for (const t of addressTokens(seg.text)) {
-      // An image token is part of the article as it stands today: it is counted and kept.
-      if (t.kind === 'image') continue;
-      const from = seg.start + (t.kind === 'bare' ? t.start : t.hrefStart);
-      out.push(from, from + t.href.length);
-    }
+    for (const at of textRanges(seg.text)) out.push(seg.start + at);
   }
   return out;
 }
@@ -65,19 +94,18 @@ export interface Shielded {
 
 const SHIELD_RE = /\uE002(\d+)\uE003/g;
 
-/** The text with every address swapped for a short private-use mark, and the way back. */
+/** The text with every address and raw HTML tag swapped for a short private-use mark, and the way back. */
 export function shieldAddresses(text: string): Shielded {
-  if (!mayHoldAddress(text)) return { text, restore: (edited) => edited };
-  const tokens = addressTokens(text);
-  if (tokens.length === 0) return { text, restore: (edited) => edited };
+  if (!mayHoldAddress(text) && !text.includes('<')) return { text, restore: (edited) => edited };
+  const ranges = textRanges(text);
+  if (ranges.length === 0) return { text, restore: (edited) => edited };
   const kept: string[] = [];
   let out = '';
   let from = 0;
-  for (const t of tokens) {
-    const at = t.kind === 'bare' ? t.start : t.hrefStart;
-    out += text.slice(from, at) + `\uE002${kept.length}\uE003`;
-    kept.push(t.href);
-    from = at + t.href.length;
+  for (let r = 0; r < ranges.length; r += 2) {
+    out += text.slice(from, ranges[r]) + `\uE002${kept.length}\uE003`;
+    kept.push(text.slice(ranges[r], ranges[r + 1]));
+    from = ranges[r + 1];
   }
   out += text.slice(from);
   return { text: out, restore: (edited) => edited.replace(SHIELD_RE, (m, n: string) => kept[Number(n)] ?? m) };

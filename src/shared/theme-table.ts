@@ -217,6 +217,9 @@ export const MARK_STYLES = {
   bold: 'font-weight:700;',
   italic: 'font-style:italic;',
   code: 'background:#f3f4f6;padding:1px 4px;border-radius:3px;font-size:14px;',
+  underline: 'text-decoration:underline;',
+  highlight: 'background-color:#fff1a8;color:#3a3a3a;padding:0 2px;border-radius:2px;',
+  small: 'font-size:0.85em;',
 } as const;
 
 export const IMAGE_STYLES = {

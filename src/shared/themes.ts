@@ -10,7 +10,7 @@ import type { ParseEnv } from './markdown-parser';
 import { parse } from './markdown-outline';
 import { bodyHtml } from './markdown-render';
 import type { LineBreaks, RenderContext } from './markdown-render';
-import { linkTexts, proseText } from './prose';
+import { linkTexts, proseText, withoutTags } from './prose';
 import { richStyles } from './rich-styles';
 import { THEMES } from './theme-table';
 import type { Theme } from './theme-table';
@@ -102,7 +102,7 @@ const WS_RUN_RE = /\s+/g;
 /** The plain text of a body (no code blocks, links as their text), cut to at most `n` characters followed by "…" when longer. */
 export function digestOf(body?: string | null, n?: number | null): string {
   const limit = n == null ? 120 : n;
-  const plain = linkTexts(stripImages(withoutCode(body == null ? '' : String(body))))
+  const plain = linkTexts(withoutTags(stripImages(withoutCode(body == null ? '' : String(body)))))
     .replace(HEADING_MARK_RE, '')
     .replaceAll('**', '')
     .replace(ITEM_MARK_RE, '')

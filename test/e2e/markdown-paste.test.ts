@@ -34,6 +34,14 @@ const README = [
   '',
   '脚注在此[^1]。',
   '',
+  '<div align="center">',
+  '  <b>居中的说明</b>',
+  '</div>',
+  '',
+  '<!-- 目录在这里 -->',
+  '',
+  '按 <kbd>Ctrl</kbd>+<kbd>V</kbd> 粘贴，<font color="red">红字</font>提醒。',
+  '',
   '[^1]: 这是注释。',
 ].join('\n');
 
@@ -117,14 +125,16 @@ describe('Markdown from elsewhere, pasted', () => {
     expect(seen.markers).toEqual(['3', '4', '☐', '☑']);
     expect(seen.quotes).toEqual(['引用第一行\n\n引用第二行']);
     expect(seen.breaks).toBe(1);
-    for (const shown of ['一段', '重点', '解压后的第二段。', '当心', '小心操作', '注释', '这是注释。']) expect(seen.text).toContain(shown);
-    for (const literal of ['__', '_一段_', '[^1]', '[!CAUTION]', '[ ]', '[x]']) expect(seen.text).not.toContain(literal);
+    for (const shown of ['一段', '重点', '解压后的第二段。', '当心', '小心操作', '注释', '这是注释。', '居中的说明', '按 Ctrl+V 粘贴，红字提醒。']) expect(seen.text).toContain(shown);
+    for (const literal of ['__', '_一段_', '[^1]', '[!CAUTION]', '[ ]', '[x]', '<', '目录在这里']) expect(seen.text).not.toContain(literal);
     await shot(page, 'markdown-readme-preview');
 
     const copied = await copiedIntoEditable(page);
     for (const shown of ['☐', '☑', '当心', '注释']) expect(copied.text).toContain(shown);
     expect(copied.text).not.toContain('__');
+    expect(copied.text).not.toContain('<');
     expect(copied.html).toContain('font-style:italic');
+    expect(copied.html).toMatch(/color:\s*red/);
   });
 
   it('a note with front matter, math and a diagram: the fields fill, the formula shows as SVG and the diagram as a picture', async () => {

@@ -456,6 +456,26 @@ describe('two windows on one article', () => {
     expect(await first.locator('#editor').evaluate((el: HTMLTextAreaElement) => el.readOnly)).toBe(false);
   });
 
+  it('the watching window follows what the editing one types, without taking it over', { timeout: 60_000 }, async () => {
+    const dir = dataDir();
+    const b = await browser();
+    const c = await core(dir);
+    const first = await openPage(b, c);
+    await write(first, '边写边看', '第一句。');
+    await expect.poll(() => existsSync(join(dir, 'working.json')) && kept(dir).body, { timeout: 10_000 }).toBe('第一句。');
+    const second = await openPage(b, c);
+    await elsewhere(second).waitFor();
+
+    await first.fill('#titleInput', '边写边看（改）');
+    await first.fill('#editor', '第一句。又写了一句。');
+    await expect.poll(() => value(second, '#editor'), { timeout: 10_000 }).toBe('第一句。又写了一句。');
+    await expect.poll(() => value(second, '#titleInput'), { timeout: 10_000 }).toBe('边写边看（改）');
+    await second.locator('#modeSeg [data-mode="preview"]').click();
+    await expect.poll(() => second.locator('#preview').innerText(), { timeout: 10_000 }).toContain('又写了一句。');
+    expect(await elsewhere(second).count()).toBe(1);
+    expect(await second.locator('#editor').evaluate((el: HTMLTextAreaElement) => el.readOnly)).toBe(true);
+  });
+
   it('a window that missed the take-over keeps what it typed as a new article, says so and watches', { timeout: 60_000 }, async () => {
     // the first window never hears that the article was taken from it
     const deaf = (ws: WebSocketRoute) => {

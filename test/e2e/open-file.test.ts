@@ -229,14 +229,14 @@ async function openWithButton(page: Page, name: string, bytes: Uint8Array): Prom
 }
 
 /** Drops the file on the paper, as the file manager does. */
-async function dropOnPaper(page: Page, name: string, bytes: Uint8Array): Promise<void> {
-  const transfer = await page.evaluateHandle(([n, b]) => {
+async function dropOnPaper(page: Page, name: string, bytes: Uint8Array, on = '.paper-body', type = ''): Promise<void> {
+  const transfer = await page.evaluateHandle(([n, b, t]) => {
     const dt = new DataTransfer();
-    dt.items.add(new File([new Uint8Array(b as number[])], n as string));
+    dt.items.add(new File([new Uint8Array(b as number[])], n as string, { type: t as string }));
     return dt;
-  }, [name, [...bytes]] as const);
-  await page.dispatchEvent('.paper-body', 'dragover', { dataTransfer: transfer });
-  await page.dispatchEvent('.paper-body', 'drop', { dataTransfer: transfer });
+  }, [name, [...bytes], type] as const);
+  await page.dispatchEvent(on, 'dragover', { dataTransfer: transfer });
+  await page.dispatchEvent(on, 'drop', { dataTransfer: transfer });
 }
 
 describe('opening files', () => {
@@ -262,6 +262,15 @@ describe('opening files', () => {
     expect(await stateOf(page, 'title')).toBe('旧稿');
     expect(await stateOf(page, 'body')).toBe('旧文件，\n中文。');
     await expect.poll(() => page.locator('#preview').innerText()).toContain('中文。');
+
+    // a picture is no file to open: on the preview it is pointed to the editor, in the editor it goes in
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: RED } }).png().toBuffer();
+    await dropOnPaper(page, '截图.png', png, '.paper-body', 'image/png');
+    await toastSays(page, '图片要放进正文：切到「编辑」，把图片拖到正文里想放的位置', 'err');
+    await run(page, 'paper.mode', 'edit');
+    await dropOnPaper(page, '截图.png', png, '#editor', 'image/png');
+    await expect.poll(() => stateOf(page, 'body')).toMatch(/!\[[^\]]*\]\(qiv:img[0-9a-z]+\)/);
+    expect(await stateOf(page, 'title')).toBe('旧稿');
   });
 
   it('the exported .zip comes back with the same body and the same picture bytes; a packed folder brings its cover', async () => {

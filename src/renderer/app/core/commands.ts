@@ -23,6 +23,8 @@ export interface CommandTable {
   'paper.streamEnd': () => void;
   'paper.editorInput': () => void;
   'paper.editorPaste': (event?: Event) => void;
+  'paper.editorDrop': (event?: Event) => void;
+  'paper.editorDragOver': (event?: Event) => void;
   'paper.write': () => void;
   'paper.titleInput': () => void;
   'paper.digestInput': () => void;

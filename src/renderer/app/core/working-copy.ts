@@ -128,7 +128,16 @@ async function takeOver(ownerGone = false): Promise<void> {
   await resumeRuns();
 }
 
+/** The copy the editing window kept just now, shown here while this window watches. */
+function showWatched(doc: Record<string, unknown>): void {
+  update({ title: str(doc.title), body: str(doc.body), digest: str(doc.digest), themeId: str(doc.themeId) || state.themeId, coverImageId: idOf(doc.coverImageId) });
+}
+
 function onOwnerChange(event: WorkingEvent): void {
+  if (event?.doc) {
+    if (isWatching()) showWatched(event.doc);
+    return;
+  }
   if (event?.elsewhere) {
     if (isWatching()) return;
     // The other window takes over with everything typed here so far.

@@ -14,6 +14,8 @@ export const WIRING: readonly Wire[] = [
   ['btnRadar', 'click', 'titles.radar'],
   ['editor', 'input', 'paper.editorInput'],
   ['editor', 'paste', 'paper.editorPaste'],
+  ['editor', 'dragover', 'paper.editorDragOver'],
+  ['editor', 'drop', 'paper.editorDrop'],
   ['emptyHint', 'click', 'paper.write'],
   ['editor', 'input', 'passage.edited'],
   ['editor', 'mouseup', 'passage.pointerUp'],

@@ -49,6 +49,12 @@ export async function loadHistory(more = false): Promise<void> {
   renderHistory();
 }
 
+/** What the text scored when it was archived; '' for an entry archived before scores were kept. */
+function scoresText(scores: HistorySummary['scores']): string {
+  if (!scores || ![scores.taste, scores.audit, scores.risks].every((n) => typeof n === 'number' && Number.isFinite(n))) return '';
+  return `存档时 AI 味 ${scores.taste} 分 · 体检 ${scores.audit} 分 · 风险词 ${scores.risks} 处`;
+}
+
 function historyCard(item: HistorySummary & { snippet?: string }, terms: readonly string[]): HTMLElement {
   const card = el('article', 'card hist-card');
   const thumb = el('div', 'thumb', item.coverId ? '配图封面' : '无配图');
@@ -66,6 +72,8 @@ function historyCard(item: HistorySummary & { snippet?: string }, terms: readonl
     markedElement('p', 'excerpt', item.snippet || item.excerpt || '（空）', terms),
     meta,
   );
+  const scores = scoresText(item.scores);
+  if (scores) body.append(el('div', 'card-scores', scores));
   const actions = el('div', 'card-actions');
   actions.append(
     actionButton('打开', '', () => void openHistory(item.id)),

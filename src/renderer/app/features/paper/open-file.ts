@@ -7,6 +7,7 @@ import { base64Of, knownPictureExtension } from '../../article/markdown-archive'
 import { readMarkdownZip, type MarkdownZip } from '../../article/markdown-zip';
 import { linkPictures, localPictureLinks, resolvePath } from '../../article/picture-links';
 import { decodeText } from '../../article/text-decode';
+import { pictureFiles } from '../../article/picture-files';
 import { setArticle } from '../../core/article-open';
 import { call } from '../../core/bridge';
 import { run } from '../../core/commands';
@@ -34,6 +35,7 @@ const STORE_NAME_RE = /(?:^|\/)(img[0-9a-z]{6,})\.[a-z]+$/;
 export const OPEN_TEXT = {
   kind: (name: string) => `「${name}」打不开：只能打开 .md、.markdown、.txt 文稿，或连图一起导出的 .zip`,
   several: '一次只能打开一个文件，请只拖一个进来',
+  picturesInEditor: '图片要放进正文：切到「编辑」，把图片拖到正文里想放的位置',
   tooLarge: (name: string, limit: number) => `「${name}」超过 ${limit / MB} MB，太大了，没有打开`,
   reading: (name: string) => `正在读取「${name}」…`,
   unreadable: (name: string) => `「${name}」读不出来（可能已被移走，或没有读取权限），没有打开`,
@@ -185,6 +187,10 @@ export function openChosenFile(): void {
 }
 
 const carriesFiles = (event: DragEvent) => event.dataTransfer?.types.includes('Files') === true;
+const onlyPictures = (event: DragEvent) => {
+  const items = [...(event.dataTransfer?.items ?? [])];
+  return items.length > 0 && items.every((item) => item.kind === 'file' && item.type.startsWith('image/'));
+};
 
 /**
  * Files dropped on the paper open; text dragged within the editor drops as the browser drops it.
@@ -196,17 +202,20 @@ export function acceptDroppedFiles(): void {
     if (!carriesFiles(event)) return;
     event.preventDefault();
     event.dataTransfer!.dropEffect = 'copy';
-    paper.classList.add('file-over');
+    // pictures alone are the editor's to take; the note is for files that open
+    paper.classList.toggle('file-over', !onlyPictures(event));
   });
   paper.addEventListener('dragleave', (event) => {
     if (!paper.contains(event.relatedTarget as Node | null)) paper.classList.remove('file-over');
   });
   paper.addEventListener('drop', (event) => {
     paper.classList.remove('file-over');
-    if (!carriesFiles(event)) return;
+    // picture files the editor took go in at the cursor there
+    if (!carriesFiles(event) || event.defaultPrevented) return;
     event.preventDefault();
     const files = [...(event.dataTransfer?.files ?? [])];
-    if (files.length > 1) toast(OPEN_TEXT.several, 'err');
+    if (files.length && pictureFiles(files).length === files.length) toast(OPEN_TEXT.picturesInEditor, 'err');
+    else if (files.length > 1) toast(OPEN_TEXT.several, 'err');
     else if (files[0]) void openFile(files[0]);
   });
   for (const type of ['dragover', 'drop'] as const) {

@@ -19,6 +19,8 @@ import { insertAtCursor, pasteRichHtml, richMarkdown } from './editor-paste';
 import { isModalOpen } from '../../ui/modal';
 import { isWatching } from '../../core/working-owner';
 import { takePastedFields } from './paste-fields';
+import { insertPictures, takeDroppedPictures, takePastedPictures } from './picture-paste';
+import { pictureFiles } from '../../article/picture-files';
 import { showPreview } from './paper-phone';
 import { notePlainHttpPictures } from '../../article/plain-http-pictures';
 import { renderThemeMini } from './theme-tab';
@@ -147,7 +149,6 @@ function onEditorInput(): void {
   auditTimer = setTimeout(() => run('audit.run'), AUDIT_DELAY_MS);
 }
 
-/** An article pasted onto a blank paper brings its title: its opening "# …" line moves into the title field. */
 /** A click on the blank paper's hint opens the editor with the caret in it. */
 function writeOnBlankPaper(): void {
   if (!state.editing) switchMode('edit');
@@ -167,6 +168,13 @@ const takesText = (target: EventTarget | null) =>
 function pasteOntoBlankPaper(event: ClipboardEvent): void {
   if (event.defaultPrevented || takesText(event.target) || state.view !== 'studio' || !isEmptyArticle() || isModalOpen() || isWatching()) return;
   const md = richMarkdown(event.clipboardData) || (event.clipboardData?.getData('text/plain') ?? '');
+  const pictures = md ? [] : pictureFiles(event.clipboardData?.files);
+  if (pictures.length) {
+    event.preventDefault();
+    writeOnBlankPaper();
+    void insertPictures(editor(), pictures, onEditorInput);
+    return;
+  }
   if (!md) return;
   event.preventDefault();
   writeOnBlankPaper();
@@ -198,11 +206,19 @@ export function registerPaper(ctx: PageContext): void {
   ctx.command('paper.editorInput', onEditorInput);
   // The pasted text lands after the event; handle the editor's text once it is there.
   ctx.command('paper.editorPaste', (event) => {
+    if (event instanceof ClipboardEvent && takePastedPictures(event, onEditorInput)) return;
     if (event instanceof ClipboardEvent) pasteRichHtml(event);
     setTimeout(() => {
       onEditorInput();
       takePastedFields(editor());
     }, 0);
+  });
+  ctx.command('paper.editorDrop', (event) => {
+    if (event instanceof DragEvent) takeDroppedPictures(event, onEditorInput);
+  });
+  // A file dragged over the editor is taken here rather than opened in place of the page.
+  ctx.command('paper.editorDragOver', (event) => {
+    if (event instanceof DragEvent && event.dataTransfer?.types.includes('Files')) event.preventDefault();
   });
   ctx.command('paper.write', writeOnBlankPaper);
   document.addEventListener('paste', pasteOntoBlankPaper);
