@@ -7,6 +7,7 @@ import { markdownArchive } from '../src/renderer/app/article/markdown-archive';
 import { readMarkdownZip, safeEntryName, ZIP_LIMITS, ZIP_PROBLEM, type MarkdownZip } from '../src/renderer/app/article/markdown-zip';
 import { linkPictures, localPictureLinks, resolvePath } from '../src/renderer/app/article/picture-links';
 import { decodeText, DECODE_PROBLEM } from '../src/renderer/app/article/text-decode';
+import { pastedFields } from '../src/renderer/app/features/paper/paste-fields';
 
 const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 1, 2, 3);
 const JPEG = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 4, 5, 6);
@@ -118,6 +119,14 @@ describe('readMarkdownZip', () => {
     expect(zip.pictures.get('images/imgbbb222.jpg')).toEqual(JPEG);
     const back = linkPictures(zip.text, (link) => resolvePath(zip.textPath, link)?.replace(/^images\/(img[a-z0-9]+)\..+$/, '$1') ?? null);
     expect(back.text).toBe('# 题目\n\n开头\n\n![图一](qiv:imgaaa111)\n\n![图二](qiv:imgbbb222)');
+  });
+
+  it('the article\'s own cover goes in beside the pictures, named by a front matter the opening reads', () => {
+    const COVER = Uint8Array.of(0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 2);
+    const zip = opened(markdownArchive('题目', '题目', '正文', { imgcover01: COVER }, 'imgcover01').bytes);
+    expect(zip.text).toBe('---\ncover: images/imgcover01.gif\n---\n\n# 题目\n\n正文');
+    expect(pastedFields(zip.text, false)).toMatchObject({ title: '题目', cover: 'images/imgcover01.gif' });
+    expect(zip.pictures.get('images/imgcover01.gif')).toEqual(COVER);
   });
 
   it('takes the shallowest text, leaves out clutter, and keeps only bytes that are pictures', () => {

@@ -278,10 +278,14 @@ describe('opening files', () => {
     const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: RED } }).png().toBuffer();
     const dataUrl = `data:image/png;base64,${png.toString('base64')}`;
     const body = `## 一\n\n第一段。\n\n![配图 · 一](qiv:PICTURE)\n\n${BODY_TEXT}`;
-    const { id, articleId } = await page.evaluate(async ([url, text]) => {
+    const { id, coverId, articleId } = await page.evaluate(async ([url, text]) => {
       const saved = await window.api.mediaSave({ dataUrl: url });
-      const record = await window.api.librarySave({ title: '带图的稿', body: text.replace('PICTURE', saved.data!.id), trackId: 'general', trackName: '通用', themeId: 'green', digest: '', words: 10, status: 'draft', wxMediaId: null });
-      return { id: saved.data!.id, articleId: record.data!.id };
+      const cover = await window.api.mediaSave({ dataUrl: url });
+      const record = await window.api.librarySave({
+        title: '带图的稿', body: text.replace('PICTURE', saved.data!.id), trackId: 'general', trackName: '通用', themeId: 'green',
+        digest: '', words: 10, status: 'draft', wxMediaId: null, wxCoverImageId: cover.data!.id,
+      });
+      return { id: saved.data!.id, coverId: cover.data!.id, articleId: record.data!.id };
     }, [dataUrl, body] as const);
     const original = body.replace('PICTURE', id);
 
@@ -294,9 +298,10 @@ describe('opening files', () => {
 
     await page.click('#nav .nav-item[data-view="studio"]');
     await openWithButton(page, '带图的稿.zip', zip);
-    await toastSays(page, '已打开「带图的稿.zip」，填入了标题，带进 1 张配图', 'ok');
+    await toastSays(page, '已打开「带图的稿.zip」，填入了标题、封面，带进 1 张配图', 'ok');
     expect(await stateOf(page, 'title')).toBe('带图的稿');
     expect(await stateOf(page, 'body')).toBe(original);
+    expect(await stateOf(page, 'coverImageId')).toBe(coverId);
     expect(await stateOf(page, 'articleId')).not.toBe(articleId);
 
     // a folder packed by hand: its own picture names, the cover among them

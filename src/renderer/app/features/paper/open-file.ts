@@ -58,6 +58,8 @@ interface OpenedText {
   /** Archive path → stored picture id, for the pictures of a .zip. */
   stored: Map<string, string>;
   zip: MarkdownZip | null;
+  /** How many pictures of the body came with it. */
+  pictures: number;
   notes: string[];
 }
 
@@ -121,14 +123,11 @@ async function readFile(file: File): Promise<OpenedText | null> {
   if (!zip) {
     const local = localPictureLinks(fields.body).length;
     if (local) notes.push(OPEN_TEXT.localPictures(local));
-    return { name: file.name, fields, body: fields.body, stored: new Map(), zip, notes };
+    return { name: file.name, fields, body: fields.body, stored: new Map(), zip, pictures: 0, notes };
   }
-  const wanted = new Set<string>();
-  for (const link of [...localPictureLinks(fields.body), ...(fields.cover ? [fields.cover] : [])]) {
-    const path = pictureFor(zip, link);
-    if (path) wanted.add(path);
-  }
-  const stored = await storePictures(zip, [...wanted]);
+  const inBody = new Set(localPictureLinks(fields.body).map((link) => pictureFor(zip, link)).filter((p): p is string => p !== null));
+  const coverPath = fields.cover ? pictureFor(zip, fields.cover) : null;
+  const stored = await storePictures(zip, [...new Set([...inBody, ...(coverPath ? [coverPath] : [])])]);
   if (typeof stored === 'string') return refuse(OPEN_TEXT.storeFailed(stored));
   const linked = linkPictures(fields.body, (link) => {
     const path = pictureFor(zip, link);
@@ -136,7 +135,8 @@ async function readFile(file: File): Promise<OpenedText | null> {
   });
   if (linked.missing.length) notes.push(OPEN_TEXT.missingInZip(linked.missing.length));
   if (zip.skipped) notes.push(OPEN_TEXT.skipped(zip.skipped));
-  return { name: file.name, fields, body: linked.text, stored, zip, notes };
+  const pictures = new Set([...inBody].map((path) => stored.get(path))).size;
+  return { name: file.name, fields, body: linked.text, stored, zip, pictures, notes };
 }
 
 function refuse(message: string): null {
@@ -153,7 +153,6 @@ async function putOpened(opened: OpenedText): Promise<void> {
   const named = ['标题'];
   if (fields.digest) named.push('摘要');
   named.push(...run('sync.takeFields', fields.push));
-  markKept();
   const notes = [...opened.notes];
   if (fields.cover) {
     const fromZip = zip ? async (path: string) => opened.stored.get(pictureFor(zip, path) ?? '') ?? null : undefined;
@@ -161,8 +160,9 @@ async function putOpened(opened: OpenedText): Promise<void> {
     if (taking.taken) named.push('封面');
     if (taking.problem) notes.push(taking.problem);
   }
-  const pictures = new Set(opened.stored.values()).size;
-  const said = [OPEN_TEXT.opened(opened.name), OPEN_TEXT.filled(named), ...(pictures ? [OPEN_TEXT.pictures(pictures)] : [])].join('，');
+  // as the file holds it, with the cover it brought: nothing is lost by letting it go
+  markKept();
+  const said = [OPEN_TEXT.opened(opened.name), OPEN_TEXT.filled(named), ...(opened.pictures ? [OPEN_TEXT.pictures(opened.pictures)] : [])].join('，');
   toast([said, ...notes].join('。'), notes.length ? 'err' : 'ok');
 }
 
