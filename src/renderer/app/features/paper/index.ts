@@ -7,7 +7,7 @@ import { endStream, renderLive, showStreamed } from './live';
 import { registerPaper, switchMode } from './paper';
 import { showOnPhone } from './paper-phone';
 import { copyRich } from './rich-copy';
-import { acceptDroppedFiles, chooseFile, openChosenFile } from './open-file';
+import { acceptDroppedFiles, chooseFile, openChosenFile } from './file-drop';
 import { autoTheme, buildThemes, renderThemeMini, skipNextAutoTheme, themeTipClick } from './theme-tab';
 
 export function register(ctx: PageContext): void {

@@ -1,13 +1,11 @@
-// Opening a file onto the paper: "打开文件…" in the paper bar, or a file dropped on the paper. A .md,
-// .markdown or .txt brings its text; a .zip (as the Markdown export writes it) brings its text and
-// pictures. Everything is read and its pictures stored before the one guard for replacing the paper
+// Opening a file onto the paper (picked with "打开文件…" or dropped on it): a .md, .markdown or
+// .txt brings its text; a .zip (as the Markdown export writes it) brings its text and pictures. Everything is read and its pictures stored before the one guard for replacing the paper
 // asks about unsaved work; a file that cannot be opened leaves the paper as it was.
 import { articleDigest } from '../../article/digest';
 import { base64Of, knownPictureExtension } from '../../article/markdown-archive';
 import { readMarkdownZip, type MarkdownZip } from '../../article/markdown-zip';
 import { linkPictures, localPictureLinks, resolvePath } from '../../article/picture-links';
 import { decodeText } from '../../article/text-decode';
-import { pictureFiles } from '../../article/picture-files';
 import { setArticle } from '../../core/article-open';
 import { call } from '../../core/bridge';
 import { run } from '../../core/commands';
@@ -15,7 +13,6 @@ import { markKept } from '../../core/kept-mark';
 import { mayReplacePaper, replacePaper } from '../../core/paper-replace';
 import { state, update } from '../../core/state';
 import { afterPaint } from '../../ui/after-paint';
-import { byId } from '../../ui/dom';
 import { toast } from '../../ui/toast';
 import { takeFrontCover } from './front-cover';
 import { pastedFields, type PastedFields } from './paste-fields';
@@ -25,17 +22,15 @@ type FileKind = 'text' | 'zip';
 const KINDS: Readonly<Record<string, FileKind>> = { md: 'text', markdown: 'text', txt: 'text', zip: 'zip' };
 const SIZE_LIMITS: Readonly<Record<FileKind, number>> = { text: 5 * MB, zip: 200 * MB };
 const MIME: Readonly<Record<string, string>> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
-// A picture the export wrote under its store id: the same bytes here keep that id.
 const LEADING_BLANK_LINES = /^(?:[ \t]*\n)+/;
 const LINE_END_RE = /\r\n?/g;
 // A larger file takes a moment to unpack: the toast says so first.
 const SHOW_READING_FROM = 2 * MB;
+// A picture the export wrote under its store id: the same bytes here keep that id.
 const STORE_NAME_RE = /(?:^|\/)(img[0-9a-z]{6,})\.[a-z]+$/;
 
 export const OPEN_TEXT = {
   kind: (name: string) => `「${name}」打不开：只能打开 .md、.markdown、.txt 文稿，或连图一起导出的 .zip`,
-  several: '一次只能打开一个文件，请只拖一个进来',
-  picturesInEditor: '图片要放进正文：切到「编辑」，把图片拖到正文里想放的位置',
   tooLarge: (name: string, limit: number) => `「${name}」超过 ${limit / MB} MB，太大了，没有打开`,
   reading: (name: string) => `正在读取「${name}」…`,
   unreadable: (name: string) => `「${name}」读不出来（可能已被移走，或没有读取权限），没有打开`,
@@ -171,56 +166,4 @@ export async function openFile(file: File): Promise<void> {
   if (!mayReplacePaper()) return;
   const opened = await readFile(file);
   if (opened) replacePaper('打开', () => void putOpened(opened));
-}
-
-/** "打开文件…": the file picker. */
-export function chooseFile(): void {
-  if (mayReplacePaper()) byId<HTMLInputElement>('openFileInput').click();
-}
-
-/** A file picked in the file picker. */
-export function openChosenFile(): void {
-  const picker = byId<HTMLInputElement>('openFileInput');
-  const file = picker.files?.[0];
-  picker.value = '';
-  if (file) void openFile(file);
-}
-
-const carriesFiles = (event: DragEvent) => event.dataTransfer?.types.includes('Files') === true;
-const onlyPictures = (event: DragEvent) => {
-  const items = [...(event.dataTransfer?.items ?? [])];
-  return items.length > 0 && items.every((item) => item.kind === 'file' && item.type.startsWith('image/'));
-};
-
-/**
- * Files dropped on the paper open; text dragged within the editor drops as the browser drops it.
- * A file dropped anywhere else does nothing, rather than the window showing the file in the app's place.
- */
-export function acceptDroppedFiles(): void {
-  const paper = document.querySelector<HTMLElement>('.paper-body')!;
-  paper.addEventListener('dragover', (event) => {
-    if (!carriesFiles(event)) return;
-    event.preventDefault();
-    event.dataTransfer!.dropEffect = 'copy';
-    // pictures alone are the editor's to take; the note is for files that open
-    paper.classList.toggle('file-over', !onlyPictures(event));
-  });
-  paper.addEventListener('dragleave', (event) => {
-    if (!paper.contains(event.relatedTarget as Node | null)) paper.classList.remove('file-over');
-  });
-  paper.addEventListener('drop', (event) => {
-    paper.classList.remove('file-over');
-    // picture files the editor took go in at the cursor there
-    if (!carriesFiles(event) || event.defaultPrevented) return;
-    event.preventDefault();
-    const files = [...(event.dataTransfer?.files ?? [])];
-    if (files.length && pictureFiles(files).length === files.length) toast(OPEN_TEXT.picturesInEditor, 'err');
-    else if (files.length > 1) toast(OPEN_TEXT.several, 'err');
-    else if (files[0]) void openFile(files[0]);
-  });
-  for (const type of ['dragover', 'drop'] as const) {
-    window.addEventListener(type, (event) => {
-      if (carriesFiles(event) && !event.defaultPrevented) event.preventDefault();
-    });
-  }
 }
