@@ -255,6 +255,16 @@ describe('opening files', () => {
     expect(await stateOf(page, 'articleId')).toBeNull();
 
     await run(page, 'paper.mode', 'preview');
+    const dragged = await page.evaluateHandle(() => {
+      const dt = new DataTransfer();
+      dt.items.add(new File(['x'], '旧稿.txt', { type: 'text/plain' }));
+      return dt;
+    });
+    await page.dispatchEvent('.paper-body', 'dragover', { dataTransfer: dragged });
+    for (const [w, h] of [[1366, 768], [1440, 900], [1920, 1080]]) {
+      await page.setViewportSize({ width: w, height: h });
+      await shot(page, `open-file-drag-${w}`);
+    }
     // "旧文件，" and "中文。" on two Windows lines, as GB18030
     const gb = Uint8Array.from([0xbe, 0xc9, 0xce, 0xc4, 0xbc, 0xfe, 0xa3, 0xac, 0x0d, 0x0a, 0xd6, 0xd0, 0xce, 0xc4, 0xa1, 0xa3]);
     await dropOnPaper(page, '旧稿.txt', gb);
@@ -337,6 +347,7 @@ describe('opening files', () => {
       ['坏的.zip', strToU8('不是压缩包'), '「坏的.zip」没有打开：压缩包损坏或不是 .zip 文件，读不出来'],
       ['报告.docx', strToU8('x'), '「报告.docx」打不开：只能打开 .md、.markdown、.txt 文稿，或连图一起导出的 .zip'],
       ['图.md', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0x0d]), '「图.md」没有打开：这不像文字文件（里面有二进制内容），没有打开'],
+      ['长文.md', new Uint8Array(5 * 1024 * 1024 + 1).fill(0x61), '「长文.md」超过 5 MB，太大了，没有打开'],
     ];
     for (const [name, bytes, said] of refused) {
       await openWithButton(page, name, bytes);
@@ -345,7 +356,7 @@ describe('opening files', () => {
       expect(await stateOf(page, 'body')).toBe('写了一半');
     }
 
-    await dropOnPaper(page, '新文件.md', file);
+    await dropOnPaper(page, '新文件.md', file, '#editor', 'text/markdown');
     await expect.poll(() => page.innerText('#modalTitle')).toBe('打开另一篇？');
     await page.click('#modalFoot button:text-is("不存，直接打开")');
     await expect.poll(() => stateOf(page, 'title')).toBe('新文件');
