@@ -95,6 +95,8 @@ function recordToasts(): void {
 }
 
 const taken = new WeakMap<Page, number>();
+// What the page shows after a download, a drawing or a reload may take a while on a busy machine.
+const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15_000 });
 
 /** Resolves once a toast of this text (and kind) was shown since the last one waited for. */
 async function toastSays(page: Page, text: string | RegExp, kind?: string): Promise<void> {
@@ -151,9 +153,9 @@ describe('an article\'s own cover', () => {
       { wx: { appSecret: SECRET } },
     );
     await paste(page, `---\ntitle: 自带封面的文章\ncover: ${site.url}/slow.png\n---\n\n${BODY_TEXT}`);
-    await expect.poll(() => stateOf(page, 'title')).toBe('自带封面的文章');
+    await poll(() => stateOf(page, 'title')).toBe('自带封面的文章');
     const notice = page.locator('#paperNotice [data-notice="cover-download"]');
-    await expect.poll(() => notice.innerText()).toContain(`正在下载文稿写的封面图 ${site.url}/slow.png，可以接着写`);
+    await poll(() => notice.innerText()).toContain(`正在下载文稿写的封面图 ${site.url}/slow.png，可以接着写`);
     await page.locator('#editor').press('Control+End');
     await page.locator('#editor').pressSequentially('接着写。');
     expect(await stateOf(page, 'coverImageId')).toBeNull();
@@ -166,8 +168,8 @@ describe('an article\'s own cover', () => {
     expect(await stateOf(page, 'body')).toMatch(/接着写。$/);
 
     await page.click('#tabBar .tab[data-tab=cover]');
-    await expect.poll(() => page.innerText('#coverTip')).toBe(OWN_TIP);
-    await expect.poll(async () => isRed(await coverPixel(page))).toBe(true);
+    await poll(() => page.innerText('#coverTip')).toBe(OWN_TIP);
+    await poll(async () => isRed(await coverPixel(page))).toBe(true);
     expect(await page.isVisible('#btnCoverOwnDrop')).toBe(true);
     for (const [w, h] of [[1366, 768], [1440, 900], [1920, 1080]]) {
       await page.setViewportSize({ width: w, height: h });
@@ -188,9 +190,9 @@ describe('an article\'s own cover', () => {
     expect(isRed(await pixelOf(Buffer.from(cover.bytes), 20, 20))).toBe(true);
 
     await page.click('#btnNew');
-    await expect.poll(() => stateOf(page, 'coverImageId')).toBeNull();
+    await poll(() => stateOf(page, 'coverImageId')).toBeNull();
     await run(page, 'library.open', articleId);
-    await expect.poll(() => stateOf(page, 'coverImageId')).toBe(id);
+    await poll(() => stateOf(page, 'coverImageId')).toBe(id);
     await settled(page);
     await page.reload();
     taken.set(page, 0);
@@ -201,9 +203,9 @@ describe('an article\'s own cover', () => {
     await page.click('#btnCoverOwnDrop');
     await toastSays(page, '已改回用正文第一张配图做封面', 'ok');
     expect(await stateOf(page, 'coverImageId')).toBeNull();
-    await expect.poll(() => page.innerText('#coverTip')).toBe('正文里还没有配图，所以先画色块。点下面这个按钮配一次图，封面就会用上第一张。');
+    await poll(() => page.innerText('#coverTip')).toBe('正文里还没有配图，所以先画色块。点下面这个按钮配一次图，封面就会用上第一张。');
     expect(await page.isVisible('#btnCoverOwnDrop')).toBe(false);
-  });
+  }, 60_000);
 
   it('a cover that cannot be had says why, and the other fields are still taken', async () => {
     const { page } = await open({ QIVORA_IMAGE_FETCH_ALLOW: '127.0.0.1' });
@@ -271,7 +273,7 @@ describe('opening files', () => {
     await toastSays(page, '已打开「旧稿.txt」，填入了标题', 'ok');
     expect(await stateOf(page, 'title')).toBe('旧稿');
     expect(await stateOf(page, 'body')).toBe('旧文件，\n中文。');
-    await expect.poll(() => page.locator('#preview').innerText()).toContain('中文。');
+    await poll(() => page.locator('#preview').innerText()).toContain('中文。');
 
     // a picture is no file to open: on the preview it is pointed to the editor, in the editor it goes in
     const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: RED } }).png().toBuffer();
@@ -279,9 +281,9 @@ describe('opening files', () => {
     await toastSays(page, '图片要放进正文：切到「编辑」，把图片拖到正文里想放的位置', 'err');
     await run(page, 'paper.mode', 'edit');
     await dropOnPaper(page, '截图.png', png, '#editor', 'image/png');
-    await expect.poll(() => stateOf(page, 'body')).toMatch(/!\[[^\]]*\]\(qiv:img[0-9a-z]+\)/);
+    await poll(() => stateOf(page, 'body')).toMatch(/!\[[^\]]*\]\(qiv:img[0-9a-z]+\)/);
     expect(await stateOf(page, 'title')).toBe('旧稿');
-  });
+  }, 60_000);
 
   it('the exported .zip comes back with the same body and the same picture bytes; a packed folder brings its cover', async () => {
     const { page, desktop } = await open();
@@ -326,7 +328,7 @@ describe('opening files', () => {
     expect(await stateOf(page, 'body')).toContain(`![正文图](qiv:${cover})`);
     const storedUrl = await page.evaluate((c) => window.api.mediaData([c]).then((a) => a.data![c]), cover);
     expect(Buffer.from(storedUrl.split(',')[1], 'base64').equals(png)).toBe(true);
-  });
+  }, 60_000);
 
   it('unsaved work is asked about first; a file that cannot be opened leaves the paper as it was', async () => {
     const { page } = await open();
@@ -336,7 +338,7 @@ describe('opening files', () => {
     const file = strToU8('# 新文件\n\n新内容');
 
     await openWithButton(page, '新文件.md', file);
-    await expect.poll(() => page.innerText('#modalTitle')).toBe('打开另一篇？');
+    await poll(() => page.innerText('#modalTitle')).toBe('打开另一篇？');
     await page.click('#modalFoot button:text-is("取消")');
     await settled(page);
     expect(await stateOf(page, 'title')).toBe('没存的稿');
@@ -357,9 +359,9 @@ describe('opening files', () => {
     }
 
     await dropOnPaper(page, '新文件.md', file, '#editor', 'text/markdown');
-    await expect.poll(() => page.innerText('#modalTitle')).toBe('打开另一篇？');
+    await poll(() => page.innerText('#modalTitle')).toBe('打开另一篇？');
     await page.click('#modalFoot button:text-is("不存，直接打开")');
-    await expect.poll(() => stateOf(page, 'title')).toBe('新文件');
+    await poll(() => stateOf(page, 'title')).toBe('新文件');
     expect(await stateOf(page, 'body')).toBe('新内容');
-  });
+  }, 60_000);
 });
