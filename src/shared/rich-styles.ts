@@ -92,7 +92,10 @@ export function richStyles(theme: Theme): RichStyles {
   return STYLES_BY_THEME.get(theme)!;
 }
 
-/** The left indent of a list item nested `depth` levels deep. */
+/** How far a list item's text stands from its marker's left edge (the themes' `li` hang by it). */
+export const ITEM_HANG_EM = 1.8;
+
+/** The left indent of a list item nested `depth` levels deep: its marker stands under its parent's text. */
 export function nestedIndent(depth: number): string {
-  return `margin-left:${depth * 1.5}em;`;
+  return `margin-left:${Math.round(depth * ITEM_HANG_EM * 10) / 10}em;`;
 }
