@@ -93,7 +93,7 @@ export function richStyles(theme: Theme): RichStyles {
 }
 
 /** How far a list item's text stands from its marker's left edge (the themes' `li` hang by it). */
-export const ITEM_HANG_EM = 1.8;
+export const ITEM_HANG_EM = 1.7;
 
 /** The left indent of a list item nested `depth` levels deep: its marker stands under its parent's text. */
 export function nestedIndent(depth: number): string {

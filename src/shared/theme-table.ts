@@ -16,7 +16,7 @@ export interface Theme {
   h3: string;
   p: string;
   /**
-   * A list item hangs its wrapped lines by 1.8em (`ITEM_HANG_EM`, by which nested items indent): the
+   * A list item hangs its wrapped lines by 1.7em (`ITEM_HANG_EM`, by which nested items indent): the
    * marker's box (`liDot`, 1.2em) and the two no-break spaces after it, so every line of the text
    * starts at the same place.
    */
@@ -80,7 +80,7 @@ export const THEMES: readonly Theme[] = [
     h2bar: 'display:inline-block;width:5px;height:17px;background:#07C160;border-radius:2px;margin-right:9px;vertical-align:-2px;',
     h3: 'margin:22px 0 10px;font-size:16px;font-weight:700;color:#14181c;',
     p: 'margin:0 0 18px;',
-    li: 'margin:0 0 12px;padding-left:1.8em;text-indent:-1.8em;',
+    li: 'margin:0 0 12px;padding-left:1.7em;text-indent:-1.7em;',
     liDot: 'display:inline-block;min-width:1.2em;text-align:center;text-indent:0;color:#07C160;font-weight:700;',
     quote: 'margin:4px 0 20px;padding:14px 16px;background:#f4fbf6;border-left:3px solid #07C160;border-radius:0 6px 6px 0;color:#4a5157;font-size:15px;line-height:1.8;',
     hr: 'height:1px;background:#e9eef2;margin:26px 0;',
@@ -105,7 +105,7 @@ export const THEMES: readonly Theme[] = [
     h2bar: 'display:none;',
     h3: 'margin:24px 0 10px;font-size:16px;font-weight:700;color:#111;',
     p: 'margin:0 0 20px;',
-    li: 'margin:0 0 12px;padding-left:1.8em;text-indent:-1.8em;',
+    li: 'margin:0 0 12px;padding-left:1.7em;text-indent:-1.7em;',
     liDot: 'display:inline-block;min-width:1.2em;text-align:center;text-indent:0;color:#8a8577;font-weight:700;',
     quote: 'margin:4px 0 22px;padding:6px 0 6px 16px;border-left:1px solid #c9c4b8;color:#6b675d;font-size:15px;font-style:normal;',
     hr: 'height:1px;background:#e2e0da;margin:30px 0;',
@@ -130,7 +130,7 @@ export const THEMES: readonly Theme[] = [
     h2bar: 'display:inline-block;width:5px;height:17px;background:#c07a3e;border-radius:99px;margin-right:9px;vertical-align:-2px;',
     h3: 'margin:22px 0 10px;font-size:16px;font-weight:700;color:#3a2e24;',
     p: 'margin:0 0 19px;',
-    li: 'margin:0 0 12px;padding-left:1.8em;text-indent:-1.8em;',
+    li: 'margin:0 0 12px;padding-left:1.7em;text-indent:-1.7em;',
     liDot: 'display:inline-block;min-width:1.2em;text-align:center;text-indent:0;color:#c07a3e;font-weight:700;',
     quote: 'margin:4px 0 21px;padding:14px 16px;background:#fdf7f0;border-radius:8px;color:#6b5848;font-size:15px;line-height:1.85;',
     hr: 'height:1px;background:#f0e6da;margin:28px 0;',
@@ -155,7 +155,7 @@ export const THEMES: readonly Theme[] = [
     h2bar: 'display:inline-block;width:5px;height:17px;background:#2f6fed;border-radius:2px;margin-right:9px;vertical-align:-2px;',
     h3: 'margin:22px 0 10px;font-size:16px;font-weight:700;color:#12182a;',
     p: 'margin:0 0 18px;',
-    li: 'margin:0 0 12px;padding-left:1.8em;text-indent:-1.8em;',
+    li: 'margin:0 0 12px;padding-left:1.7em;text-indent:-1.7em;',
     liDot: 'display:inline-block;min-width:1.2em;text-align:center;text-indent:0;color:#2f6fed;font-weight:700;',
     quote: 'margin:4px 0 20px;padding:13px 16px;background:#f2f6ff;border-left:3px solid #2f6fed;border-radius:0 6px 6px 0;color:#475569;font-size:15px;line-height:1.8;',
     hr: 'height:1px;background:#e5ebf5;margin:26px 0;',
@@ -181,7 +181,7 @@ export const THEMES: readonly Theme[] = [
     h2deco: 'display:block;width:36px;height:1px;background:#c9bda6;margin:10px auto 0;',
     h3: 'margin:24px 0 10px;font-size:16px;font-weight:700;color:#2c2418;',
     p: 'margin:0 0 21px;',
-    li: 'margin:0 0 12px;padding-left:1.8em;text-indent:-1.8em;',
+    li: 'margin:0 0 12px;padding-left:1.7em;text-indent:-1.7em;',
     liDot: 'display:inline-block;min-width:1.2em;text-align:center;text-indent:0;color:#8a5a3c;font-weight:700;',
     quote: 'margin:4px 0 22px;padding:16px 18px;background:#faf8f4;border-top:1px solid #eee6d8;border-bottom:1px solid #eee6d8;color:#6b6154;font-size:15px;line-height:1.9;',
     hr: 'height:1px;background:#eee6d8;margin:30px 0;',
@@ -206,7 +206,7 @@ export const THEMES: readonly Theme[] = [
     h2bar: 'display:inline-block;width:4px;height:16px;background:#1f5d63;margin-right:9px;vertical-align:-2px;',
     h3: 'margin:22px 0 10px;font-size:15.5px;font-weight:700;color:#0f2f33;',
     p: 'margin:0 0 17px;',
-    li: 'margin:0 0 11px;padding-left:1.8em;text-indent:-1.8em;',
+    li: 'margin:0 0 11px;padding-left:1.7em;text-indent:-1.7em;',
     liDot: 'display:inline-block;min-width:1.2em;text-align:center;text-indent:0;color:#1f5d63;font-weight:700;',
     quote: 'margin:4px 0 20px;padding:13px 15px;background:#f5f8f8;border-left:3px solid #1f5d63;color:#455a5d;font-size:14.5px;line-height:1.8;',
     hr: 'height:1px;background:#e3ecec;margin:26px 0;',

@@ -16,6 +16,11 @@ import { openWorkbench, type Workbench } from './workbench-support';
 const CASE_TIMEOUT = 120_000;
 
 const LONG_LINE = 'const message = ' + JSON.stringify('这一行代码很长，'.repeat(14)) + '; // 手机上左右滑动才看得完';
+/**
+ * Pixels an item's text may stand off from where its wrapped lines start: the gap after a marker is
+ * two no-break spaces, whose width is the font's, and the themes hang the lines by a fixed 1.7em.
+ */
+const HANG_SLACK = 2;
 const COLUMNS = ['序号', '名称', '单价', '数量', '产地', '保质期', '备注'];
 
 /** `PICTURE` stands for the token of a stored picture. */
@@ -171,7 +176,7 @@ async function previewDrawn(root = '#preview'): Promise<void> {
 
 /** What the preview shows of each construct, and whatever sticks out of its column. */
 function structure(root: string) {
-  return page.evaluate((sel) => {
+  return page.evaluate(([sel, slack]) => {
     const col = document.querySelector(sel)!;
     const scroller = col.closest('.phone-screen') ?? col;
     const edge = scroller.getBoundingClientRect();
@@ -186,9 +191,27 @@ function structure(root: string) {
     const sections = [...col.querySelectorAll<HTMLElement>('section')];
     const markers = sections.filter((s) => s.firstElementChild?.tagName === 'SPAN' && /^(?:[•◦▪☐☑]|\d+)$/.test(s.firstElementChild.textContent ?? ''))
       .map((s) => s.firstElementChild!.textContent);
+    const items = sections.filter((s) => s.firstElementChild?.tagName === 'SPAN' && /^(?:[•◦▪☐☑]|\d+)$/.test(s.firstElementChild.textContent ?? ''));
+    const textRects = (s: HTMLElement) => [...(s.lastElementChild as HTMLElement).getClientRects()];
+    // where each top-level item's text starts, from the item's own left edge
+    const textStarts = items.filter((s) => !s.getAttribute('style')!.includes('margin-left')).map((s) => Math.round(textRects(s)[0].left - s.getBoundingClientRect().left));
+    // items whose wrapped lines do not start where their first line's text does
+    const unhung = items.filter((s) => textRects(s).some((r, i, all) => i > 0 && Math.abs(r.left - all[0].left) > slack)).map((s) => s.textContent);
+    // lines of tables and code boxes that stand out from the page like a drawn grid
+    const page = getComputedStyle(scroller).backgroundColor.match(/[\d.]+/g)!.map(Number);
+    const lum = ([r, g, b]: number[]) => [r, g, b].map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)).reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+    const brightLines = [...col.querySelectorAll<HTMLElement>('td, th, pre')].filter((el) => {
+      const [r, g, b, a = 1] = getComputedStyle(el).borderTopColor.match(/[\d.]+/g)!.map(Number);
+      const shown = [r, g, b].map((v, i) => a * v + (1 - a) * page[i]);
+      const [hi, lo] = [lum(shown), lum(page)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05) > 2;
+    }).map((el) => `${el.tagName.toLowerCase()}: ${(el.textContent ?? '').slice(0, 12)}`);
     return {
       text: (col as HTMLElement).innerText,
       markers,
+      textStarts,
+      unhung,
+      brightLines,
       tables: [...col.querySelectorAll('table')].map((t) => t.querySelectorAll('th').length),
       cells: [...col.querySelectorAll('td')].map((td) => (td as HTMLElement).innerText),
       coloured: col.querySelectorAll('pre span[style*="color"]').length,
@@ -207,7 +230,7 @@ function structure(root: string) {
       }),
       sticksOut,
     };
-  }, root);
+  }, [root, HANG_SLACK] as const);
 }
 
 function expectEveryConstruct(seen: Awaited<ReturnType<typeof structure>>): void {
@@ -224,6 +247,10 @@ function expectEveryConstruct(seen: Awaited<ReturnType<typeof structure>>): void
   expect(seen.refMarks).toEqual(['[注1]', '[注2]', '[1]', '[2]']);
   expect(seen.diagrams).toBe(1);
   expect(seen.sticksOut).toEqual([]);
+  // bullets, numbers and boxes alike: every item's text starts at one place, and its wrapped lines under it
+  expect(Math.max(...seen.textStarts) - Math.min(...seen.textStarts)).toBeLessThanOrEqual(HANG_SLACK);
+  expect(seen.unhung).toEqual([]);
+  expect(seen.brightLines).toEqual([]);
 }
 
 beforeAll(async () => {
@@ -338,7 +365,7 @@ describe('the rich copy and the push', () => {
   it.each([['tech'], ['magazine']])('%s: the copy pasted into an editable box keeps every construct and the theme\'s colours', async (id) => {
     await chooseTheme(id);
     const { seen, looks } = await pastedCopy();
-    expectEveryConstruct({ ...seen, sticksOut: [] });
+    expectEveryConstruct(seen);
     const { rich } = THEMES.find((t) => t.id === id)!;
     expect(looks).toMatchObject({
       classes: 0,
