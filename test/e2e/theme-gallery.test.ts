@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ID, SECRET, startFakeWechat, type FakeWechat } from '../fakes/fake-wechat';
 import { THEMES } from '../../src/shared/themes';
 import { CALLOUT_LABELS } from '../../src/shared/rich-styles';
+import { darkContrastIssues } from '../../src/shared/dark-mode';
 import { settled } from './settled';
 import { openWorkbench, type Workbench } from './workbench-support';
 
@@ -320,13 +321,15 @@ describe('every Markdown construct under every theme', () => {
       // the seven-column table, the Python and the long line scroll sideways; the rest fits
       expect(seen.scrollingBoxes).toEqual([false, false, true, true, true, false]);
     }
+    // every text of every construct stays readable once the reader app turns dark
+    expect(darkContrastIssues(await page.$eval('#preview .phone.light .phone-screen > section', (el) => el.outerHTML))).toEqual([]);
     await shootWhole(`gallery-${id}-375-phones`, '#preview .phone-pair');
   }, CASE_TIMEOUT);
   });
 });
 
 /** The rich copy pasted into a fresh editable box: what the WeChat editor is given. */
-async function pastedCopy() {
+async function pastedCopy(id: string) {
   await wb.resetToast();
   await page.click('#btnCopy');
   await wb.toast(/^已复制富文本/);
@@ -334,13 +337,19 @@ async function pastedCopy() {
     const box = document.createElement('div');
     box.id = 'pasteBox';
     box.contentEditable = 'true';
-    box.style.cssText = 'position:fixed;left:0;top:0;width:375px;height:300px;overflow:auto;background:#fff;z-index:9999';
+    box.style.cssText = 'position:fixed;left:0;top:0;width:375px;padding:0 16px;background:#fff;z-index:9999';
     document.body.append(box);
     box.focus();
   });
   await page.keyboard.press('Control+V');
   await page.locator('#pasteBox table').first().waitFor();
   const seen = await structure('#pasteBox');
+  if (shotsDir) {
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: size.width, height: await page.$eval('#pasteBox', (box) => box.scrollHeight) });
+    await shoot(`gallery-${id}-copy-pasted`, '#pasteBox');
+    await page.setViewportSize(size);
+  }
   const looks = await page.evaluate(() => {
     const box = document.getElementById('pasteBox')!;
     const styleOf = (el: Element | null | undefined) => (el ? getComputedStyle(el) : null);
@@ -364,7 +373,7 @@ const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i
 describe('the rich copy and the push', () => {
   it.each([['tech'], ['magazine']])('%s: the copy pasted into an editable box keeps every construct and the theme\'s colours', async (id) => {
     await chooseTheme(id);
-    const { seen, looks } = await pastedCopy();
+    const { seen, looks } = await pastedCopy(id);
     expectEveryConstruct(seen);
     const { rich } = THEMES.find((t) => t.id === id)!;
     expect(looks).toMatchObject({
