@@ -140,7 +140,7 @@ export const THEMES: readonly Theme[] = [
       note: { bg: '#fdf7f0', edge: '#c07a3e', label: '#a8652c' },
       tip: { bg: '#f5f8ee', edge: '#7d9a4a', label: '#5f7a3a' },
       important: { bg: '#f8f1f8', edge: '#9b4f96', label: '#864281' },
-      warning: { bg: '#fdf0ec', edge: '#d0614a', label: '#b04a35' },
+      warning: { bg: '#fcf6e4', edge: '#d4a22a', label: '#98700f' },
       caution: { bg: '#fdecea', edge: '#c0392b', label: '#a33125' },
     },
   },

@@ -294,11 +294,21 @@ describe('every Markdown construct under every theme', () => {
       await page.setViewportSize({ width, height });
       await settled(page);
       expectEveryConstruct(await structure('#preview .preview-col'));
+      // the window with the paper scrolled to the callouts and tables
+      await page.$eval('#preview', (box) => {
+        box.scrollTop += box.querySelector('table')!.getBoundingClientRect().top - box.getBoundingClientRect().top - box.clientHeight / 3;
+      });
       await shoot(`gallery-${id}-${width}x${height}-window`);
       await shootWhole(`gallery-${id}-${width}x${height}-preview`, '#preview .preview-col');
     }
     await page.setViewportSize({ width: 1366, height: 768 });
   }, CASE_TIMEOUT);
+
+  it('a diagram that does not draw leaves no error picture of the drawing library on the page', async () => {
+    await expect.poll(() => page.locator('#preview').innerText()).toContain('图示没有画出来');
+    const strays = await page.evaluate(() => [...document.body.children].filter((el) => !el.contains(document.getElementById('preview')) && /Syntax error/.test(el.textContent ?? '')).length);
+    expect(strays).toBe(0);
+  });
 
   describe('on the phones', () => {
     beforeAll(async () => {
