@@ -298,6 +298,8 @@ describe('every Markdown construct under every theme', () => {
       await page.$eval('#preview', (box) => {
         box.scrollTop += box.querySelector('table')!.getBoundingClientRect().top - box.getBoundingClientRect().top - box.clientHeight / 3;
       });
+      // a screenshot at once may catch the newly shown code box before its text is painted
+      await page.evaluate(() => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))));
       await shoot(`gallery-${id}-${width}x${height}-window`);
       await shootWhole(`gallery-${id}-${width}x${height}-preview`, '#preview .preview-col');
     }
