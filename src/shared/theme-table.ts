@@ -23,6 +23,7 @@ export interface Theme {
   li: string;
   liDot: string;
   quote: string;
+  /** A translucent line drawn as a border: dark mode lightens it, where a background line would vanish. */
   hr: string;
   /** The colours of the richer blocks: code, tables, links and their references, callouts. */
   rich: RichPalette;
@@ -83,7 +84,7 @@ export const THEMES: readonly Theme[] = [
     li: 'margin:0 0 12px;padding-left:1.7em;text-indent:-1.7em;',
     liDot: 'display:inline-block;min-width:1.2em;text-align:center;text-indent:0;color:#07C160;font-weight:700;',
     quote: 'margin:4px 0 20px;padding:14px 16px;background:#f4fbf6;border-left:3px solid #07C160;border-radius:0 6px 6px 0;color:#4a5157;font-size:15px;line-height:1.8;',
-    hr: 'height:1px;background:#e9eef2;margin:26px 0;',
+    hr: 'height:0;border-top:1px solid rgba(118,149,174,0.16);margin:26px 0;',
     rich: {
       headBg: '#f4fbf6', headText: '#14181c', line: 'rgba(80,136,99,0.16)', band: '#fafcfb', radius: 6, link: '#07C160',
       code: { bg: '#f6f8f7', edge: 'rgba(80,136,99,0.16)', text: '#24292f', keyword: '#cf222e', string: '#0a7a45', comment: '#8c959f', number: '#0550ae', title: '#8250df', attr: '#953800', meta: '#6e7781', builtin: '#0550ae' },
@@ -108,7 +109,7 @@ export const THEMES: readonly Theme[] = [
     li: 'margin:0 0 12px;padding-left:1.7em;text-indent:-1.7em;',
     liDot: 'display:inline-block;min-width:1.2em;text-align:center;text-indent:0;color:#8a8577;font-weight:700;',
     quote: 'margin:4px 0 22px;padding:6px 0 6px 16px;border-left:1px solid #c9c4b8;color:#6b675d;font-size:15px;font-style:normal;',
-    hr: 'height:1px;background:#e2e0da;margin:30px 0;',
+    hr: 'height:0;border-top:1px solid rgba(74,61,24,0.16);margin:30px 0;',
     rich: {
       headBg: '#f5f5f3', headText: '#111', line: 'rgba(74,61,24,0.16)', band: '#fafaf8', radius: 2, link: '#1a1a1a',
       code: { bg: '#f7f7f5', edge: 'rgba(74,61,24,0.16)', text: '#33322f', keyword: '#111', string: '#6b675d', comment: '#a09a8c', number: '#7a4b2a', title: '#111', attr: '#5c5a52', meta: '#8a8577', builtin: '#4a4843' },
@@ -133,7 +134,7 @@ export const THEMES: readonly Theme[] = [
     li: 'margin:0 0 12px;padding-left:1.7em;text-indent:-1.7em;',
     liDot: 'display:inline-block;min-width:1.2em;text-align:center;text-indent:0;color:#c07a3e;font-weight:700;',
     quote: 'margin:4px 0 21px;padding:14px 16px;background:#fdf7f0;border-radius:8px;color:#6b5848;font-size:15px;line-height:1.85;',
-    hr: 'height:1px;background:#f0e6da;margin:28px 0;',
+    hr: 'height:0;border-top:1px solid rgba(161,99,24,0.16);margin:28px 0;',
     rich: {
       headBg: '#fdf7f0', headText: '#3a2e24', line: 'rgba(161,99,24,0.16)', band: '#fffbf7', radius: 8, link: '#c07a3e',
       code: { bg: '#fbf6ef', edge: 'rgba(161,99,24,0.16)', text: '#4a3f36', keyword: '#b0592a', string: '#5f7a3a', comment: '#a8998a', number: '#9b4f96', title: '#8a4b1f', attr: '#a0672e', meta: '#9a8878', builtin: '#7a5c2e' },
@@ -158,7 +159,7 @@ export const THEMES: readonly Theme[] = [
     li: 'margin:0 0 12px;padding-left:1.7em;text-indent:-1.7em;',
     liDot: 'display:inline-block;min-width:1.2em;text-align:center;text-indent:0;color:#2f6fed;font-weight:700;',
     quote: 'margin:4px 0 20px;padding:13px 16px;background:#f2f6ff;border-left:3px solid #2f6fed;border-radius:0 6px 6px 0;color:#475569;font-size:15px;line-height:1.8;',
-    hr: 'height:1px;background:#e5ebf5;margin:26px 0;',
+    hr: 'height:0;border-top:1px solid rgba(93,130,193,0.16);margin:26px 0;',
     rich: {
       headBg: '#eef3ff', headText: '#12182a', line: 'rgba(55,99,180,0.16)', band: '#f8faff', radius: 6, link: '#2f6fed',
       code: { bg: '#1e2533', edge: 'transparent', text: '#d6deeb', keyword: '#c792ea', string: '#c3e88d', comment: '#7f8aa3', number: '#f78c6c', title: '#82aaff', attr: '#ffcb6b', meta: '#89ddff', builtin: '#82aaff' },
@@ -184,7 +185,7 @@ export const THEMES: readonly Theme[] = [
     li: 'margin:0 0 12px;padding-left:1.7em;text-indent:-1.7em;',
     liDot: 'display:inline-block;min-width:1.2em;text-align:center;text-indent:0;color:#8a5a3c;font-weight:700;',
     quote: 'margin:4px 0 22px;padding:16px 18px;background:#faf8f4;border-top:1px solid #eee6d8;border-bottom:1px solid #eee6d8;color:#6b6154;font-size:15px;line-height:1.9;',
-    hr: 'height:1px;background:#eee6d8;margin:30px 0;',
+    hr: 'height:0;border-top:1px solid rgba(149,99,11,0.16);margin:30px 0;',
     rich: {
       headBg: '#f4efe6', headText: '#2c2418', line: 'rgba(99,36,0,0.16)', band: '#fcfaf6', radius: 2, link: '#8a5a3c',
       code: { bg: '#f8f5ef', edge: 'rgba(149,99,11,0.16)', text: '#3b3630', keyword: '#8a5a3c', string: '#5b6b3a', comment: '#a59c8c', number: '#9a4a3a', title: '#5a3a24', attr: '#7a6040', meta: '#9a8f7c', builtin: '#6b5230' },
@@ -209,7 +210,7 @@ export const THEMES: readonly Theme[] = [
     li: 'margin:0 0 11px;padding-left:1.7em;text-indent:-1.7em;',
     liDot: 'display:inline-block;min-width:1.2em;text-align:center;text-indent:0;color:#1f5d63;font-weight:700;',
     quote: 'margin:4px 0 20px;padding:13px 15px;background:#f5f8f8;border-left:3px solid #1f5d63;color:#455a5d;font-size:14.5px;line-height:1.8;',
-    hr: 'height:1px;background:#e3ecec;margin:26px 0;',
+    hr: 'height:0;border-top:1px solid rgba(80,136,136,0.16);margin:26px 0;',
     rich: {
       headBg: '#1f5d63', headText: '#ffffff', line: 'rgba(30,93,93,0.16)', band: '#f5f8f8', radius: 3, link: '#1f5d63',
       code: { bg: '#f4f7f7', edge: 'rgba(80,136,136,0.16)', text: '#2d3436', keyword: '#1f5d63', string: '#8a5a1f', comment: '#94a3a5', number: '#a23b3b', title: '#0f2f33', attr: '#5b6f2f', meta: '#7a8c8e', builtin: '#2f6f8f' },

@@ -199,20 +199,37 @@ function structure(root: string) {
     // items whose wrapped lines do not start where their first line's text does
     const unhung = items.filter((s) => textRects(s).some((r, i, all) => i > 0 && Math.abs(r.left - all[0].left) > slack)).map((s) => s.textContent);
     // lines of tables and code boxes that stand out from the page like a drawn grid
-    const page = getComputedStyle(scroller).backgroundColor.match(/[\d.]+/g)!.map(Number);
+    // the colour the article lies on: the nearest fill behind it
+    let page = [255, 255, 255];
+    for (let el: Element | null = scroller; el; el = el.parentElement) {
+      const [r, g, b, a = 1] = getComputedStyle(el).backgroundColor.match(/[\d.]+/g)!.map(Number);
+      if (a > 0) {
+        page = [r, g, b];
+        break;
+      }
+    }
     const lum = ([r, g, b]: number[]) => [r, g, b].map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)).reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
-    const brightLines = [...col.querySelectorAll<HTMLElement>('td, th, pre')].filter((el) => {
-      const [r, g, b, a = 1] = getComputedStyle(el).borderTopColor.match(/[\d.]+/g)!.map(Number);
+    /** Contrast against the page of a colour laid over it. */
+    const onPage = (colour: string) => {
+      const [r, g, b, a = 1] = colour.match(/[\d.]+/g)!.map(Number);
       const shown = [r, g, b].map((v, i) => a * v + (1 - a) * page[i]);
       const [hi, lo] = [lum(shown), lum(page)].sort((x, y) => y - x);
-      return (hi + 0.05) / (lo + 0.05) > 2;
-    }).map((el) => `${el.tagName.toLowerCase()}: ${(el.textContent ?? '').slice(0, 12)}`);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const brightLines = [...col.querySelectorAll<HTMLElement>('td, th, pre')].filter((el) => onPage(getComputedStyle(el).borderTopColor) > 2)
+      .map((el) => `${el.tagName.toLowerCase()}: ${(el.textContent ?? '').slice(0, 12)}`);
+    // the thematic break: an empty line-thin section, drawn by its border or its fill
+    const breaks = sections.filter((el) => !el.firstChild && el.getBoundingClientRect().height <= 2).map((el) => {
+      const style = getComputedStyle(el);
+      return Math.round(onPage(parseFloat(style.borderTopWidth) > 0 ? style.borderTopColor : style.backgroundColor) * 100) / 100;
+    });
     return {
       text: (col as HTMLElement).innerText,
       markers,
       textStarts,
       unhung,
       brightLines,
+      breaks,
       tables: [...col.querySelectorAll('table')].map((t) => t.querySelectorAll('th').length),
       cells: [...col.querySelectorAll('td')].map((td) => (td as HTMLElement).innerText),
       coloured: col.querySelectorAll('pre span[style*="color"]').length,
@@ -252,6 +269,9 @@ function expectEveryConstruct(seen: Awaited<ReturnType<typeof structure>>): void
   expect(Math.max(...seen.textStarts) - Math.min(...seen.textStarts)).toBeLessThanOrEqual(HANG_SLACK);
   expect(seen.unhung).toEqual([]);
   expect(seen.brightLines).toEqual([]);
+  // one thematic break, visible against the page in light and in dark mode
+  expect(seen.breaks).toHaveLength(1);
+  expect(seen.breaks[0]).toBeGreaterThan(1.1);
 }
 
 beforeAll(async () => {
@@ -330,6 +350,8 @@ describe('every Markdown construct under every theme', () => {
     for (const kind of ['light', 'dark']) {
       const seen = await structure(`#preview .phone.${kind} .phone-screen`);
       expectEveryConstruct(seen);
+      // dark mode keeps the thematic break a line (a thin fill would sink into the page)
+      if (kind === 'dark') expect(seen.breaks[0]).toBeGreaterThan(1.2);
       // the seven-column table, the Python and the long line scroll sideways; the rest fits
       expect(seen.scrollingBoxes).toEqual([false, false, true, true, true, false]);
     }
