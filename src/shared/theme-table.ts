@@ -11,7 +11,7 @@ export interface Theme {
   body: string;
   h2: string;
   h2bar: string;
-  /** Only `magazine` decorates its subheadings under the text instead of with a bar. */
+  /** Only `magazine` decorates its subheadings under the text instead of with a bar (a border, which dark mode keeps visible). */
   h2deco?: string;
   h3: string;
   p: string;
@@ -102,7 +102,7 @@ export const THEMES: readonly Theme[] = [
     accent: '#1a1a1a',
     swatch: ['#1a1a1a', '#f5f5f3'],
     body: 'font-size:16px;line-height:2;color:#33322f;letter-spacing:0.6px;word-break:break-word;text-align:justify;',
-    h2: 'margin:34px 0 16px;padding-bottom:8px;font-size:19px;font-weight:700;color:#111;border-bottom:1px solid #e2e0da;line-height:1.5;',
+    h2: 'margin:34px 0 16px;padding-bottom:8px;font-size:19px;font-weight:700;color:#111;border-bottom:1px solid rgba(74,61,24,0.16);line-height:1.5;',
     h2bar: 'display:none;',
     h3: 'margin:24px 0 10px;font-size:16px;font-weight:700;color:#111;',
     p: 'margin:0 0 20px;',
@@ -179,12 +179,12 @@ export const THEMES: readonly Theme[] = [
     body: 'font-size:16px;line-height:2.05;color:#3b3630;letter-spacing:0.7px;word-break:break-word;text-align:justify;',
     h2: 'margin:36px 0 18px;text-align:center;font-size:18px;font-weight:700;color:#2c2418;line-height:1.5;letter-spacing:2px;',
     h2bar: 'display:none;',
-    h2deco: 'display:block;width:36px;height:1px;background:#c9bda6;margin:10px auto 0;',
+    h2deco: 'display:block;width:36px;height:0;border-top:1px solid #c9bda6;margin:10px auto 0;',
     h3: 'margin:24px 0 10px;font-size:16px;font-weight:700;color:#2c2418;',
     p: 'margin:0 0 21px;',
     li: 'margin:0 0 12px;padding-left:1.7em;text-indent:-1.7em;',
     liDot: 'display:inline-block;min-width:1.2em;text-align:center;text-indent:0;color:#8a5a3c;font-weight:700;',
-    quote: 'margin:4px 0 22px;padding:16px 18px;background:#faf8f4;border-top:1px solid #eee6d8;border-bottom:1px solid #eee6d8;color:#6b6154;font-size:15px;line-height:1.9;',
+    quote: 'margin:4px 0 22px;padding:16px 18px;background:#faf8f4;border-top:1px solid rgba(149,99,11,0.16);border-bottom:1px solid rgba(149,99,11,0.16);color:#6b6154;font-size:15px;line-height:1.9;',
     hr: 'height:0;border-top:1px solid rgba(149,99,11,0.16);margin:30px 0;',
     rich: {
       headBg: '#f4efe6', headText: '#2c2418', line: 'rgba(99,36,0,0.16)', band: '#fcfaf6', radius: 2, link: '#8a5a3c',
