@@ -176,9 +176,9 @@ describe('render of nested lists, strikethrough and callouts', () => {
     const md = '- 甲\n  - 乙\n    - 丙\n  2. 丁\n- 戊';
     expect(inner(md)).toEqual([
       `<section style="${green.li}"><span style="${green.liDot}">•</span>&nbsp;&nbsp;<span>甲</span></section>`,
-      `<section style="${green.li}margin-left:1.5em;"><span style="${green.liDot}">◦</span>&nbsp;&nbsp;<span>乙</span></section>`,
-      `<section style="${green.li}margin-left:3em;"><span style="${green.liDot}">▪</span>&nbsp;&nbsp;<span>丙</span></section>`,
-      `<section style="${green.li}margin-left:1.5em;"><span style="${green.liDot}">2</span>&nbsp;&nbsp;<span>丁</span></section>`,
+      `<section style="${green.li}margin-left:1.7em;"><span style="${green.liDot}">◦</span>&nbsp;&nbsp;<span>乙</span></section>`,
+      `<section style="${green.li}margin-left:3.4em;"><span style="${green.liDot}">▪</span>&nbsp;&nbsp;<span>丙</span></section>`,
+      `<section style="${green.li}margin-left:1.7em;"><span style="${green.liDot}">2</span>&nbsp;&nbsp;<span>丁</span></section>`,
       `<section style="${green.li}"><span style="${green.liDot}">•</span>&nbsp;&nbsp;<span>戊</span></section>`,
     ]);
   });
@@ -187,7 +187,7 @@ describe('render of nested lists, strikethrough and callouts', () => {
     const md = '1. 甲\n\n   续段\n\n   > 引\n\n   ```\n   x\n   ```\n2. 乙';
     expect(inner(md)).toEqual([
       `<section style="${green.li}"><span style="${green.liDot}">1</span>&nbsp;&nbsp;<span>甲</span></section>`,
-      `<section style="margin-left:1.5em;"><p style="${green.p}">续段</p><section style="${green.quote}">引</section><pre style="${gs.pre}"><code style="${gs.code}">x</code></pre></section>`,
+      `<section style="margin-left:1.7em;"><p style="${green.p}">续段</p><section style="${green.quote}">引</section><pre style="${gs.pre}"><code style="${gs.code}">x</code></pre></section>`,
       `<section style="${green.li}"><span style="${green.liDot}">2</span>&nbsp;&nbsp;<span>乙</span></section>`,
     ]);
   });

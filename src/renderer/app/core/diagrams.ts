@@ -36,8 +36,9 @@ function loadMermaid(): Promise<Mermaid> {
     script.onload = () => {
       const m = window.mermaid;
       if (!m) return reject(new Error('图示组件没有载入'));
-      // Labels as SVG text, not HTML: a picture with HTML in it cannot be turned into PNG.
-      m.initialize({ startOnLoad: false, securityLevel: 'strict', theme: 'neutral', htmlLabels: false, flowchart: { htmlLabels: false } });
+      // Labels as SVG text, not HTML: a picture with HTML in it cannot be turned into PNG. A source
+      // that does not parse throws, without the error picture mermaid would otherwise leave in the page.
+      m.initialize({ startOnLoad: false, securityLevel: 'strict', theme: 'neutral', htmlLabels: false, flowchart: { htmlLabels: false }, suppressErrorRendering: true });
       resolve(m);
     };
     script.onerror = () => {
