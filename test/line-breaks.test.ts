@@ -18,7 +18,7 @@ describe('a single line break', () => {
     ['bold across the break', '**粗\n体**', [p(strong('粗')), p(strong('体'))], [p(strong('粗体'))]],
     ['a list item with its continuation line', '- 条目一\n  续行\n- 条目二', [item('条目一续行'), item('条目二')], [item('条目一续行'), item('条目二')]],
     ['a hard break by two spaces', '甲  \n乙', [p('甲<br/>乙')], [p('甲<br/>乙')]],
-    ['code', '```\n甲\n乙\n```', [`<pre style="${'margin:4px 0 20px;padding:14px 16px;background:#f6f8f7;border:1px solid #e3ece6;border-radius:6px;overflow-x:auto;white-space:pre;word-break:normal;text-align:left;letter-spacing:0;font-size:13px;line-height:1.65;tab-size:4;'}"><code style="font-family:Menlo,Consolas,'Courier New',monospace;font-size:13px;line-height:1.65;color:#24292f;white-space:pre;background:none;padding:0;">甲`, '乙</code></pre>'], null!],
+    ['code', '```\n甲\n乙\n```', [`<pre style="${'margin:4px 0 20px;padding:14px 16px;background:#f6f8f7;border:1px solid rgba(80,136,99,0.16);border-radius:6px;overflow-x:auto;white-space:pre;word-break:normal;text-align:left;letter-spacing:0;font-size:13px;line-height:1.65;tab-size:4;'}"><code style="font-family:Menlo,Consolas,'Courier New',monospace;font-size:13px;line-height:1.65;color:#24292f;white-space:pre;background:none;padding:0;">甲`, '乙</code></pre>'], null!],
   ])('%s', (_, md, paragraph, join) => {
     expect(inner(md, 'paragraph')).toEqual(paragraph);
     expect(inner(md, 'join')).toEqual(join ?? paragraph);

@@ -137,7 +137,7 @@ describe('markdown from other editors', () => {
     ['underscore emphasis and strong', '_斜_ 与 __粗__', [`<p style="${green.p}"><span style="font-style:italic;">斜</span> 与 <strong style="font-weight:700;">粗</strong></p>`]],
     ['hard breaks by two spaces and a backslash', '甲  \n乙\\\n丙', [`<p style="${green.p}">甲<br/>乙<br/>丙</p>`]],
     ['entities and escapes', '&copy; &nbsp;x \\*不斜\\*', [`<p style="${green.p}">© \u00a0x *不斜*</p>`]],
-    ['an autolink without its brackets', '<https://a.com/x>', [`<p style="${green.p}">https://a.com/x${sup('1')}</p>`]],
+    ['an autolink without its brackets', '<https://a.com/x>', [`<p style="${green.p}"><span style="word-break:break-all;">https://a.com/x</span>${sup('1')}</p>`]],
     ['a reference link with a title', '[文][r]\n\n[r]: https://a.com "标题"', [`<p style="${green.p}">文${sup('1')}</p>`]],
     ['an image with a title', '![图](https://a.com/p.png "标题")', ['<section style="margin:6px 0 20px;text-align:center;"><img src="https://a.com/p.png" alt="图" style="width:100%;max-width:100%;display:block;border-radius:6px;" /><span style="display:block;margin-top:6px;font-size:12px;color:#9aa3ad;line-height:1.6;">图</span></section>']],
     ['a multi-line quote as one box', '> 甲\n> 乙\n>\n> 丙', [`<section style="${green.quote}"><p style="margin:0;">甲</p><p style="margin:8px 0 0;">乙</p><p style="margin:8px 0 0;">丙</p></section>`]],

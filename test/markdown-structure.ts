@@ -4,7 +4,7 @@
 import { parseDocument } from 'htmlparser2';
 import type { ChildNode, Element } from 'domhandler';
 import { THEMES } from '../src/shared/themes';
-import { richStyles } from '../src/shared/rich-styles';
+import { ITEM_HANG_EM, richStyles } from '../src/shared/rich-styles';
 import { IMAGE_STYLES, MARK_STYLES } from '../src/shared/theme-table';
 
 const theme = THEMES[0];
@@ -44,7 +44,7 @@ function roleOf(e: Element): Role {
       return 'plain';
     case 'section':
       if (s === theme.h2) return e.children.some((c) => isElement(c) && styleOf(c) === theme.h2bar) ? 'h2' : 'h1';
-      if (s === theme.h3) return 'h3';
+      if (s === theme.h3 || rich.minorHeading.includes(s)) return 'h3';
       if (s === theme.quote) return 'quote';
       if (s === theme.hr) return 'hr';
       if (s.startsWith(theme.li)) return 'ourItem';
@@ -79,7 +79,7 @@ const squash = (s: string) => s.replace(/[ \t\n\r\u00a0]+/g, ' ').replace(/ ?⏎
 const BLOCK_ROLES = new Set<Role>(['h1', 'h2', 'h3', 'p', 'quote', 'hr', 'code', 'list', 'li', 'ourItem', 'box', 'imageBlock']);
 const isBlock = (n: ChildNode) => isElement(n) && BLOCK_ROLES.has(roleOf(n));
 
-const indentOf = (e: Element) => Number(/margin-left:([\d.]+)em/.exec(styleOf(e))?.[1] ?? 0) / 1.5;
+const indentOf = (e: Element) => Math.round(Number(/margin-left:([\d.]+)em/.exec(styleOf(e))?.[1] ?? 0) / ITEM_HANG_EM);
 
 /** `base` is the depth where the container holding these nodes begins (the typesetter indents from there). */
 function blocks(nodes: ChildNode[], depth: number, out: string[], base = depth, standard = false): void {

@@ -131,7 +131,7 @@ describe('render of links', () => {
     const md = '看[官网](https://a.com/x?y=1&z=2)和[文档](https://b.com)。\n\n再看[官网](https://a.com/x?y=1&z=2 "标题")，或直接打开 https://b.com。';
     expect(inner(md)).toEqual([
       `<p style="${green.p}">看官网${sup(1)}和文档${sup(2)}。</p>`,
-      `<p style="${green.p}">再看官网${sup(1)}，或直接打开 https://b.com${sup(2)}。</p>`,
+      `<p style="${green.p}">再看官网${sup(1)}，或直接打开 <span style="word-break:break-all;">https://b.com</span>${sup(2)}。</p>`,
       `<section style="${gs.refHead}">参考链接</section>`,
       refItem(1, 'https://a.com/x?y=1&amp;z=2'),
       refItem(2, 'https://b.com'),
@@ -145,7 +145,7 @@ describe('render of links', () => {
   });
 
   it('shows only the text, with no list, when references are off', () => {
-    expect(inner('看[官网](https://a.com)和 https://b.com/(x)）', 'green', false)).toEqual([`<p style="${green.p}">看官网和 https://b.com/(x)）</p>`]);
+    expect(inner('看[官网](https://a.com)和 https://b.com/(x)）', 'green', false)).toEqual([`<p style="${green.p}">看官网和 <span style="word-break:break-all;">https://b.com/(x)</span>）</p>`]);
   });
 
   it.each([
@@ -161,7 +161,7 @@ describe('render of links', () => {
 
   it('leaves the sentence punctuation and marks around a bare address out of it', () => {
     expect(inner('见 **https://a.com/p_(1)**，以及（https://b.com/q）。')[0])
-      .toBe(`<p style="${green.p}">见 <strong style="font-weight:700;">https://a.com/p_(1)${sup(1)}</strong>，以及（https://b.com/q${sup(2)}）。</p>`);
+      .toBe(`<p style="${green.p}">见 <strong style="font-weight:700;"><span style="word-break:break-all;">https://a.com/p_(1)</span>${sup(1)}</strong>，以及（<span style="word-break:break-all;">https://b.com/q</span>${sup(2)}）。</p>`);
   });
 
   it('numbers links in reading order across headings, items, tables and callouts', () => {
@@ -176,9 +176,9 @@ describe('render of nested lists, strikethrough and callouts', () => {
     const md = '- 甲\n  - 乙\n    - 丙\n  2. 丁\n- 戊';
     expect(inner(md)).toEqual([
       `<section style="${green.li}"><span style="${green.liDot}">•</span>&nbsp;&nbsp;<span>甲</span></section>`,
-      `<section style="${green.li}margin-left:1.5em;"><span style="${green.liDot}">◦</span>&nbsp;&nbsp;<span>乙</span></section>`,
-      `<section style="${green.li}margin-left:3em;"><span style="${green.liDot}">▪</span>&nbsp;&nbsp;<span>丙</span></section>`,
-      `<section style="${green.li}margin-left:1.5em;"><span style="${green.liDot}">2</span>&nbsp;&nbsp;<span>丁</span></section>`,
+      `<section style="${green.li}margin-left:1.7em;"><span style="${green.liDot}">◦</span>&nbsp;&nbsp;<span>乙</span></section>`,
+      `<section style="${green.li}margin-left:3.4em;"><span style="${green.liDot}">▪</span>&nbsp;&nbsp;<span>丙</span></section>`,
+      `<section style="${green.li}margin-left:1.7em;"><span style="${green.liDot}">2</span>&nbsp;&nbsp;<span>丁</span></section>`,
       `<section style="${green.li}"><span style="${green.liDot}">•</span>&nbsp;&nbsp;<span>戊</span></section>`,
     ]);
   });
@@ -187,7 +187,7 @@ describe('render of nested lists, strikethrough and callouts', () => {
     const md = '1. 甲\n\n   续段\n\n   > 引\n\n   ```\n   x\n   ```\n2. 乙';
     expect(inner(md)).toEqual([
       `<section style="${green.li}"><span style="${green.liDot}">1</span>&nbsp;&nbsp;<span>甲</span></section>`,
-      `<section style="margin-left:1.5em;"><p style="${green.p}">续段</p><section style="${green.quote}">引</section><pre style="${gs.pre}"><code style="${gs.code}">x</code></pre></section>`,
+      `<section style="margin-left:1.7em;"><p style="${green.p}">续段</p><section style="${green.quote}">引</section><pre style="${gs.pre}"><code style="${gs.code}">x</code></pre></section>`,
       `<section style="${green.li}"><span style="${green.liDot}">2</span>&nbsp;&nbsp;<span>乙</span></section>`,
     ]);
   });

@@ -3,6 +3,7 @@ import { useMathConverter } from '../src/shared/math-svg';
 import { mathjaxConverter } from '../src/shared/math-mathjax';
 import { parse, render, esc, digestOf, countChars, plainBlocks, stripImages, themeOf, THEMES } from '../src/shared/themes';
 import type { Block } from '../src/shared/themes';
+import { richStyles } from '../src/shared/rich-styles';
 
 useMathConverter(mathjaxConverter());
 
@@ -126,6 +127,16 @@ describe('render', () => {
       '<section style="margin:6px 0 20px;text-align:center;"><img src="qiv:img1k2x9" alt="配图 · 客厅" style="width:100%;max-width:100%;display:block;border-radius:6px;" /><span style="display:block;margin-top:6px;font-size:12px;color:#9aa3ad;line-height:1.6;">配图 · 客厅</span></section>',
       '</section>',
     ].join('\n'));
+  });
+
+  it('steps headings four to six down from the third level, each apart from body text', () => {
+    const minor = richStyles(green).minorHeading;
+    expect(inner('#### 四\n\n##### 五\n\n###### 六')).toEqual([
+      `<section style="${minor[0]}">四</section>`,
+      `<section style="${minor[1]}">五</section>`,
+      `<section style="${minor[2]}">六</section>`,
+    ]);
+    expect(new Set([green.h3, ...minor]).size).toBe(4);
   });
 
   it('puts the magazine decoration after the heading text, without a bar', () => {

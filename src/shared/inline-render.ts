@@ -22,6 +22,7 @@ export interface RenderContext {
 }
 
 export const IMAGE_ADDRESS_RE = /^(?:qiv:img|https?:\/\/)/i;
+const ADDRESS_TEXT = 'word-break:break-all;';
 
 /** The plain text of inline tokens (an image's alt text). */
 export function plainText(children: Token[] | null): string {
@@ -66,8 +67,8 @@ function joiner(tokens: Token[], i: number): string {
   return last && first && CJK_RE.test(last) && CJK_RE.test(first) ? '' : ' ';
 }
 
-/** `bare`: the link has no text of its own, so it shows its address. */
-interface OpenLink { kind: 'a' | 'ref' | 'text'; href: string; bare: boolean }
+/** `bare`: the link has no text of its own, so it shows its address; `address`: its text is an address. */
+interface OpenLink { kind: 'a' | 'ref' | 'text'; href: string; bare: boolean; address: boolean }
 
 /** How a link to that address shows: an article link, text with a reference number, or its text alone. */
 function linkKind(href: string, ctx: RenderContext): OpenLink['kind'] {
@@ -163,14 +164,19 @@ export function inlineHtml(children: Token[] | null, ctx: RenderContext, plainBo
       case 'code_inline': out.html += `<span style="${MARK_STYLES.code}">${esc(t.content)}</span>`; break;
       case 'link_open': {
         const href = t.attrGet('href') ?? '';
+        const bare = tokens[i + 1]?.type === 'link_close';
+        const address = bare || t.info === 'auto';
         openLink(out, href, ctx);
-        links.push({ kind: linkKind(href, ctx), href, bare: tokens[i + 1]?.type === 'link_close' });
+        // An address shown as text may break anywhere, so that justified lines around it keep even gaps.
+        if (address) out.open(`<span style="${ADDRESS_TEXT}">`, '</span>');
+        links.push({ kind: linkKind(href, ctx), href, bare, address });
         break;
       }
       case 'link_close': {
         const link = links.pop();
         if (!link) break;
         if (link.bare) out.html += esc(shownAddress(link.href));
+        if (link.address) out.closeMark();
         out.closeMark();
         break;
       }

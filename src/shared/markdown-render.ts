@@ -41,9 +41,11 @@ function imageBlock(image: Token): string {
   return `<section style="${IMAGE_STYLES.block}">${img}${caption}</section>`;
 }
 
-function headingHtml(level: number, html: string, theme: Theme): string {
+function headingHtml(level: number, html: string, ctx: RenderContext): string {
+  const { theme } = ctx;
   if (level === 1) return `<section style="${theme.h2}">${html}</section>`;
-  if (level > 2) return `<section style="${theme.h3}">${html}</section>`;
+  if (level > 3) return `<section style="${ctx.styles.minorHeading[Math.min(level, 6) - 4]}">${html}</section>`;
+  if (level === 3) return `<section style="${theme.h3}">${html}</section>`;
   return theme.h2deco === undefined
     ? `<section style="${theme.h2}"><span style="${theme.h2bar}"></span>${html}</section>`
     : `<section style="${theme.h2}">${html}<span style="${theme.h2deco}"></span></section>`;
@@ -116,7 +118,7 @@ function rawBlockHtml(html: string, ctx: RenderContext, out: string[], paragraph
   const flush = () => {
     const inner = piece.finish().trim();
     if (showsSomething(inner)) {
-      out.push(level ? headingHtml(level, inner, ctx.theme) : `<p style="${paragraph(k + written)}">${inner}</p>`);
+      out.push(level ? headingHtml(level, inner, ctx) : `<p style="${paragraph(k + written)}">${inner}</p>`);
       written++;
     }
     piece = new InlineOut();
@@ -159,7 +161,7 @@ function blocks(tokens: Token[], from: number, to: number, ctx: RenderContext, o
       }
       case 'heading_open': {
         const level = Number(t.tag.slice(1));
-        out.push(headingHtml(level, inlineHtml(tokens[i + 1].children, ctx, level > 1), ctx.theme));
+        out.push(headingHtml(level, inlineHtml(tokens[i + 1].children, ctx, level > 1), ctx));
         break;
       }
       case 'bullet_list_open': case 'ordered_list_open': listHtml(tokens, i, end, ctx, out, depth); break;

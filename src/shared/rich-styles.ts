@@ -34,6 +34,8 @@ export interface RichStyles {
   mathReason: string;
   /** The box of a diagram, drawn by the page over its source. */
   diagram: string;
+  /** Headings h4, h5 and h6: a step below the theme's h3 each, so none reads as a bold line of text. */
+  minorHeading: readonly [string, string, string];
 }
 
 export const CALLOUT_LABELS: Readonly<Record<CalloutKind, string>> = { note: '注意', tip: '提示', important: '重要', warning: '警告', caution: '当心' };
@@ -51,9 +53,24 @@ function tokenStyles(code: CodeColours): Record<TokenRole, string> {
 function calloutStyles(p: RichPalette, kind: CalloutKind): CalloutStyles {
   const c = p[kind];
   return {
-    box: `margin:4px 0 20px;padding:12px 16px;background:${c.bg};border-left:4px solid ${c.edge};border-radius:0 ${p.radius}px ${p.radius}px 0;font-size:15px;line-height:1.8;`,
+    box: `margin:4px 0 20px;padding:12px 16px;background:${c.bg};border-left:3px solid ${c.edge};border-radius:0 ${p.radius}px ${p.radius}px 0;font-size:15px;line-height:1.8;`,
     label: `margin:0 0 4px;font-size:14px;font-weight:700;color:${c.label};letter-spacing:1px;`,
   };
+}
+
+/** The colour a style text gives its text (not its background or border), or null. */
+function textColour(style: string): string | null {
+  return /(?:^|;)color:([^;]+)/.exec(style)?.[1] ?? null;
+}
+
+function minorHeadings(theme: Theme): [string, string, string] {
+  const ink = textColour(theme.h3) ?? 'inherit';
+  const quiet = textColour(theme.quote) ?? ink;
+  return [
+    `margin:20px 0 8px;font-size:15px;font-weight:700;color:${ink};`,
+    `margin:18px 0 8px;font-size:14px;font-weight:700;color:${ink};`,
+    `margin:16px 0 8px;font-size:14px;font-weight:700;color:${quiet};letter-spacing:1px;`,
+  ];
 }
 
 function richStylesOf(theme: Theme): RichStyles {
@@ -82,6 +99,7 @@ function richStylesOf(theme: Theme): RichStyles {
     mathWrong: `${MONO}font-size:14px;color:#c62a2f;border-bottom:1px dashed #c62a2f;`,
     mathReason: 'font-size:12px;color:#c62a2f;',
     diagram: 'margin:4px 0 20px;text-align:center;',
+    minorHeading: minorHeadings(theme),
   };
 }
 
@@ -92,7 +110,10 @@ export function richStyles(theme: Theme): RichStyles {
   return STYLES_BY_THEME.get(theme)!;
 }
 
-/** The left indent of a list item nested `depth` levels deep. */
+/** How far a list item's text stands from its marker's left edge (the themes' `li` hang by it). */
+export const ITEM_HANG_EM = 1.7;
+
+/** The left indent of a list item nested `depth` levels deep: its marker stands under its parent's text. */
 export function nestedIndent(depth: number): string {
-  return `margin-left:${depth * 1.5}em;`;
+  return `margin-left:${Math.round(depth * ITEM_HANG_EM * 10) / 10}em;`;
 }

@@ -175,7 +175,7 @@ describe('Markdown from elsewhere, pasted', () => {
     const { page } = await studio();
     await page.evaluate(() => (window as any).studio.setArticle('图示', '```mermaid\ngraph TD\n  A --> \n```'));
     await page.evaluate(() => (window as any).studio.switchMode('preview'));
-    await expect.poll(() => page.locator('#preview').innerText()).toContain('图示没有画出来');
+    await expect.poll(() => page.locator('#preview').innerText(), { timeout: 15_000 }).toContain('图示没有画出来：图没写完');
     expect(await page.locator('#preview pre').innerText()).toContain('graph TD');
   });
 });

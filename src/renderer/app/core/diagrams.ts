@@ -3,6 +3,7 @@
 // and the rich copy carry the picture as PNG data; a push carries it as a stored picture, uploaded
 // like any other. A diagram that does not draw keeps its source, with the reason under it.
 import { call } from './bridge';
+import { diagramReason } from './diagram-reason';
 
 interface Mermaid {
   initialize(config: Record<string, unknown>): void;
@@ -36,8 +37,9 @@ function loadMermaid(): Promise<Mermaid> {
     script.onload = () => {
       const m = window.mermaid;
       if (!m) return reject(new Error('图示组件没有载入'));
-      // Labels as SVG text, not HTML: a picture with HTML in it cannot be turned into PNG.
-      m.initialize({ startOnLoad: false, securityLevel: 'strict', theme: 'neutral', htmlLabels: false, flowchart: { htmlLabels: false } });
+      // Labels as SVG text, not HTML: a picture with HTML in it cannot be turned into PNG. A source
+      // that does not parse throws, without the error picture mermaid would otherwise leave in the page.
+      m.initialize({ startOnLoad: false, securityLevel: 'strict', theme: 'neutral', htmlLabels: false, flowchart: { htmlLabels: false }, suppressErrorRendering: true });
       resolve(m);
     };
     script.onerror = () => {
@@ -86,12 +88,6 @@ async function toPng(svgText: string): Promise<{ png: string; width: number }> {
   return { png: canvas.toDataURL('image/png'), width: Math.round(Math.min(width, MAX_WIDTH)) };
 }
 
-/** The reason in the renderer's own words, first line only and kept short. */
-function reasonOf(err: unknown): string {
-  const text = err instanceof Error ? err.message : String(err);
-  return (text.split('\n').find((l) => l.trim()) ?? '').trim().slice(0, 160) || '写法有误';
-}
-
 function draw(source: string): Promise<Drawn> {
   let found = drawn.get(source);
   if (found) return found;
@@ -101,7 +97,7 @@ function draw(source: string): Promise<Drawn> {
       const { svg } = await mermaid.render(`qiv-diagram-${++serial}`, source);
       return { ok: true, ...(await toPng(svg)) };
     } catch (err) {
-      return { ok: false, reason: reasonOf(err) };
+      return { ok: false, reason: diagramReason(err, source) };
     }
   })();
   drawn.set(source, found);
