@@ -21,6 +21,7 @@ function current(over: Partial<CurrentArticle> = {}): CurrentArticle {
     syncedMediaId: null,
     syncedDrafts: {},
     pushOptions: { openComment: true, sourceUrl: 'https://example.com/a', cover: 'default' },
+    coverImageId: null,
     ...over,
   };
 }
@@ -51,6 +52,7 @@ describe('articleRecord', () => {
       wxMediaId: null,
       wxDrafts: {},
       wxOptions: { openComment: true, sourceUrl: 'https://example.com/a', cover: 'default' },
+      wxCoverImageId: '',
     });
     expect('id' in record).toBe(false);
   });
@@ -62,6 +64,10 @@ describe('articleRecord', () => {
   it('a saved article keeps its id; a pushed one is synced with its draft id', () => {
     const record = articleRecord(current({ articleId: 'alx1abcd', syncedMediaId: 'MEDIA_1' }));
     expect(record).toMatchObject({ id: 'alx1abcd', status: 'synced', wxMediaId: 'MEDIA_1' });
+  });
+
+  it('the article\'s own cover picture goes into the field the draft box filled', () => {
+    expect(articleRecord(current({ coverImageId: 'imgcover01' })).wxCoverImageId).toBe('imgcover01');
   });
 });
 

@@ -15,6 +15,7 @@ import * as accounts from './accounts';
 import * as issue from './issue';
 import { imagePostList, imagePostSave, wxPushImagePost } from './image-post';
 import { wxOpenDraft } from './draft-open';
+import { mediaFetch } from './picture-fetch';
 import * as working from './working-copy';
 import { backupFileRequest, restoreFromBase64 } from './backup';
 import { cancelWait, stoppable } from './waits';
@@ -63,6 +64,7 @@ export function createOperations(host: HostServices): ReadonlyMap<string, Operat
     backupRestore: restoreFromBase64,
     mediaGen: media.mediaGen,
     mediaSave: media.mediaSave,
+    mediaFetch: stoppable(mediaFetch),
     mediaData: media.mediaData,
     mediaCopyData: media.mediaCopyData,
     mediaStatus: media.mediaStatus,

@@ -124,6 +124,8 @@ export interface CoreOperations {
   workingSave(doc: Record<string, unknown>): Answer<true>;
   mediaGen(arg: { prompt: string; size?: string }): Answer<StoredPicture>;
   mediaSave(arg: { dataUrl: string }): Answer<StoredPicture>;
+  /** Downloads a picture of another site (https, public addresses) into the image store. */
+  mediaFetch(arg: { url: string } & Stoppable): Answer<{ id: string; dataUrl: string }>;
   mediaData(ids: string[]): Answer<Record<string, string>>;
   mediaCopyData(ids: string[]): Answer<Record<string, string>>;
   mediaStatus(): Answer<MediaStatus>;
@@ -182,7 +184,7 @@ export const CORE_OPERATIONS = [
   'info', 'getConfig', 'saveConfig', 'appQuit', 'appHide', 'saveFile', 'reveal', 'openDataDir',
   'openExternal', 'versionCheck', 'testAI', 'write', 'makeTitles', 'refine', 'passage', 'riskFix', 'cancel', 'cancelWait',
   'runsResume', 'continueRun', 'workingGet', 'workingOpen', 'workingTake', 'workingSave',
-  'mediaGen', 'mediaSave', 'mediaData', 'mediaCopyData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
+  'mediaGen', 'mediaSave', 'mediaFetch', 'mediaData', 'mediaCopyData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
   'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'wxAccounts', 'wxAccountAdd', 'wxAccountRename',
   'wxAccountSelect', 'wxAccountRemove', 'wxPushDrafts', 'issueGet', 'issueSave', 'wxPushIssue', 'imagePostList', 'imagePostSave', 'wxPushImagePost', 'wxOpenDraft', 'libraryList', 'libraryGet',
   'librarySave', 'libraryDelete', 'historyList', 'historyGet', 'historySave', 'historyDelete',

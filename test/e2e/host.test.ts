@@ -11,7 +11,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const EXPECTED_API = [
   'info', 'getConfig', 'saveConfig', 'appQuit', 'appHide', 'copyRich', 'copyText', 'saveFile', 'reveal',
   'openDataDir', 'openExternal', 'versionCheck', 'testAI', 'write', 'makeTitles', 'refine', 'passage', 'riskFix', 'cancel', 'cancelWait', 'runsResume', 'continueRun', 'workingGet', 'workingOpen', 'workingTake', 'workingSave',
-  'mediaGen', 'mediaSave', 'mediaData', 'mediaCopyData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
+  'mediaGen', 'mediaSave', 'mediaFetch', 'mediaData', 'mediaCopyData', 'mediaStatus', 'mediaTest', 'wxStatus', 'wxCheck', 'wxIp',
   'wxUploadCover', 'wxPushDraft', 'wxDrafts', 'wxDeleteDraft', 'wxAccounts', 'wxAccountAdd', 'wxAccountRename',
   'wxAccountSelect', 'wxAccountRemove', 'wxPushDrafts', 'issueGet', 'issueSave', 'wxPushIssue', 'imagePostList',
   'imagePostSave', 'wxPushImagePost', 'wxOpenDraft', 'libraryList', 'libraryGet', 'librarySave',

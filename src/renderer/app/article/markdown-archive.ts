@@ -13,9 +13,14 @@ const SIGNATURES: readonly [string, (b: Uint8Array) => boolean][] = [
   ['webp', (b) => String.fromCharCode(...b.subarray(0, 4)) === 'RIFF' && String.fromCharCode(...b.subarray(8, 12)) === 'WEBP'],
 ];
 
+/** The file extension the picture's bytes call for, or null when they are none of these pictures. */
+export function knownPictureExtension(bytes: Uint8Array): string | null {
+  return SIGNATURES.find(([, matches]) => matches(bytes))?.[0] ?? null;
+}
+
 /** The file extension the picture's bytes call for; "png" when they match none. */
 export function pictureExtension(bytes: Uint8Array): string {
-  return SIGNATURES.find(([, matches]) => matches(bytes))?.[0] ?? 'png';
+  return knownPictureExtension(bytes) ?? 'png';
 }
 
 /** The bytes of a Base64 data URL, or null for any other text. */
@@ -47,10 +52,16 @@ export function pictureIds(body: string): string[] {
   return [...new Set([...body.matchAll(TOKEN)].map((m) => m[2]))];
 }
 
-/** The zip of `<name>.md` (the title line, a blank line, the body) and `images/<id>.<ext>` for each picture had. */
-export function markdownArchive(name: string, title: string, body: string, pictures: Readonly<Record<string, Uint8Array>>): MarkdownArchive {
+/**
+ * The zip of `<name>.md` (the title line, a blank line, the body) and `images/<id>.<ext>` for each
+ * picture had; the article's own cover, when had, goes in beside them, named in a front matter.
+ */
+export function markdownArchive(name: string, title: string, body: string, pictures: Readonly<Record<string, Uint8Array>>, coverId?: string | null): MarkdownArchive {
   const files: Zippable = {};
   const missing = new Set<string>();
+  const cover = coverId && Object.hasOwn(pictures, coverId) ? pictures[coverId] : undefined;
+  const coverPath = cover ? `images/${coverId}.${pictureExtension(cover)}` : '';
+  if (cover) files[coverPath] = [cover, { level: 0 }];
   const linked = body.replace(TOKEN, (token, alt: string, id: string) => {
     const bytes = Object.hasOwn(pictures, id) ? pictures[id] : undefined;
     if (!bytes) {
@@ -62,6 +73,7 @@ export function markdownArchive(name: string, title: string, body: string, pictu
     files[path] = [bytes, { level: 0 }];
     return `![${alt}](${path})`;
   });
-  files[`${name}.md`] = strToU8(`# ${title}\n\n${linked}`);
+  const front = cover ? `---\ncover: ${coverPath}\n---\n\n` : '';
+  files[`${name}.md`] = strToU8(`${front}# ${title}\n\n${linked}`);
   return { bytes: zipSync(files, { level: 6 }), missing: [...missing] };
 }

@@ -21,6 +21,8 @@ export interface CurrentArticle extends Omit<ArticleContent, 'words'> {
   syncedMediaId: string | null;
   syncedDrafts: Record<string, string>;
   pushOptions: PushOptions;
+  /** The article's own cover picture, or null for none. */
+  coverImageId: string | null;
 }
 
 /** A library save: without an id the store makes a new record. */
@@ -63,6 +65,8 @@ export function articleRecord(a: CurrentArticle): ArticleRecord {
     wxMediaId: a.syncedMediaId || null,
     wxDrafts: { ...a.syncedDrafts },
     wxOptions: { ...a.pushOptions },
+    // empty rather than absent, so that a cover given up is cleared on the stored record too
+    wxCoverImageId: a.coverImageId ?? '',
   };
   if (a.articleId) record.id = a.articleId;
   return record;

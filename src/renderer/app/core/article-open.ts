@@ -17,6 +17,8 @@ export interface OpenedRecord {
   themeId?: string;
   digest?: string;
   wxOptions?: Partial<PushOptions>;
+  /** The article's own cover picture, as the library record keeps it. */
+  wxCoverImageId?: string | null;
 }
 
 export interface OpenLinks {
@@ -28,6 +30,20 @@ export interface OpenLinks {
 }
 
 const BUSY = '正在生成中，先等它写完或点停止';
+
+// Counts the covers given to the paper: a cover download started before a later one came is void.
+let coverTurn = 0;
+
+/** Gives the article on the paper its own cover picture; null leaves the cover to the first illustration. */
+export function setArticleCover(id: string | null): void {
+  coverTurn++;
+  update({ coverImageId: id });
+}
+
+/** Changes with every cover given to the paper, also with each article put in. */
+export function articleCoverTurn(): number {
+  return coverTurn;
+}
 
 /**
  * Puts title and body into the paper, with the summary made from the body unless one is given.
@@ -47,6 +63,7 @@ export function putAnswer(text: string): void {
 /** Loads an article into the paper; without `keepId` the next save makes a new library record. */
 export function setArticle(title: string | null | undefined, body: string | null | undefined, keepId?: boolean): void {
   if (!keepId) state.articleId = null;
+  setArticleCover(null);
   run('sync.forget');
   putArticle(title ?? '', cleanBody(body ?? ''));
   saveConfig({ editor: { themeId: state.themeId } });
@@ -68,6 +85,7 @@ export function openIntoStudio(record: OpenedRecord, links: OpenLinks): void {
   state.articleId = links.articleId;
   state.historyId = links.historyId;
   setArticle(record.title ?? '', record.body ?? '', true);
+  setArticleCover(record.wxCoverImageId || null);
   // setArticle drops the synced draft id and the sync choices; a reopened pushed article keeps them.
   state.syncedMediaId = links.syncedMediaId;
   state.syncedDrafts = { ...(links.syncedDrafts ?? {}) };

@@ -31,6 +31,8 @@ export interface CommandTable {
   'paper.copyRich': () => void;
   'paper.new': () => void;
   'paper.saveAsNew': () => void;
+  'paper.openFile': () => void;
+  'paper.openChosen': () => void;
   'theme.tipClick': () => void;
   'paper.endReferences': () => void;
   'paper.lineBreaks': (value: string) => void;
@@ -63,6 +65,7 @@ export interface CommandTable {
   'cover.uploadDefault': () => void;
   'cover.settled': () => Promise<void>;
   'cover.layout': (layout: CoverLayout | string) => void;
+  'cover.dropOwn': () => void;
   // library
   'library.save': () => void;
   'library.load': () => void;

@@ -6,7 +6,8 @@ let kept = '';
 
 /** The text that tells one state of the article from another. */
 export function articleMark(): string {
-  return JSON.stringify([state.title, state.body, state.digest]);
+  const text = [state.title, state.body, state.digest];
+  return JSON.stringify(state.coverImageId ? [...text, state.coverImageId] : text);
 }
 
 /** The article as it stands now (or as `mark` names it) is kept: nothing of it would be lost. */

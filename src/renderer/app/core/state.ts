@@ -48,6 +48,8 @@ export interface PageState {
   pushTargets: string[];
   coverLayout: CoverLayout;
   coverDataUrl: string | null;
+  /** The article's own cover picture (a picture-store id) the photo cover is cut from; null: the first illustration. */
+  coverImageId: string | null;
   run: RunRecord;
   editing: boolean;
   /** The paper's preview at a phone's width, beside its dark-mode twin. */
@@ -87,6 +89,7 @@ export const state: PageState = {
   pushTargets: [],
   coverLayout: 'photo',
   coverDataUrl: null,
+  coverImageId: null,
   run: { id: null, busy: false, mode: null, t0: 0, chars: 0, tmp: '', kind: null, pass: 0 },
   editing: true,
   phonePreview: false,

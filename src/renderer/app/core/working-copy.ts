@@ -39,6 +39,7 @@ function snapshot(): Record<string, unknown> {
     themeId: state.themeId,
     trackId: state.trackId,
     pushOptions: state.pushOptions,
+    coverImageId: state.coverImageId,
     editing: state.editing,
     kept: keptMark(),
   };
@@ -85,7 +86,10 @@ const draftsOf = (value: unknown): Record<string, string> =>
 function putBack(doc: Record<string, unknown>): void {
   const options = doc.pushOptions && typeof doc.pushOptions === 'object' ? (doc.pushOptions as Partial<PushOptions>) : undefined;
   openIntoStudio(
-    { title: str(doc.title), body: str(doc.body), digest: str(doc.digest), trackId: str(doc.trackId), themeId: str(doc.themeId), wxOptions: options },
+    {
+      title: str(doc.title), body: str(doc.body), digest: str(doc.digest), trackId: str(doc.trackId), themeId: str(doc.themeId),
+      wxOptions: options, wxCoverImageId: idOf(doc.coverImageId),
+    },
     { articleId: idOf(doc.articleId), historyId: idOf(doc.historyId), syncedMediaId: idOf(doc.syncedMediaId), syncedDrafts: draftsOf(doc.syncedDrafts) },
   );
   // An empty summary stays empty rather than being made anew from the body.
@@ -126,7 +130,7 @@ async function takeOver(ownerGone = false): Promise<void> {
 
 /** The copy the editing window kept just now, shown here while this window watches. */
 function showWatched(doc: Record<string, unknown>): void {
-  update({ title: str(doc.title), body: str(doc.body), digest: str(doc.digest), themeId: str(doc.themeId) || state.themeId });
+  update({ title: str(doc.title), body: str(doc.body), digest: str(doc.digest), themeId: str(doc.themeId) || state.themeId, coverImageId: idOf(doc.coverImageId) });
 }
 
 function onOwnerChange(event: WorkingEvent): void {

@@ -4,7 +4,7 @@ import { compose, titles } from '../../../../shared/local-engine';
 import { countChars } from '../../../../shared/themes';
 import { chooseOfflineTitle, randomKeyword } from '../../article/answer';
 import { archiveHistory, saveArticle } from '../../core/article-keep';
-import { openIntoStudio, putArticle, type OpenedRecord, type OpenLinks } from '../../core/article-open';
+import { openIntoStudio, putArticle, setArticleCover, type OpenedRecord, type OpenLinks } from '../../core/article-open';
 import { hasUnsavedChanges } from '../../core/kept-mark';
 import { refuseWhileWatching } from '../../core/working-owner';
 import { run } from '../../core/commands';
@@ -36,6 +36,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export async function revealLocal(md: string, title: string): Promise<boolean> {
   const seq = ++revealSeq;
   state.articleId = null;
+  setArticleCover(null);
   run('sync.forget');
   // The title shows with the live view; the screens follow once the whole article is in.
   state.title = title;
@@ -79,7 +80,7 @@ let replaced: { record: OpenedRecord; links: OpenLinks } | null = null;
 
 function rememberReplaced(): void {
   replaced = {
-    record: { title: state.title, body: state.body, digest: state.digest, trackId: state.trackId, themeId: state.themeId, wxOptions: { ...state.pushOptions } },
+    record: { title: state.title, body: state.body, digest: state.digest, trackId: state.trackId, themeId: state.themeId, wxOptions: { ...state.pushOptions }, wxCoverImageId: state.coverImageId },
     links: { articleId: state.articleId, historyId: state.historyId, syncedMediaId: state.syncedMediaId },
   };
 }
@@ -115,6 +116,7 @@ async function keepUnsaved(): Promise<void> {
 /** The paper empties for the run's stream; the summary belongs to the article being replaced. */
 function clearPaper(): void {
   state.articleId = null;
+  setArticleCover(null);
   run('sync.forget');
   update({ title: '', body: '', digest: '' });
 }

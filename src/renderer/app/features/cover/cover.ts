@@ -1,5 +1,6 @@
 // The cover designer: the 900×383 cover of the cover tab in five layouts, by default cut from the
 // article's first illustration, and its export as a PNG file or as permanent WeChat material.
+import { setArticleCover } from '../../core/article-open';
 import { call } from '../../core/bridge';
 import { run } from '../../core/commands';
 import { imageData } from '../../core/image-data';
@@ -17,6 +18,9 @@ const FALLBACK_ACCENT = '#07c160';
 const ILLUSTRATE_DELAY_MS = 120;
 
 const TIP = {
+  own: '正在用这篇文章自带的封面图裁成 900×383；不想用它，点上面的「不用这张封面」，封面就改回正文第一张配图。',
+  ownUnreadable: '文章自带的封面图文件没读到。',
+  ownDropped: '已改回用正文第一张配图做封面',
   photoFrom: (alt: string) => `正在用正文第一张配图「${alt}」裁成 900×383；删掉这张再配一张，封面会跟着换。`,
   noPicture: '正文里还没有配图，所以先画色块。点下面这个按钮配一次图，封面就会用上第一张。',
   lettered: (alt: string) => `正文第一张配图「${alt}」是带小标题的章节卡，叠上封面标题会出现两行标题，这张按渐变画；接上图像模型重新配图，封面就会用上第一张图。`,
@@ -118,11 +122,17 @@ export async function coverSettled(): Promise<void> {
   } while (seen !== latestDraw);
 }
 
-function paintCover(forceBlock: boolean, fresh: boolean): Promise<void> {
+function paintCover(forceBlock: boolean, fresh: boolean, skipOwn = false): Promise<void> {
   const seq = ++coverSeq;
   let layout: string = forceBlock ? 'block' : state.coverLayout;
   byId('btnCoverIllustrate').hidden = true;
 
+  byId('btnCoverOwnDrop').hidden = !state.coverImageId;
+
+  if (layout === 'photo' && state.coverImageId && !skipOwn) {
+    setCoverTip(TIP.own);
+    return drawPhotoCover(state.coverImageId, '', seq, fresh, true);
+  }
   if (layout === 'photo') {
     const first = imageEntries(state.body)[0];
     if (first) {
@@ -152,17 +162,37 @@ function loadPicture(dataUrl: string): Promise<HTMLImageElement | null> {
   });
 }
 
-/** The `photo` layout's first half: fetch and decode the picture, then paint it if still wanted. */
-async function drawPhotoCover(id: string, alt: string, seq: number, fresh: boolean): Promise<void> {
+/**
+ * The `photo` layout's first half: fetch and decode the picture, then paint it if still wanted. The
+ * article's own cover (`own`) that cannot be had gives way to the first illustration.
+ */
+async function drawPhotoCover(id: string, alt: string, seq: number, fresh: boolean, own = false): Promise<void> {
   const dataUrl = (await imageData([id], fresh))[id];
   if (seq !== coverSeq) return;
-  if (!dataUrl) return coverFallback(seq);
+  const fallback = () => (own ? ownCoverFallback(seq) : coverFallback(seq));
+  if (!dataUrl) return fallback();
   // A picture with its own lettering under the cover's title would show two headlines.
-  if (isLettered(dataUrlBytes(dataUrl, LETTERING_HEAD))) return paintLetteredFallback(alt);
+  if (!own && isLettered(dataUrlBytes(dataUrl, LETTERING_HEAD))) return paintLetteredFallback(alt);
   const picture = await loadPicture(dataUrl);
   if (seq !== coverSeq) return;
-  if (!picture) return coverFallback(seq);
+  if (!picture) return fallback();
   paintPhotoCover(picture);
+}
+
+/** The article's own cover could not be read: this drawing goes on as without it, and says so. */
+async function ownCoverFallback(seq: number): Promise<void> {
+  if (seq !== coverSeq) return;
+  const drawing = paintCover(false, false, true);
+  const mine = coverSeq;
+  latestDraw = drawing;
+  await drawing;
+  if (mine === coverSeq) setCoverTip(TIP.ownUnreadable + byId('coverTip').textContent);
+}
+
+/** "不用这张封面": the cover is cut from the first illustration again. */
+export function dropOwnCover(): void {
+  setArticleCover(null);
+  toast(TIP.ownDropped, 'ok');
 }
 
 /** `photo` over a lettered picture: the gradient layout instead, the chosen layout kept. */

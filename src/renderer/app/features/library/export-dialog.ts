@@ -16,6 +16,8 @@ export interface ExportableRecord {
   title: string;
   body: string;
   themeId?: string;
+  /** The article's own cover picture, exported beside the body's pictures. */
+  wxCoverImageId?: string;
 }
 
 async function htmlOf(record: ExportableRecord): Promise<string> {
@@ -59,15 +61,22 @@ async function markdownFile(record: ExportableRecord, ids: string[]): Promise<Ou
     if (bytes) pictures[id] = bytes;
   }
   const name = exportFileName(record.title);
-  const archive = markdownArchive(name, record.title, record.body, pictures);
+  const archive = markdownArchive(name, record.title, record.body, pictures, record.wxCoverImageId);
   return {
     request: { name, ext: '.zip', content: base64Of(archive.bytes), isBase64: true, filters: [{ name: 'Markdown 和配图', extensions: ['zip'] }] },
     missing: archive.missing.length,
   };
 }
 
+/** The pictures a Markdown export packs: the body's, and the article's own cover. */
+function zippedIds(record: ExportableRecord): string[] {
+  const ids = pictureIds(record.body);
+  const cover = record.wxCoverImageId;
+  return cover && !ids.includes(cover) ? [...ids, cover] : ids;
+}
+
 async function outgoing(format: ExportFormat, record: ExportableRecord): Promise<OutgoingFile> {
-  if (format === 'md') return markdownFile(record, pictureIds(record.body));
+  if (format === 'md') return markdownFile(record, zippedIds(record));
   return { request: exportFile('html', record.title, await htmlOf(record)), missing: 0 };
 }
 
@@ -84,7 +93,7 @@ async function saveAs(format: ExportFormat, record: ExportableRecord): Promise<v
 export function exportArticle(record: ExportableRecord): void {
   const title = record.title ?? '';
   const safe = { ...record, title, body: record.body ?? '' };
-  const pictures = pictureIds(safe.body).length;
+  const pictures = zippedIds(safe).length;
   const lines = [EXPORT_TEXT.lead, EXPORT_TEXT.html, pictures ? EXPORT_TEXT.mdWithPictures(pictures) : EXPORT_TEXT.md];
   openModal({
     title: `导出「${title}」`,

@@ -7,6 +7,7 @@ import { endStream, renderLive, showStreamed } from './live';
 import { registerPaper, switchMode } from './paper';
 import { showOnPhone } from './paper-phone';
 import { copyRich } from './rich-copy';
+import { acceptDroppedFiles, chooseFile, openChosenFile } from './file-drop';
 import { autoTheme, buildThemes, renderThemeMini, skipNextAutoTheme, themeTipClick } from './theme-tab';
 
 export function register(ctx: PageContext): void {
@@ -22,6 +23,8 @@ export function register(ctx: PageContext): void {
   ctx.command('paper.copyRich', () => void copyRich());
   ctx.command('paper.new', newArticle);
   ctx.command('paper.saveAsNew', () => void saveAsNew());
+  ctx.command('paper.openFile', chooseFile);
+  ctx.command('paper.openChosen', openChosenFile);
   ctx.command('theme.tipClick', themeTipClick);
   ctx.command('paper.endReferences', toggleEndReferences);
   ctx.command('paper.lineBreaks', pickLineBreaks);
@@ -30,4 +33,5 @@ export function register(ctx: PageContext): void {
   ctx.command('theme.show', renderThemeMini);
   buildThemes();
   showEndReferences();
+  acceptDroppedFiles();
 }

@@ -6,6 +6,7 @@ import { articleDigest } from '../../article/digest';
 import { run } from '../../core/commands';
 import { state, update } from '../../core/state';
 import { toast } from '../../ui/toast';
+import { takeFrontCover } from './front-cover';
 
 const FIRST_TITLE_RE = /^\s*#[ \t]+(.+?)[ \t]*#*[ \t]*(?:\n|$)/;
 const LEADING_BLANKS_RE = /^\s*\n/;
@@ -14,6 +15,8 @@ export interface PastedFields {
   body: string;
   title?: string;
   digest?: string;
+  /** The front matter's `cover` as written: an address, a path or a picture token. */
+  cover?: string;
   /** The fields the sync tab keeps: filled there when empty. */
   push: Pick<FrontFields, 'author' | 'sourceUrl'>;
 }
@@ -31,7 +34,7 @@ export function pastedFields(text: string, hasTitle: boolean): PastedFields {
       body = body.slice(m[0].length).replace(LEADING_BLANKS_RE, '');
     }
   }
-  return { body, title, digest: fields.digest, push: { author: fields.author, sourceUrl: fields.sourceUrl } };
+  return { body, title, digest: fields.digest, cover: fields.cover, push: { author: fields.author, sourceUrl: fields.sourceUrl } };
 }
 
 /** After a paste: the editor's text, read for the fields it names. */
@@ -48,5 +51,14 @@ export function takePastedFields(editor: HTMLTextAreaElement): void {
   named.push(...run('sync.takeFields', taken.push));
   editor.value = taken.body;
   update(patch);
-  if (named.length) toast(`已从粘贴的文稿里填入：${named.join('、')}`, 'ok');
+  void tellTaken(named, taken.cover);
+}
+
+/** Takes the cover too, and says in one toast what was filled and what could not be. */
+async function tellTaken(named: string[], cover: string | undefined): Promise<void> {
+  const taking = cover ? await takeFrontCover(cover, 'paste') : { taken: false };
+  if (taking.taken) named.push('封面');
+  const filled = named.length ? `已从粘贴的文稿里填入：${named.join('、')}` : '';
+  if (taking.problem) toast(filled ? `${filled}。${taking.problem}` : taking.problem, 'err');
+  else if (filled) toast(filled, 'ok');
 }
