@@ -96,6 +96,16 @@ describe('the author\'s own pictures', () => {
     expect(await page.locator('#editor').isVisible()).toBe(true);
   });
 
+  it('pasted text whose pictures are files on the disk says that they did not come and how to bring them', async () => {
+    const { page } = await studio();
+    await writeBody(page, '', 0);
+    await page.evaluate(() => navigator.clipboard.writeText('# 说明\n\n![架构图](images/arch.png)\n\n正文一段。\n\n![](./shot.jpg)'));
+    await page.click('#editor');
+    await page.keyboard.press('Control+V');
+    await page.locator('#toast.show').filter({ hasText: '有 2 张图片写的是本机文件（images/arch.png 等），粘贴带不进图片' }).waitFor();
+    expect(await page.locator('#editor').inputValue()).toContain('![架构图](images/arch.png)');
+  });
+
   it('a paste that holds text as well goes in as text', async () => {
     const { page } = await studio();
     await writeBody(page, '', 0);

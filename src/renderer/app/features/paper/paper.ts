@@ -21,6 +21,7 @@ import { isWatching } from '../../core/working-owner';
 import { takePastedFields } from './paste-fields';
 import { insertPictures, takeDroppedPictures, takePastedPictures } from './picture-paste';
 import { pictureFiles } from '../../article/picture-files';
+import { localPictureLinks } from '../../article/picture-links';
 import { showPreview } from './paper-phone';
 import { notePlainHttpPictures } from '../../article/plain-http-pictures';
 import { renderThemeMini } from './theme-tab';
@@ -180,7 +181,7 @@ function pasteOntoBlankPaper(event: ClipboardEvent): void {
   writeOnBlankPaper();
   insertAtCursor(editor(), md);
   onEditorInput();
-  takePastedFields(editor());
+  takePastedFields(editor(), localPictureLinks(md));
 }
 
 function onTitleInput(): void {
@@ -208,9 +209,10 @@ export function registerPaper(ctx: PageContext): void {
   ctx.command('paper.editorPaste', (event) => {
     if (event instanceof ClipboardEvent && takePastedPictures(event, onEditorInput)) return;
     if (event instanceof ClipboardEvent) pasteRichHtml(event);
+    const pasted = event instanceof ClipboardEvent ? event.clipboardData?.getData('text/plain') ?? '' : '';
     setTimeout(() => {
       onEditorInput();
-      takePastedFields(editor());
+      takePastedFields(editor(), localPictureLinks(pasted));
     }, 0);
   });
   ctx.command('paper.editorDrop', (event) => {

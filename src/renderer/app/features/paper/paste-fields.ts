@@ -37,10 +37,18 @@ export function pastedFields(text: string, hasTitle: boolean): PastedFields {
   return { body, title, digest: fields.digest, cover: fields.cover, push: { author: fields.author, sourceUrl: fields.sourceUrl } };
 }
 
-/** After a paste: the editor's text, read for the fields it names. */
-export function takePastedFields(editor: HTMLTextAreaElement): void {
+/** Pictures a paste names by a path on the author's disk, which a paste cannot bring. */
+export const pictureFilesLeft = (links: readonly string[]) =>
+  `有 ${links.length} 张图片写的是本机文件（${links[0]}${links.length > 1 ? ' 等' : ''}），粘贴带不进图片：把图片直接粘贴或拖进正文，或用「打开文件…」打开导出的 .zip`;
+
+/** After a paste: the editor's text, read for the fields it names; `localLinks`: the paste's pictures on the disk. */
+export function takePastedFields(editor: HTMLTextAreaElement, localLinks: readonly string[] = []): void {
   const taken = pastedFields(editor.value, state.title.trim() !== '');
-  if (taken.body === editor.value && !taken.title) return;
+  const left = localLinks.length ? pictureFilesLeft(localLinks) : '';
+  if (taken.body === editor.value && !taken.title) {
+    if (left) toast(left, 'err');
+    return;
+  }
   const named: string[] = [];
   const patch: Partial<typeof state> = { body: taken.body, digest: taken.digest ?? articleDigest(taken.body) };
   if (taken.title) {
@@ -51,14 +59,15 @@ export function takePastedFields(editor: HTMLTextAreaElement): void {
   named.push(...run('sync.takeFields', taken.push));
   editor.value = taken.body;
   update(patch);
-  void tellTaken(named, taken.cover);
+  void tellTaken(named, taken.cover, left);
 }
 
 /** Takes the cover too, and says in one toast what was filled and what could not be. */
-async function tellTaken(named: string[], cover: string | undefined): Promise<void> {
+async function tellTaken(named: string[], cover: string | undefined, left: string): Promise<void> {
   const taking = cover ? await takeFrontCover(cover, 'paste') : { taken: false };
   if (taking.taken) named.push('封面');
   const filled = named.length ? `已从粘贴的文稿里填入：${named.join('、')}` : '';
-  if (taking.problem) toast(filled ? `${filled}。${taking.problem}` : taking.problem, 'err');
+  const problems = [taking.problem, left].filter(Boolean).join('。');
+  if (problems) toast(filled ? `${filled}。${problems}` : problems, 'err');
   else if (filled) toast(filled, 'ok');
 }
