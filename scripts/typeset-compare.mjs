@@ -1,7 +1,7 @@
 // Typesets every article body the project holds (bench/article-bodies.ts) under all six themes with the
 // typesetter of two revisions and prints each block that differs, grouped by the shape of the change.
 // `node scripts/typeset-compare.mjs <from> [<to>]`: revisions as git names them, <to> the work tree when left
-// out. A revision is checked out with its own packages into .tmp/typeset-compare/ once and kept there.
+// out. A revision's files are unpacked with its own packages into .tmp/typeset-compare/ once and kept there.
 // HTML is compared after reading it back: attribute order, entity spelling and the order of style
 // declarations that do not overlap make no difference; everything else does.
 import { build } from 'esbuild';
@@ -24,8 +24,9 @@ function treeOf(rev) {
   const sha = execFileSync('git', ['-C', root, 'rev-parse', '--short', `${rev}^{commit}`], { encoding: 'utf8' }).trim();
   const dir = join(work, sha);
   if (!existsSync(join(dir, 'node_modules'))) {
-    if (!existsSync(dir)) execFileSync('git', ['-C', root, 'worktree', 'add', '--detach', dir, sha], { stdio: 'inherit' });
-    execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
+    mkdirSync(dir, { recursive: true });
+    execFileSync('sh', ['-c', 'git -C "$1" archive "$2" | tar -x -C "$3"', 'sh', root, sha, dir], { stdio: 'inherit' });
+    execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: ['ignore', process.stderr, 'inherit'] });
   }
   return { name: `${rev} (${sha})`, dir };
 }
