@@ -194,7 +194,8 @@ describe('render of nested lists, strikethrough and callouts', () => {
 
   it.each([
     ['two tildes', '原价~~99~~元', '原价<span style="text-decoration:line-through;">99</span>元'],
-    ['one tilde', '单个~不算~了', '单个<span style="text-decoration:line-through;">不算</span>了'],
+    ['one tilde at a word\'s edges', '单个 ~不算~ 了，（~也删~）', '单个 <span style="text-decoration:line-through;">不算</span> 了，（<span style="text-decoration:line-through;">也删</span>）'],
+    ['one tilde inside words: a range or a tone, never a strike', '周一~周五 9:00~18:00，周六~周日休息~', '周一~周五 9:00~18:00，周六~周日休息~'],
     ['tildes inside code', '`~~x~~`', '<span style="background:#f3f4f6;padding:1px 4px;border-radius:3px;font-size:14px;">~~x~~</span>'],
     ['a tilde before a space', '约 ~ 10 个~', '约 ~ 10 个~'],
   ])('strikes text between %s, never inside code', (_, md, html) => {

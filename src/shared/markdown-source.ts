@@ -6,13 +6,17 @@ const DATA_IMAGE_RE = /data:image\//i;
 const BASE64_LINE_RE = /^[A-Za-z0-9+/]{60,}={0,2}$/;
 const ALT_ONLY_RE = /^!\[[^\]]*\]$/;
 /** Quick test for anything the line pass would change. */
-const MAY_NEED_RE = /\$\$|[！＞、\u00a0\u3000\u2000-\u200a\u202f\u205f\ufeff]|data:image\/|[A-Za-z0-9+/]{60}|^[ \t]*!\[[^\]\n]*\][ \t]*$/im;
+const MAY_NEED_RE = /\$\$|`[^`\n]*\|[^`\n]*`|[！＞、\u00a0\u3000\u2000-\u200a\u202f\u205f\ufeff]|data:image\/|[A-Za-z0-9+/]{60}|^[ \t]*!\[[^\]\n]*\][ \t]*$/im;
 const LEAD_RE = /^[ \t\u00a0\u3000\u2000-\u200a\u202f\u205f\ufeff]+/;
 const ODD_SPACE_RE = /[\u00a0\u3000\u2000-\u200a\u202f\u205f\ufeff]/;
 /** A block mark and the run of spaces after it, any of them non-ASCII. */
 const MARK_SPACE_RE = /^(#{1,6}|[-*+]|\d{1,9}[.)、]|>)[ \t\u00a0\u3000\u2000-\u200a\u202f\u205f\ufeff]+/;
 const FULLWIDTH_QUOTE_RE = /^＞/;
 const FULLWIDTH_BANG_RE = /^！[ \t]*\[/;
+/** A table's delimiter row with at least one pipe: "|:--|--:|", "--- | ---". */
+const DELIMITER_ROW_RE = /^ {0,3}(?=[^|\n]*\|)\|?[ \t]*:?-+:?[ \t]*(?:\|[ \t]*:?-+:?[ \t]*)*\|?[ \t]*$/;
+const CODE_SPAN_RE = /(?<!`)(`+)(?!`)(.+?)(?<!`)\1(?!`)/g;
+const BARE_PIPE_RE = /(?<!\\)\|/g;
 
 /**
  * Image data pasted as text, long Base64 runs and image lines without an address: dropped without
@@ -60,6 +64,21 @@ function unclosedMath(lines: string[]): number {
   return open;
 }
 
+/**
+ * A pipe inside a code span of a table row belongs to the code, as authors mean it ("`a|b`"); the
+ * table reading would end the cell there and drop the cells past the header with their text.
+ */
+function codePipesEscaped(lines: string[]): void {
+  for (let i = 1; i < lines.length; i++) {
+    if (!DELIMITER_ROW_RE.test(lines[i]) || !lines[i - 1].includes('|')) continue;
+    for (let row = i - 1; row < lines.length && lines[row].trim() !== ''; row++) {
+      if (row !== i && lines[row].includes('`')) {
+        lines[row] = lines[row].replace(CODE_SPAN_RE, (span: string) => span.replace(BARE_PIPE_RE, '\\|'));
+      }
+    }
+  }
+}
+
 function sourceProse(prose: string, definitions: boolean): string {
   const out: string[] = [];
   for (const line of prose.split('\n')) {
@@ -71,6 +90,7 @@ function sourceProse(prose: string, definitions: boolean): string {
     const open = unclosedMath(out);
     if (open >= 0) out[open] = out[open].replace('$$', '\\$\\$');
   }
+  if (prose.includes('`')) codePipesEscaped(out);
   return out.join('\n');
 }
 
