@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closedAfterEach } from './closed-after-each';
 import { openStudio, shot, type Studio } from './studio-support';
+import { pasteIntoBox } from './paste-box';
 
 const studio = closedAfterEach(openStudio);
 const savedConfig = (s: Studio) => JSON.parse(readFileSync(join(s.app.core.dataDir, 'config.json'), 'utf8'));
@@ -15,15 +16,7 @@ const previewParagraphs = (page: Page) => page.locator('#preview .preview-col > 
 async function copiedParagraphs(page: Page): Promise<string[]> {
   await page.click('#btnCopy');
   await page.locator('#toast.show').filter({ hasText: '已复制富文本' }).waitFor();
-  await page.evaluate(() => {
-    const box = document.createElement('div');
-    box.id = 'pasteBox';
-    box.contentEditable = 'true';
-    box.style.cssText = 'position:fixed;left:0;top:0;width:360px;height:200px;background:#fff;z-index:9999';
-    document.body.append(box);
-    box.focus();
-  });
-  await page.keyboard.press('Control+V');
+  await pasteIntoBox(page, 'width:360px;height:200px');
   await page.waitForFunction(() => document.querySelectorAll('#pasteBox p').length > 0);
   return page.evaluate(() => {
     const texts = [...document.querySelectorAll('#pasteBox p')].map((p) => (p as HTMLElement).innerText);

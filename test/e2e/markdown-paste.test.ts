@@ -8,6 +8,7 @@ import { THEMES } from '../../src/shared/themes';
 import { closedAfterEach } from './closed-after-each';
 import { openStudio, pageState, shot } from './studio-support';
 import { openWorkbench } from './workbench-support';
+import { pasteIntoBox } from './paste-box';
 
 const README = [
   '# 快速上手',
@@ -80,15 +81,7 @@ async function pasteText(page: Page, text: string): Promise<void> {
 async function copiedIntoEditable(page: Page): Promise<{ text: string; html: string; pictures: string[]; formulas: number }> {
   await page.click('#btnCopy');
   await page.locator('#toast.show').filter({ hasText: '已复制富文本' }).waitFor();
-  await page.evaluate(() => {
-    const box = document.createElement('div');
-    box.id = 'pasteBox';
-    box.contentEditable = 'true';
-    box.style.cssText = 'position:fixed;left:0;top:0;width:360px;height:200px;overflow:auto;background:#fff;z-index:9999';
-    document.body.append(box);
-    box.focus();
-  });
-  await page.keyboard.press('Control+V');
+  await pasteIntoBox(page);
   await page.waitForFunction(() => document.getElementById('pasteBox')!.childElementCount > 0);
   return page.evaluate(() => {
     const box = document.getElementById('pasteBox')!;

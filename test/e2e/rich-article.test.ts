@@ -10,6 +10,7 @@ import { render, THEMES } from '../../src/shared/themes';
 import { closedAfterEach } from './closed-after-each';
 import { openStudio, pageState, shot, type Studio } from './studio-support';
 import { openWorkbench } from './workbench-support';
+import { pasteIntoBox } from './paste-box';
 
 const CODE = 'def total(items):\n    """Sum of the prices."""\n    return sum(i["price"] for i in items)  # 合计\n\n\tprint(total([]))';
 const BODY = [
@@ -42,15 +43,7 @@ const setArticle = (page: Page, title: string, body: string) =>
 
 /** Pastes the clipboard into a fresh editable box on the page and reads what it holds. */
 async function pasteIntoEditable(page: Page): Promise<{ code: string; rows: number; cells: string[]; coloured: number; classes: number }> {
-  await page.evaluate(() => {
-    const box = document.createElement('div');
-    box.id = 'pasteBox';
-    box.contentEditable = 'true';
-    box.style.cssText = 'position:fixed;left:0;top:0;width:360px;height:200px;overflow:auto;background:#fff;z-index:9999';
-    document.body.append(box);
-    box.focus();
-  });
-  await page.keyboard.press('Control+V');
+  await pasteIntoBox(page);
   await page.locator('#pasteBox pre').waitFor();
   return page.evaluate(() => {
     const box = document.getElementById('pasteBox')!;

@@ -12,6 +12,7 @@ import { CALLOUT_LABELS } from '../../src/shared/rich-styles';
 import { darkContrastIssues } from '../../src/shared/dark-mode';
 import { settled } from './settled';
 import { openWorkbench, type Workbench } from './workbench-support';
+import { pasteIntoBox } from './paste-box';
 
 // Each case switches a theme, waits for the formulas and pictures and, with shots on, saves several.
 const CASE_TIMEOUT = 120_000;
@@ -367,15 +368,7 @@ async function pastedCopy(id: string) {
   await wb.resetToast();
   await page.click('#btnCopy');
   await wb.toast(/^已复制富文本/);
-  await page.evaluate(() => {
-    const box = document.createElement('div');
-    box.id = 'pasteBox';
-    box.contentEditable = 'true';
-    box.style.cssText = 'position:fixed;left:0;top:0;width:375px;padding:0 16px;background:#fff;z-index:9999';
-    document.body.append(box);
-    box.focus();
-  });
-  await page.keyboard.press('Control+V');
+  await pasteIntoBox(page, 'width:375px;padding:0 16px');
   await page.locator('#pasteBox table').first().waitFor();
   const seen = await structure('#pasteBox');
   if (shotsDir) {
