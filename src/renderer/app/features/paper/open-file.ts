@@ -1,6 +1,7 @@
 // Opening a file onto the paper (picked with "打开文件…" or dropped on it): a .md, .markdown or
-// .txt brings its text; a .zip (as the Markdown export writes it) brings its text and pictures. Everything is read and its pictures stored before the one guard for replacing the paper
-// asks about unsaved work; a file that cannot be opened leaves the paper as it was.
+// .txt brings its text; a .zip (as the Markdown export writes it) brings its text and pictures.
+// Everything is read and its pictures stored before the one guard for replacing the paper asks
+// about unsaved work, so a file that cannot be opened leaves the paper as it was.
 import { articleDigest } from '../../article/digest';
 import { base64Of, knownPictureExtension } from '../../article/markdown-archive';
 import { readMarkdownZip, type MarkdownZip } from '../../article/markdown-zip';
