@@ -250,7 +250,7 @@ describe('opening files', () => {
     }
     const md = `---\ntitle: 从文件来的\ndescription: 文件里写的摘要\n---\n\n# 正文标题\n\n${BODY_TEXT}\n\n![图](images/a.png)\n\n![另一张](../b.jpg)`;
     await openWithButton(page, '笔记.md', strToU8(md));
-    await toastSays(page, '已打开「笔记.md」，填入了标题、摘要。有 2 张图片写的是电脑里的路径，浏览器读不到文件旁边的图片，没能带进来；把文稿和图片打成 .zip 再打开就能带上', 'err');
+    await toastSays(page, '已打开「笔记.md」，填入了标题、摘要。有 2 张图片写的是电脑里的路径，只打开文稿带不进这些图片：把图片直接粘贴或拖进正文，或把文稿和图片一起打成 .zip 再打开', 'err');
     expect(await stateOf(page, 'title')).toBe('从文件来的');
     expect(await stateOf(page, 'digest')).toBe('文件里写的摘要');
     expect(await stateOf(page, 'body')).toMatch(/^# 正文标题\n\n这一段/);

@@ -41,7 +41,7 @@ export const OPEN_TEXT = {
   opened: (name: string) => `已打开「${name}」`,
   filled: (named: string[]) => `填入了${named.join('、')}`,
   pictures: (n: number) => `带进 ${n} 张配图`,
-  localPictures: (n: number) => `有 ${n} 张图片写的是电脑里的路径，浏览器读不到文件旁边的图片，没能带进来；把文稿和图片打成 .zip 再打开就能带上`,
+  localPictures: (n: number) => `有 ${n} 张图片写的是电脑里的路径，只打开文稿带不进这些图片：把图片直接粘贴或拖进正文，或把文稿和图片一起打成 .zip 再打开`,
   missingInZip: (n: number) => `有 ${n} 张图片压缩包里没有，照原样留在正文里`,
   skipped: (n: number) => `压缩包里有 ${n} 个文件不是能用的图片（或名字越出了压缩包），没有用`,
 } as const;
