@@ -153,6 +153,18 @@ describe('the 组稿 view', () => {
     await expect.poll(() => page.locator('#postPick option', { hasText: '周末的海' }).count()).toBe(1);
     expect(wx.problems).toEqual([]);
   });
+
+  it('an image post takes no file that is no picture: it is named with the reason, the real ones go in', async () => {
+    const { page } = wb;
+    await showView(page, 'issue');
+    await page.click('#btnPostNew');
+    await page.setInputFiles('#postFiles', [
+      { name: '坏图.png', mimeType: 'image/png', buffer: Buffer.from('<html>not a picture</html>') },
+      { name: '好图.png', mimeType: 'image/png', buffer: await png(90, 120, 80) },
+    ]);
+    await wb.toast('有图片没能读进来：坏图.png（不是能识别的图片）');
+    await expect.poll(() => page.locator('#postPictures .post-picture').count(), { timeout: 10_000 }).toBe(1);
+  });
 });
 
 describe('a draft opened back', () => {

@@ -10,6 +10,7 @@ import { endedWithout, showLog } from './issue-log';
 import { ISSUE_TEXT, postPushLines } from './issue-view';
 import { imageEntries } from '../../article/image-tokens';
 import { IMAGE_POST_MAX, type ImagePost } from '../../../../shared/issue-records';
+import { readPictureFile } from '../../article/picture-files';
 
 let current: ImagePost = blank();
 const pictureData = new Map<string, string>();
@@ -144,14 +145,6 @@ export function newPost(): void {
   byId<HTMLSelectElement>('postPick').value = '';
 }
 
-const readAsDataUrl = (file: File) =>
-  new Promise<string>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(file);
-  });
-
 export async function addFiles(): Promise<void> {
   const input = byId<HTMLInputElement>('postFiles');
   const files = [...(input.files ?? [])];
@@ -161,10 +154,12 @@ export async function addFiles(): Promise<void> {
   if (files.length > room) toast(ISSUE_TEXT.postTooMany, 'err');
   const failed: string[] = [];
   for (const file of files.slice(0, Math.max(0, room))) {
-    const dataUrl = await readAsDataUrl(file).catch(() => '');
-    const answer = dataUrl ? await call((api) => api.mediaSave({ dataUrl })) : null;
+    // Checked to be a picture, and drawn again as PNG when the platform does not take its kind.
+    const read = await readPictureFile(file);
+    const answer = 'dataUrl' in read ? await call((api) => api.mediaSave({ dataUrl: read.dataUrl })) : null;
     if (!answer?.ok || !answer.data) {
-      failed.push(`${file.name}${answer?.error ? `（${answer.error}）` : ''}`);
+      const why = 'error' in read ? read.error : answer?.error;
+      failed.push(`${file.name}${why ? `（${why}）` : ''}`);
       continue;
     }
     pictureData.set(answer.data.id, answer.data.dataUrl);
