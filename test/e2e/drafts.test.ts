@@ -165,6 +165,27 @@ describe('the 组稿 view', () => {
     await wb.toast('有图片没能读进来：坏图.png（不是能识别的图片）');
     await expect.poll(() => page.locator('#postPictures .post-picture').count(), { timeout: 10_000 }).toBe(1);
   });
+
+  it('pictures dropped onto the image post or pasted in its view go in; other files are said to stay out', async () => {
+    const { page } = wb;
+    await showView(page, 'issue');
+    await page.click('#btnPostNew');
+    const send = (kind: 'drop' | 'paste', files: { name: string; type: string; base64: string }[]) =>
+      page.evaluate(({ kind, files }) => {
+        const data = new DataTransfer();
+        for (const f of files) data.items.add(new File([Uint8Array.from(atob(f.base64), (c) => c.charCodeAt(0))], f.name, { type: f.type }));
+        const event = kind === 'drop'
+          ? new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true })
+          : new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true });
+        (kind === 'drop' ? document.getElementById('postPictures')! : document.body).dispatchEvent(event);
+      }, { kind, files });
+    const picture = (name: string, buffer: Buffer) => ({ name, type: 'image/png', base64: buffer.toString('base64') });
+    await send('drop', [picture('拖进来的.png', await png(30, 90, 60)), { name: '说明.txt', type: 'text/plain', base64: Buffer.from('文字').toString('base64') }]);
+    await wb.toast('图片消息只收图片，其他文件没有加进来');
+    await expect.poll(() => page.locator('#postPictures .post-picture').count(), { timeout: 10_000 }).toBe(1);
+    await send('paste', [picture('image.png', await png(60, 40, 120))]);
+    await expect.poll(() => page.locator('#postPictures .post-picture').count(), { timeout: 10_000 }).toBe(2);
+  });
 });
 
 describe('a draft opened back', () => {

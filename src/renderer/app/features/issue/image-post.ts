@@ -10,7 +10,7 @@ import { endedWithout, showLog } from './issue-log';
 import { ISSUE_TEXT, postPushLines } from './issue-view';
 import { imageEntries } from '../../article/image-tokens';
 import { IMAGE_POST_MAX, type ImagePost } from '../../../../shared/issue-records';
-import { readPictureFile } from '../../article/picture-files';
+import { pictureFiles, readPictureFile } from '../../article/picture-files';
 
 let current: ImagePost = blank();
 const pictureData = new Map<string, string>();
@@ -149,6 +149,11 @@ export async function addFiles(): Promise<void> {
   const input = byId<HTMLInputElement>('postFiles');
   const files = [...(input.files ?? [])];
   input.value = '';
+  await addPictureFiles(files);
+}
+
+/** Picture files into the post, as many as it has room for; those that are no picture are named. */
+async function addPictureFiles(files: File[]): Promise<void> {
   readForm();
   const room = IMAGE_POST_MAX - current.pictures.length;
   if (files.length > room) toast(ISSUE_TEXT.postTooMany, 'err');
@@ -211,4 +216,31 @@ export async function pushPost(): Promise<void> {
   current = { ...current, wxMediaId: answer.data.mediaId };
   showLog(log, 'ok', postPushLines(answer.data));
   toast(answer.data.updated ? '已更新草稿箱里的同一条图片消息' : '图片消息已推进草稿箱', 'ok');
+}
+
+const takesText = (target: EventTarget | null) => target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
+
+/** Pictures dragged onto the image post's panel, or pasted while the issue view shows, go into the post. */
+export function acceptPostPictures(): void {
+  const panel = byId('postPanel');
+  panel.addEventListener('dragover', (event) => {
+    if (!event.dataTransfer?.types.includes('Files')) return;
+    event.preventDefault();
+    event.dataTransfer.dropEffect = 'copy';
+  });
+  panel.addEventListener('drop', (event) => {
+    const files = [...(event.dataTransfer?.files ?? [])];
+    if (!files.length) return;
+    event.preventDefault();
+    const pictures = pictureFiles(files);
+    if (pictures.length < files.length) toast(ISSUE_TEXT.postOnlyPictures, 'err');
+    if (pictures.length) void addPictureFiles(pictures);
+  });
+  document.addEventListener('paste', (event) => {
+    if (event.defaultPrevented || state.view !== 'issue' || takesText(event.target)) return;
+    const pictures = pictureFiles(event.clipboardData?.files);
+    if (!pictures.length) return;
+    event.preventDefault();
+    void addPictureFiles(pictures);
+  });
 }

@@ -2,7 +2,7 @@
 // back from the draft box.
 import type { PageContext } from '../../core/context';
 import { openDraft } from './draft-open';
-import { addFiles, addFromArticle, loadPosts, newPost, pickPost, pushPost, saveClicked } from './image-post';
+import { acceptPostPictures, addFiles, addFromArticle, loadPosts, newPost, pickPost, pushPost, saveClicked } from './image-post';
 import { addPicked, loadIssue, pushIssue, searchPick } from './issue';
 
 export function register(ctx: PageContext): void {
@@ -18,4 +18,5 @@ export function register(ctx: PageContext): void {
   ctx.command('post.save', () => void saveClicked());
   ctx.command('post.push', () => void pushPost());
   ctx.command('drafts.open', (mediaId, box) => void openDraft(mediaId, box));
+  acceptPostPictures();
 }

@@ -24,6 +24,7 @@ export const ISSUE_TEXT = {
   postNoPictures: `至少放 1 张图片（最多 ${IMAGE_POST_MAX} 张）`,
   postTooMany: `图片消息最多 ${IMAGE_POST_MAX} 张图片，多出的没有加进来`,
   postPictureFailed: '有图片没能读进来：',
+  postOnlyPictures: '图片消息只收图片，其他文件没有加进来',
   postNew: '新的图片消息',
   postFromArticle: '用文章库里一篇的配图…',
   postNoneInArticle: '这篇文章里没有配图',
