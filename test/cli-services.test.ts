@@ -1,7 +1,7 @@
 // `qivora push` and `qivora drafts` against the fake platform: through the workbench's running core,
 // and with a core of their own when none runs; a file pushed again updates its draft.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
@@ -145,6 +145,30 @@ describe('qivora push', () => {
     expect(listed.out).toMatch(/^「客户号」的草稿箱共 1 篇\n/);
     const unknown = await qivora(['drafts', '--account', '品牌号']);
     expect([unknown.code, unknown.err.trim()]).toEqual([2, '没有叫「品牌号」的公众号，可选：我的公众号、客户号']);
+  });
+
+  it('brings the pictures the file names by a path beside it, and refuses a picture it cannot read before anything is sent', async () => {
+    const folder = join(dir, 'with-pictures');
+    mkdirSync(join(folder, 'images'), { recursive: true });
+    const lake = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3182ce' } }).jpeg().toBuffer();
+    writeFileSync(join(folder, 'images', '湖 边.jpg'), lake);
+    const file = join(folder, 'trip.md');
+    writeFileSync(file, '# 带图的游记\n\n出发。\n\n![湖边](images/%E6%B9%96%20%E8%BE%B9.jpg)\n\n![同一张](<images/湖 边.jpg>)\n');
+    const uploads = wx.uploads.filter((u) => u.kind === 'image').length;
+    const pushed = await qivora(['push', file, '--cover', join(dir, 'cover.png'), '--json']);
+    expect(pushed.err).toBe('');
+    expect(JSON.parse(pushed.out)).toMatchObject({ title: '带图的游记', images: 1 });
+    expect(wx.uploads.filter((u) => u.kind === 'image').length).toBe(uploads + 1);
+    expect(String(wx.drafts[0].article.content).match(/<img src="http:\/\/mmbiz\.qpic\.cn\//g)).toHaveLength(2);
+
+    writeFileSync(file, '# 带图的游记\n\n![没有的图](images/none.png)\n\n![不是图](trip.md)\n');
+    const before = wx.requests.length;
+    const missing = await qivora(['push', file]);
+    expect([missing.code, missing.err.trim()]).toEqual([2, '找不到配图「images/none.png」（按文稿所在的文件夹找），请检查路径']);
+    writeFileSync(file, '# 带图的游记\n\n![不是图](trip.md)\n');
+    const notPicture = await qivora(['push', file]);
+    expect([notPicture.code, notPicture.err.trim()]).toEqual([2, '配图「trip.md」不是 PNG、JPEG、GIF 或 WebP 图片']);
+    expect(wx.requests.length).toBe(before);
   });
 
   it.each([

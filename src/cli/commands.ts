@@ -166,7 +166,7 @@ export const COMMANDS: readonly Command[] = [
   {
     name: 'push',
     args: 'FILE.md',
-    summary: '推进公众号草稿箱（联网）：同一个文件再推一次会更新同一篇草稿',
+    summary: '推进公众号草稿箱（联网）：同一个文件再推一次会更新同一篇草稿；文稿旁边的配图（如 images/a.png）一起带上',
     options: {
       account: ACCOUNT_OPTION,
       theme: { type: 'string', arg: '主题', help: '主题 id，auto 表示按赛道自动，默认 auto' },

@@ -90,7 +90,7 @@ export function qivoraMcpServer(): McpServer {
 
   server.registerTool('push_draft', {
     title: '推进公众号草稿箱',
-    description: '把一个 Markdown 文件排版后推进公众号草稿箱（会联网调用微信公众平台接口，用 Qivora 里保存的 AppID 和 AppSecret）。同一个文件再推一次会更新同一篇草稿；配图和封面同一张只传一次。',
+    description: '把一个 Markdown 文件排版后推进公众号草稿箱（会联网调用微信公众平台接口，用 Qivora 里保存的 AppID 和 AppSecret）。同一个文件再推一次会更新同一篇草稿；文件里按相对路径写的配图（如 images/a.png）一起带上；配图和封面同一张只传一次。',
     inputSchema: {
       path: z.string({ error: 'path 要是 .md 文件的路径' }).describe('Markdown 文件的路径，第一行「# 标题」是草稿标题'),
       theme: z.string({ error: 'theme 要是主题 id 的文字' }).optional().describe('主题 id；auto 或不填表示按赛道自动'),

@@ -12,6 +12,7 @@ import { badInput, serviceFailure } from './errors';
 import { dataOf, withCore, type CoreLink } from './core-client';
 import { splitArticle, themeIdOf, trackIdOf } from './jobs';
 import { articleIdOf, rememberArticle } from './pushed-files';
+import { readLocalPictures, storeLocalPictures } from './local-pictures';
 
 const COVER_TYPES: readonly [string, number[]][] = [['image/png', [0x89, 0x50, 0x4e, 0x47]], ['image/jpeg', [0xff, 0xd8, 0xff]]];
 const COVER_MAX_BYTES = 10 * 1024 * 1024;
@@ -59,8 +60,10 @@ export async function pushFile(ask: PushAsk) {
   const trackId = trackIdOf(ask.track);
   const themeId = themeIdOf(ask.theme, trackId);
   const cover = ask.cover ? await coverDataUrl(ask.cover) : '';
+  const pictures = await readLocalPictures(article.body, ask.path);
   return withCore(async (core) => {
     const { account, current } = await accountFor(core, ask.account);
+    const body = await storeLocalPictures(core, article.body, pictures);
     const knownId = articleIdOf(ask.path);
     const known = knownId ? dataOf(await core.call<LibraryArticle | null>('libraryGet', knownId)) : null;
     // the draft this account holds of the file; the older single draft id belongs to the account in use
@@ -70,7 +73,7 @@ export async function pushFile(ask: PushAsk) {
       title,
       author: ask.author ?? account.author,
       digest,
-      html: render(article.body, themeId, { references: ask.references !== false }),
+      html: render(body, themeId, { references: ask.references !== false }),
       coverDataUrl: cover,
       cover: cover ? 'article' : 'default',
       needOpenComment: known?.wxOptions?.openComment ?? false,
@@ -83,8 +86,8 @@ export async function pushFile(ask: PushAsk) {
     const result = pushed.data;
     const saved = dataOf(await core.call<LibraryArticle>('librarySave', {
       ...(known ? { id: known.id } : {}),
-      title, body: article.body, trackId, trackName: trackOf(trackId).name, themeId, digest,
-      words: countChars(article.body), status: 'pushed',
+      title, body, trackId, trackName: trackOf(trackId).name, themeId, digest,
+      words: countChars(body), status: 'pushed',
       wxMediaId: account.id === current ? result.mediaId : known?.wxMediaId ?? null,
       wxDrafts: { ...(known?.wxDrafts ?? {}), [account.appId]: result.mediaId },
     }));

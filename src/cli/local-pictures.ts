@@ -1,0 +1,54 @@
+// Pictures a pushed Markdown file names by a path beside it ("images/a.png"): read from the disk
+// before anything is sent, checked to be pictures the platform takes, then stored through the core
+// and their links turned into the workbench's picture tokens. A picture that cannot be read stops
+// the push with its name, so no draft goes out without it.
+import { readFile } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
+import { linkPictures, localPictureLinks } from '../renderer/app/article/picture-links';
+import { badInput } from './errors';
+import { dataOf, type CoreLink } from './core-client';
+
+const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
+// The kinds the platform takes, by their first bytes.
+const KINDS: readonly [string, (b: Buffer) => boolean][] = [
+  ['image/png', (b) => b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47],
+  ['image/jpeg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
+  ['image/gif', (b) => b.subarray(0, 4).toString('latin1') === 'GIF8'],
+  ['image/webp', (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP'],
+];
+
+/** Link as written → data URL of its picture. */
+export type LocalPictures = Map<string, string>;
+
+function pathOf(link: string, folder: string): string {
+  let path = link;
+  try {
+    path = decodeURI(link);
+  } catch {
+    // a stray "%" stays as written
+  }
+  return resolve(folder, path);
+}
+
+/** Reads every picture the text names by a path, relative to the file's folder; refuses the push on the first one that cannot be used. */
+export async function readLocalPictures(md: string, file: string): Promise<LocalPictures> {
+  const pictures: LocalPictures = new Map();
+  for (const link of new Set(localPictureLinks(md))) {
+    const bytes = await readFile(pathOf(link, dirname(file))).catch(() => {
+      throw badInput(`找不到配图「${link}」（按文稿所在的文件夹找），请检查路径`);
+    });
+    if (bytes.length > PICTURE_MAX_BYTES) throw badInput(`配图「${link}」超过 10 MB，公众号不收`);
+    const kind = KINDS.find(([, matches]) => matches(bytes))?.[0];
+    if (!kind) throw badInput(`配图「${link}」不是 PNG、JPEG、GIF 或 WebP 图片`);
+    pictures.set(link, `data:${kind};base64,${bytes.toString('base64')}`);
+  }
+  return pictures;
+}
+
+/** The text with each read picture stored by the core and its link made a picture token. */
+export async function storeLocalPictures(core: CoreLink, md: string, pictures: LocalPictures): Promise<string> {
+  if (pictures.size === 0) return md;
+  const ids = new Map<string, string>();
+  for (const [link, dataUrl] of pictures) ids.set(link, dataOf(await core.call<{ id: string }>('mediaSave', { dataUrl })).id);
+  return linkPictures(md, (link) => ids.get(link) ?? null).text;
+}
