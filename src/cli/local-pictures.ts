@@ -27,7 +27,8 @@ function pathOf(link: string, folder: string): string {
   } catch {
     // a stray "%" stays as written
   }
-  return resolve(folder, path);
+  // A file written on Windows may separate its folders with backslashes; it reads the same everywhere.
+  return resolve(folder, path.replace(/\\/g, '/'));
 }
 
 /** Reads every picture the text names by a path, relative to the file's folder; refuses the push on the first one that cannot be used. */
