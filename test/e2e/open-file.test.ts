@@ -3,7 +3,7 @@
 // save, reopening and a reload, and pushed as the draft's cover; files opened with "打开文件…" or
 // dropped on the paper, the exported .zip brought back with its pictures, and the guard for unsaved work.
 import { createServer, type Server } from 'node:http';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,6 +49,8 @@ async function pictureSite(): Promise<{ url: string; release: () => void; close:
 interface Desk {
   page: Page;
   desktop: string;
+  /** The pictures the core keeps, by file name. */
+  storedPictures(): string[];
   close(): Promise<void>;
 }
 
@@ -71,6 +73,7 @@ async function desk(env: Record<string, string> = {}, config: Record<string, unk
   return {
     page: app.page,
     desktop,
+    storedPictures: () => (existsSync(join(app.core.dataDir, 'images')) ? readdirSync(join(app.core.dataDir, 'images')) : []),
     close: async () => {
       await app.close();
       rmSync(home, { recursive: true, force: true });
@@ -331,7 +334,7 @@ describe('opening files', () => {
   }, 60_000);
 
   it('unsaved work is asked about first; a file that cannot be opened leaves the paper as it was', async () => {
-    const { page } = await open();
+    const { page, storedPictures } = await open();
     await run(page, 'paper.write');
     await page.locator('#editor').pressSequentially('写了一半');
     await page.fill('#titleInput', '没存的稿');
@@ -342,6 +345,16 @@ describe('opening files', () => {
     await page.click('#modalFoot button:text-is("取消")');
     await settled(page);
     expect(await stateOf(page, 'title')).toBe('没存的稿');
+    expect(await stateOf(page, 'body')).toBe('写了一半');
+
+    // a .zip called off at the question stores none of its pictures
+    const before = storedPictures();
+    const picture = new Uint8Array(await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } }).png().toBuffer());
+    await openWithButton(page, '带图.zip', zipSync({ '带图.md': strToU8('# 带图\n\n![图](images/a.png)'), 'images/a.png': picture }));
+    await poll(() => page.innerText('#modalTitle')).toBe('打开另一篇？');
+    await page.click('#modalFoot button:text-is("取消")');
+    await settled(page);
+    expect(storedPictures()).toEqual(before);
     expect(await stateOf(page, 'body')).toBe('写了一半');
 
     const refused: [string, Uint8Array, string][] = [

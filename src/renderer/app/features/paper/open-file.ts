@@ -1,7 +1,8 @@
 // Opening a file onto the paper (picked with "打开文件…" or dropped on it): a .md, .markdown or
 // .txt brings its text; a .zip (as the Markdown export writes it) brings its text and pictures.
-// Everything is read and its pictures stored before the one guard for replacing the paper asks
-// about unsaved work, so a file that cannot be opened leaves the paper as it was.
+// Everything is read and checked before the one guard for replacing the paper asks about unsaved
+// work, and a .zip's pictures are stored only once the author lets the paper go: a file that cannot
+// be opened, or an open called off, leaves the paper and the picture store as they were.
 import { articleDigest } from '../../article/digest';
 import { base64Of, knownPictureExtension } from '../../article/markdown-archive';
 import { readMarkdownZip, type MarkdownZip } from '../../article/markdown-zip';
@@ -51,9 +52,12 @@ interface OpenedText {
   name: string;
   fields: PastedFields;
   body: string;
-  /** Archive path → stored picture id, for the pictures of a .zip. */
+  /** Archive path → stored picture id, for the pictures of a .zip once they are stored. */
   stored: Map<string, string>;
   zip: MarkdownZip | null;
+  /** The archive paths of the pictures the text uses, and of its cover, to store. */
+  inBody: string[];
+  wanted: string[];
   /** How many pictures of the body came with it. */
   pictures: number;
   notes: string[];
@@ -119,20 +123,28 @@ async function readFile(file: File): Promise<OpenedText | null> {
   if (!zip) {
     const local = localPictureLinks(fields.body).length;
     if (local) notes.push(OPEN_TEXT.localPictures(local));
-    return { name: file.name, fields, body: fields.body, stored: new Map(), zip, pictures: 0, notes };
+    return { name: file.name, fields, body: fields.body, stored: new Map(), zip, inBody: [], wanted: [], pictures: 0, notes };
   }
   const inBody = new Set(localPictureLinks(fields.body).map((link) => pictureFor(zip, link)).filter((p): p is string => p !== null));
   const coverPath = fields.cover ? pictureFor(zip, fields.cover) : null;
-  const stored = await storePictures(zip, [...new Set([...inBody, ...(coverPath ? [coverPath] : [])])]);
+  const wanted = [...new Set([...inBody, ...(coverPath ? [coverPath] : [])])];
+  if (zip.skipped) notes.push(OPEN_TEXT.skipped(zip.skipped));
+  return { name: file.name, fields, body: fields.body, stored: new Map(), zip, inBody: [...inBody], wanted, pictures: inBody.size, notes };
+}
+
+/** A .zip's pictures stored and its links made picture tokens; null when storing failed (the reason has been said). */
+async function withPictures(opened: OpenedText): Promise<OpenedText | null> {
+  const { zip } = opened;
+  if (!zip || opened.wanted.length === 0) return opened;
+  const stored = await storePictures(zip, opened.wanted);
   if (typeof stored === 'string') return refuse(OPEN_TEXT.storeFailed(stored));
-  const linked = linkPictures(fields.body, (link) => {
+  const linked = linkPictures(opened.body, (link) => {
     const path = pictureFor(zip, link);
     return path ? stored.get(path) ?? null : null;
   });
-  if (linked.missing.length) notes.push(OPEN_TEXT.missingInZip(linked.missing.length));
-  if (zip.skipped) notes.push(OPEN_TEXT.skipped(zip.skipped));
-  const pictures = new Set([...inBody].map((path) => stored.get(path))).size;
-  return { name: file.name, fields, body: linked.text, stored, zip, pictures, notes };
+  const notes = linked.missing.length ? [OPEN_TEXT.missingInZip(linked.missing.length), ...opened.notes] : opened.notes;
+  const pictures = new Set(opened.inBody.map((path) => stored.get(path))).size;
+  return { ...opened, body: linked.text, stored, pictures, notes };
 }
 
 function refuse(message: string): null {
@@ -141,7 +153,9 @@ function refuse(message: string): null {
 }
 
 /** Puts what the file brought onto the paper as a new article, and says what came with it. */
-async function putOpened(opened: OpenedText): Promise<void> {
+async function putOpened(file: OpenedText): Promise<void> {
+  const opened = await withPictures(file);
+  if (!opened) return;
   const { fields, zip } = opened;
   state.historyId = null;
   setArticle(fields.title ?? baseName(opened.name), opened.body);
