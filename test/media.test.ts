@@ -205,10 +205,13 @@ describe('hasAI', () => {
   });
 });
 
+const FULL_PNG = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#369' } }).png().toBuffer();
+const CUT_PNG = FULL_PNG.subarray(0, Math.floor(FULL_PNG.length / 2));
+
 describe('mediaSave', () => {
   it('stores the bytes of a data URL by what they are, whatever type it declares', async () => {
     const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).jpeg().toBuffer();
-    const answer = mediaSave({ dataUrl: `data:image/png;base64,${jpeg.toString('base64')}` });
+    const answer = await mediaSave({ dataUrl: `data:image/png;base64,${jpeg.toString('base64')}` });
     expect(answer).toMatchObject({ source: 'local', dataUrl: `data:image/jpeg;base64,${jpeg.toString('base64')}` });
     expect(answer.path).toBe(join(data, 'images', `${answer.id}.jpg`));
     expect(readFileSync(answer.path).equals(jpeg)).toBe(true);
@@ -220,8 +223,11 @@ describe('mediaSave', () => {
     ['a data URL over two lines', { dataUrl: 'data:image/png;base64,AAAA\nAAAA' }, '图片数据格式不正确'],
     ['no record', null, '图片数据格式不正确'],
     ['an empty payload', { dataUrl: 'data:image/png;base64,' }, '图片为空'],
-  ])('fails on %s', (_what, arg, message) => {
-    expect(() => mediaSave(arg)).toThrow(message);
+    ['bytes that are no picture', { dataUrl: `data:image/png;base64,${Buffer.from('<html>not a picture</html>').toString('base64')}` }, '图片没有保存：不是能识别的图片'],
+    ['a picture cut short', { dataUrl: `data:image/png;base64,${CUT_PNG.toString('base64')}` }, '图片没有保存：不是能识别的图片'],
+    ['an SVG picture', { dataUrl: `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>').toString('base64')}` }, '图片没有保存：不是能识别的图片'],
+  ])('fails on %s', async (_what, arg, message) => {
+    await expect(mediaSave(arg)).rejects.toThrow(message);
     expect(storedFiles()).toEqual([]);
   });
 });

@@ -3,26 +3,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fail } from './errors';
-import { imageLib } from './image-lib';
+import { decodesAsPicture } from './picture-check';
 import { imageTypeOf } from './image-type';
 import { hasImage, imgDir } from './media';
-
-const PICTURE_FORMATS: ReadonlySet<string> = new Set(['png', 'jpeg', 'webp', 'gif']);
-// Far above any picture the workbench makes or takes; a larger one is decoded no further.
-const PICTURE_PIXELS = 100_000_000;
-
-// Decodes every pixel: a picture's first bytes say nothing of what follows them.
-async function decodes(bytes: Uint8Array): Promise<boolean> {
-  try {
-    const sharp = await imageLib();
-    const { format } = await sharp(bytes, { limitInputPixels: PICTURE_PIXELS }).metadata();
-    if (!format || !PICTURE_FORMATS.has(format)) return false;
-    await sharp(bytes, { failOn: 'error', limitInputPixels: PICTURE_PIXELS }).stats();
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 export interface PictureCount {
   added: number;
@@ -41,7 +24,7 @@ export async function restorePictures(files: Record<string, Uint8Array>): Promis
       count.kept++;
       continue;
     }
-    if (!(await decodes(bytes))) {
+    if (!(await decodesAsPicture(bytes))) {
       count.refused++;
       continue;
     }

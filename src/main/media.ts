@@ -7,6 +7,7 @@ import { randomInt } from 'node:crypto';
 import { fail } from './errors';
 import { decodeDataUrl } from './dataurl';
 import { imageLib } from './image-lib';
+import { decodesAsPicture, NOT_A_PICTURE } from './picture-check';
 import { IMAGE_EXTENSIONS, imageTypeOf } from './image-type';
 import { needsOwnMark, withAiMark } from './ai-mark';
 import { generateImage } from './llm';
@@ -223,8 +224,10 @@ export async function mediaGen(arg: unknown): Promise<GeneratedImage> {
   return generate(media, field(arg, 'prompt'), field(arg, 'size'));
 }
 
-export function mediaSave(arg: unknown): SavedImage & { dataUrl: string; source: 'local' } {
+/** A picture the page or the command line hands in: kept only when its bytes decode as a picture. */
+export async function mediaSave(arg: unknown): Promise<SavedImage & { dataUrl: string; source: 'local' }> {
   const bytes = decodeDataUrl(field(arg, 'dataUrl'));
+  if (bytes.length > 0 && !(await decodesAsPicture(bytes))) fail(`图片没有保存：${NOT_A_PICTURE}`);
   const { id, path } = save(bytes);
   return { id, path, dataUrl: toDataUrl(bytes), source: 'local' };
 }
