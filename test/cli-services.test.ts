@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
 import sharp from 'sharp';
@@ -153,13 +154,14 @@ describe('qivora push', () => {
     const lake = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3182ce' } }).jpeg().toBuffer();
     writeFileSync(join(folder, 'images', '湖 边.jpg'), lake);
     const file = join(folder, 'trip.md');
-    writeFileSync(file, '# 带图的游记\n\n出发。\n\n![湖边](images/%E6%B9%96%20%E8%BE%B9.jpg)\n\n![同一张](<images/湖 边.jpg>)\n\n![写成 Windows 路径](<images\\湖 边.jpg>)\n');
+    const asFileUrl = pathToFileURL(join(folder, 'images', '湖 边.jpg')).href;
+    writeFileSync(file, `# 带图的游记\n\n出发。\n\n![湖边](images/%E6%B9%96%20%E8%BE%B9.jpg)\n\n![同一张](<images/湖 边.jpg>)\n\n![写成 Windows 路径](<images\\湖 边.jpg>)\n\n![写成文件网址](${asFileUrl})\n`);
     const uploads = wx.uploads.filter((u) => u.kind === 'image').length;
     const pushed = await qivora(['push', file, '--cover', join(dir, 'cover.png'), '--json']);
     expect(pushed.err).toBe('');
     expect(JSON.parse(pushed.out)).toMatchObject({ title: '带图的游记', images: 1 });
     expect(wx.uploads.filter((u) => u.kind === 'image').length).toBe(uploads + 1);
-    expect(String(wx.drafts[0].article.content).match(/<img src="http:\/\/mmbiz\.qpic\.cn\//g)).toHaveLength(3);
+    expect(String(wx.drafts[0].article.content).match(/<img src="http:\/\/mmbiz\.qpic\.cn\//g)).toHaveLength(4);
 
     writeFileSync(file, '# 带图的游记\n\n![没有的图](images/none.png)\n\n![不是图](trip.md)\n');
     const before = wx.requests.length;

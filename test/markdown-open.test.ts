@@ -71,8 +71,10 @@ describe('picture links beside the text', () => {
     '![六](../outside.png)',
   ].join('\n\n');
 
-  it('finds the links that name files on the disk, nothing with a scheme', () => {
+  it('finds the links that name files on the disk, nothing with another scheme than file:', () => {
     expect(localPictureLinks(MD)).toEqual(['images/a.png', 'images/b c.jpg', './%E5%9B%BE/d.png', '../outside.png']);
+    // what a page copied from Word holds for its pictures
+    expect(localPictureLinks('![](file:///C:/Users/a/AppData/Local/Temp/msohtmlclip1/01/clip_image002.png)')).toEqual(['file:///C:/Users/a/AppData/Local/Temp/msohtmlclip1/01/clip_image002.png']);
   });
 
   it.each([
@@ -83,6 +85,7 @@ describe('picture links beside the text', () => {
     ['post.md', '/etc/passwd', null],
     ['post.md', 'C:\\a.png', null],
     ['post.md', 'https://a.com/a.png', null],
+    ['post.md', 'file:///C:/a.png', null],
   ])('from %s, %s is %s', (textPath, link, resolved) => {
     expect(resolvePath(textPath, link)).toBe(resolved);
   });

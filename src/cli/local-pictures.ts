@@ -4,6 +4,7 @@
 // the push with its name, so no draft goes out without it.
 import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { linkPictures, localPictureLinks } from '../renderer/app/article/picture-links';
 import { badInput } from './errors';
 import { dataOf, type CoreLink } from './core-client';
@@ -21,6 +22,13 @@ const KINDS: readonly [string, (b: Buffer) => boolean][] = [
 export type LocalPictures = Map<string, string>;
 
 function pathOf(link: string, folder: string): string {
+  if (/^file:\/\//i.test(link)) {
+    try {
+      return fileURLToPath(link);
+    } catch {
+      throw badInput(`配图地址「${link}」写得不对`);
+    }
+  }
   let path = link;
   try {
     path = decodeURI(link);

@@ -106,6 +106,21 @@ describe('the author\'s own pictures', () => {
     expect(await page.locator('#editor').inputValue()).toContain('![架构图](images/arch.png)');
   });
 
+  it('a page copied from Word, its pictures files on the disk, says they did not come', async () => {
+    const { page } = await studio();
+    await writeBody(page, '', 0);
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/html', '<p><b>季度总结</b></p><p><img src="file:///C:/Users/a/AppData/Local/Temp/msohtmlclip1/01/clip_image002.png" width="300"></p><p>正文一段。</p>');
+      data.setData('text/plain', '季度总结\n\n正文一段。');
+      const editor = document.getElementById('editor')!;
+      editor.focus();
+      editor.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await page.locator('#toast.show').filter({ hasText: '有 1 张图片写的是本机文件（file:///C:/Users/a/AppData/Local/Temp/msohtmlclip1/01/clip_image002.png），粘贴带不进图片' }).waitFor();
+    expect(await page.locator('#editor').inputValue()).toContain('**季度总结**');
+  });
+
   it('a paste that holds text as well goes in as text', async () => {
     const { page } = await studio();
     await writeBody(page, '', 0);

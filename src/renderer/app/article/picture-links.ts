@@ -7,13 +7,15 @@ const PICTURE_LINK = /!\[([^\]\n]*)\]\(\s*(<[^>\n]*>|[^\s)]+)(?:\s+(?:"[^"\n]*"|
 // Any scheme (https:, data:, qiv: …) or a protocol-relative address: nothing on the author's disk.
 const NOT_LOCAL = /^(?:[a-z][a-z0-9+.-]*:|\/\/|#)/i;
 const DRIVE = /^[a-z]:[\\/]/i;
+// What Word and other desktop programs put into a copied page for its pictures: a file on the disk.
+const FILE_URL = /^file:\/\//i;
 
 const address = (raw: string) => (raw.startsWith('<') ? raw.slice(1, -1) : raw).trim();
 
 /** Whether an address names a file on the author's disk (a relative or absolute path). */
 export function isLocalPath(raw: string): boolean {
   const a = address(raw);
-  return a !== '' && (DRIVE.test(a) || !NOT_LOCAL.test(a));
+  return a !== '' && (DRIVE.test(a) || FILE_URL.test(a) || !NOT_LOCAL.test(a));
 }
 
 /** The addresses of the text's picture links that name files on the disk, in order. */
@@ -33,7 +35,7 @@ export function resolvePath(textPath: string, link: string): string | null {
     target = link;
   }
   target = target.replace(/\\/g, '/');
-  if (target.startsWith('/') || DRIVE.test(target) || !isLocalPath(target)) return null;
+  if (target.startsWith('/') || DRIVE.test(target) || FILE_URL.test(target) || !isLocalPath(target)) return null;
   const parts = textPath.split('/').slice(0, -1);
   for (const part of target.split('/')) {
     if (part === '' || part === '.') continue;

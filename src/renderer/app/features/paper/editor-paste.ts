@@ -17,10 +17,11 @@ export function insertAtCursor(el: HTMLTextAreaElement, text: string): void {
   if (!document.execCommand('insertText', false, text)) el.setRangeText(text, el.selectionStart, el.selectionEnd, 'end');
 }
 
-export function pasteRichHtml(event: ClipboardEvent): void {
+/** Pastes the clipboard's rich HTML as Markdown; the Markdown it put in, or '' when it left the paste to the browser. */
+export function pasteRichHtml(event: ClipboardEvent): string {
   // with the title box empty, a page's first <h1> (or a first "# " line) becomes the title
   let md = richMarkdown(event.clipboardData, !state.title.trim());
-  if (!md) return;
+  if (!md) return '';
   const title = TITLE_LINE_RE.exec(md);
   if (title) {
     update({ title: title[1].trim() });
@@ -28,4 +29,5 @@ export function pasteRichHtml(event: ClipboardEvent): void {
   }
   event.preventDefault();
   if (md) insertAtCursor(event.currentTarget as HTMLTextAreaElement, md);
+  return md;
 }

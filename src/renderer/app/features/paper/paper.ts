@@ -208,8 +208,8 @@ export function registerPaper(ctx: PageContext): void {
   // The pasted text lands after the event; handle the editor's text once it is there.
   ctx.command('paper.editorPaste', (event) => {
     if (event instanceof ClipboardEvent && takePastedPictures(event, onEditorInput)) return;
-    if (event instanceof ClipboardEvent) pasteRichHtml(event);
-    const pasted = event instanceof ClipboardEvent ? event.clipboardData?.getData('text/plain') ?? '' : '';
+    const rich = event instanceof ClipboardEvent ? pasteRichHtml(event) : '';
+    const pasted = rich || (event instanceof ClipboardEvent ? event.clipboardData?.getData('text/plain') ?? '' : '');
     setTimeout(() => {
       onEditorInput();
       takePastedFields(editor(), localPictureLinks(pasted));
