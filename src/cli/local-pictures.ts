@@ -6,17 +6,11 @@ import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { linkPictures, localPictureLinks } from '../renderer/app/article/picture-links';
+import { knownImageType } from '../main/image-type';
 import { badInput } from './errors';
 import { dataOf, type CoreLink } from './core-client';
 
 const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
-// The kinds the platform takes, by their first bytes.
-const KINDS: readonly [string, (b: Buffer) => boolean][] = [
-  ['image/png', (b) => b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47],
-  ['image/jpeg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
-  ['image/gif', (b) => b.subarray(0, 4).toString('latin1') === 'GIF8'],
-  ['image/webp', (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP'],
-];
 
 /** Link as written → data URL of its picture. */
 export type LocalPictures = Map<string, string>;
@@ -47,9 +41,9 @@ export async function readLocalPictures(md: string, file: string): Promise<Local
       throw badInput(`找不到配图「${link}」（按文稿所在的文件夹找），请检查路径`);
     });
     if (bytes.length > PICTURE_MAX_BYTES) throw badInput(`配图「${link}」超过 10 MB，公众号不收`);
-    const kind = KINDS.find(([, matches]) => matches(bytes))?.[0];
+    const kind = knownImageType(bytes);
     if (!kind) throw badInput(`配图「${link}」不是 PNG、JPEG、GIF 或 WebP 图片`);
-    pictures.set(link, `data:${kind};base64,${bytes.toString('base64')}`);
+    pictures.set(link, `data:${kind.mime};base64,${bytes.toString('base64')}`);
   }
   return pictures;
 }

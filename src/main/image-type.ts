@@ -21,8 +21,13 @@ const SIGNATURES: readonly { type: ImageType; runs: readonly [number, readonly n
 /** Every extension a stored picture may have, the one of pictures drawn on the page first. */
 export const IMAGE_EXTENSIONS: readonly ImageType['ext'][] = ['png', 'jpg', 'webp', 'gif'];
 
+/** The kind of picture the bytes start as, or null for none named here. */
+export function knownImageType(bytes: Uint8Array): ImageType | null {
+  const starts = ([at, run]: readonly [number, readonly number[]]) => run.every((b, i) => bytes[at + i] === b);
+  return SIGNATURES.find((s) => s.runs.every(starts))?.type ?? null;
+}
+
 /** The kind of picture the bytes are; PNG for bytes of no kind named here. */
 export function imageTypeOf(bytes: Uint8Array): ImageType {
-  const starts = ([at, run]: readonly [number, readonly number[]]) => run.every((b, i) => bytes[at + i] === b);
-  return SIGNATURES.find((s) => s.runs.every(starts))?.type ?? PNG;
+  return knownImageType(bytes) ?? PNG;
 }

@@ -2,10 +2,11 @@
 // links and bare web addresses and without its raw HTML tags; and a way to keep addresses and tags
 // out of reach of text edits.
 import { addressTokens, mayHoldAddress } from './addresses';
+import { HTML_TAG_RE } from 'markdown-it/lib/common/html_re.mjs';
 import { hasCode, segments } from './fences';
 
-/** A raw HTML tag or comment, as the standard's grammar writes one. */
-const RAW_TAG_RE = /<!--[^]*?-->|<\/?[A-Za-z][A-Za-z0-9-]*(?:\s+[A-Za-z_:][\w.:-]*(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*\s*\/?>/g;
+/** A raw HTML tag or comment anywhere in a text, by the parser's own grammar of one. */
+const RAW_TAG_RE = new RegExp(HTML_TAG_RE.source.replace(/^\^/, ''), 'g');
 
 /** The text without its raw HTML tags and comments. */
 export function withoutTags(text: string): string {

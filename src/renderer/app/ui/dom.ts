@@ -35,6 +35,18 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = ''
   return node;
 }
 
+/** Whether an event's target takes typed or pasted text itself (a field, a select, an editable box). */
+export function takesText(target: EventTarget | null): boolean {
+  return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement || (target instanceof HTMLElement && target.isContentEditable);
+}
+
+/** An option of a select: its value and the text it shows. */
+export function optionOf(value: string, text: string): HTMLOptionElement {
+  const option = el('option', '', text);
+  option.value = value;
+  return option;
+}
+
 /** Adds a style sheet to the document once, under this id. */
 export function injectStyle(id: string, css: string): void {
   if (document.getElementById(id)) return;

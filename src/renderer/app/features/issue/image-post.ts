@@ -4,13 +4,14 @@ import { call } from '../../core/bridge';
 import { run } from '../../core/commands';
 import { state } from '../../core/state';
 import { stoppableCall } from '../../core/waits';
-import { byId, el } from '../../ui/dom';
+import { byId, el, optionOf, takesText } from '../../ui/dom';
 import { toast } from '../../ui/toast';
 import { endedWithout, showLog } from './issue-log';
 import { ISSUE_TEXT, postPushLines } from './issue-view';
 import { imageEntries } from '../../article/image-tokens';
 import { IMAGE_POST_MAX, type ImagePost } from '../../../../shared/issue-records';
-import { pictureFiles, readPictureFile } from '../../article/picture-files';
+import { pictureFiles } from '../../article/picture-files';
+import { storePictureFile } from '../../core/picture-store';
 
 let current: ImagePost = blank();
 const pictureData = new Map<string, string>();
@@ -71,16 +72,7 @@ async function showPost(post: ImagePost): Promise<void> {
 async function fillPostPick(selected: string): Promise<void> {
   const answer = await call((api) => api.imagePostList());
   const posts = answer.ok && answer.data ? answer.data : [];
-  const fresh = el('option', '', ISSUE_TEXT.postNew);
-  fresh.value = '';
-  byId<HTMLSelectElement>('postPick').replaceChildren(
-    fresh,
-    ...posts.map((p) => {
-      const option = el('option', '', p.title);
-      option.value = p.id;
-      return option;
-    }),
-  );
+  byId<HTMLSelectElement>('postPick').replaceChildren(optionOf('', ISSUE_TEXT.postNew), ...posts.map((p) => optionOf(p.id, p.title)));
   byId<HTMLSelectElement>('postPick').value = selected;
 }
 
@@ -90,16 +82,7 @@ const PICTURE_SOURCES = 50;
 async function fillPictureSources(): Promise<void> {
   const answer = await call((api) => api.libraryPage({ offset: 0, count: PICTURE_SOURCES }));
   const items = answer.ok && answer.data ? answer.data.items.filter((a) => a.coverId && a.kind !== 'newspic') : [];
-  const lead = el('option', '', ISSUE_TEXT.postFromArticle);
-  lead.value = '';
-  byId<HTMLSelectElement>('postFromArticle').replaceChildren(
-    lead,
-    ...items.map((a) => {
-      const option = el('option', '', a.title);
-      option.value = a.id;
-      return option;
-    }),
-  );
+  byId<HTMLSelectElement>('postFromArticle').replaceChildren(optionOf('', ISSUE_TEXT.postFromArticle), ...items.map((a) => optionOf(a.id, a.title)));
 }
 
 export async function loadPosts(): Promise<void> {
@@ -159,16 +142,13 @@ async function addPictureFiles(files: File[]): Promise<void> {
   if (files.length > room) toast(ISSUE_TEXT.postTooMany, 'err');
   const failed: string[] = [];
   for (const file of files.slice(0, Math.max(0, room))) {
-    // Checked to be a picture, and drawn again as PNG when the platform does not take its kind.
-    const read = await readPictureFile(file);
-    const answer = 'dataUrl' in read ? await call((api) => api.mediaSave({ dataUrl: read.dataUrl })) : null;
-    if (!answer?.ok || !answer.data) {
-      const why = 'error' in read ? read.error : answer?.error;
-      failed.push(`${file.name}${why ? `（${why}）` : ''}`);
+    const stored = await storePictureFile(file);
+    if (!stored.ok) {
+      failed.push(stored.failure);
       continue;
     }
-    pictureData.set(answer.data.id, answer.data.dataUrl);
-    current = { ...current, pictures: [...current.pictures, answer.data.id] };
+    pictureData.set(stored.id, stored.dataUrl);
+    current = { ...current, pictures: [...current.pictures, stored.id] };
     showPictures();
   }
   if (failed.length) toast(ISSUE_TEXT.postPictureFailed + failed.join('、'), 'err');
@@ -217,8 +197,6 @@ export async function pushPost(): Promise<void> {
   showLog(log, 'ok', postPushLines(answer.data));
   toast(answer.data.updated ? '已更新草稿箱里的同一条图片消息' : '图片消息已推进草稿箱', 'ok');
 }
-
-const takesText = (target: EventTarget | null) => target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
 
 /** Pictures dragged onto the image post's panel, or pasted while the issue view shows, go into the post. */
 export function acceptPostPictures(): void {

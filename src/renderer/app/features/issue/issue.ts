@@ -4,7 +4,7 @@ import { call } from '../../core/bridge';
 import { run } from '../../core/commands';
 import { state } from '../../core/state';
 import { stoppableCall } from '../../core/waits';
-import { actionButton, byId, el } from '../../ui/dom';
+import { actionButton, byId, el, optionOf } from '../../ui/dom';
 import { toast } from '../../ui/toast';
 import { wordsText } from '../../article/records';
 import { endedWithout, showParts, type LogPart } from './issue-log';
@@ -63,18 +63,7 @@ async function fillPick(): Promise<void> {
   const pick = byId<HTMLSelectElement>('issuePick');
   const taken = new Set(ids());
   const items = answer.ok && answer.data ? answer.data.items.filter((a) => a.kind !== 'newspic' && !taken.has(a.id)) : [];
-  pick.replaceChildren(
-    ...(items.length ? items : []).map((a) => {
-      const option = el('option', '', a.title);
-      option.value = a.id;
-      return option;
-    }),
-  );
-  if (!items.length) {
-    const none = el('option', '', ISSUE_TEXT.pickNone);
-    none.value = '';
-    pick.append(none);
-  }
+  pick.replaceChildren(...(items.length ? items.map((a) => optionOf(a.id, a.title)) : [optionOf('', ISSUE_TEXT.pickNone)]));
 }
 
 // The accounts the author ticked for the next push; the one in use until they tick otherwise.

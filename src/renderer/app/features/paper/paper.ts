@@ -13,7 +13,7 @@ import { track } from '../../core/lookups';
 import { setWordCount } from '../../core/paper-labels';
 import { state, touch, update } from '../../core/state';
 import { holdPaint } from '../../ui/after-paint';
-import { byId, markSeg } from '../../ui/dom';
+import { byId, markSeg, takesText } from '../../ui/dom';
 import { toast } from '../../ui/toast';
 import { insertAtCursor, pasteRichHtml, richMarkdown } from './editor-paste';
 import { isModalOpen } from '../../ui/modal';
@@ -159,8 +159,6 @@ function writeOnBlankPaper(): void {
   editor().focus();
 }
 
-const takesText = (target: EventTarget | null) =>
-  target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement || (target instanceof HTMLElement && target.isContentEditable);
 
 /**
  * Ctrl+V on the desk with nothing focused that takes text: on a blank paper the text goes into the

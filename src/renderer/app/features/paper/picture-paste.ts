@@ -1,8 +1,8 @@
 // The author's own pictures in the editor: a screenshot or a copied picture pasted, or picture
 // files dropped onto it. Each is stored with the article's pictures and goes in at the cursor as a
 // picture line of its own; the ones that cannot be taken are named with the reason.
-import { pictureFiles, pictureLines, readPictureFile } from '../../article/picture-files';
-import { call } from '../../core/bridge';
+import { pictureFiles, pictureLines } from '../../article/picture-files';
+import { storePictureFile } from '../../core/picture-store';
 import { toast } from '../../ui/toast';
 import { insertAtCursor } from './editor-paste';
 
@@ -18,10 +18,9 @@ export async function insertPictures(editor: HTMLTextAreaElement, files: readonl
   const ids: string[] = [];
   const failed: string[] = [];
   for (const file of files) {
-    const read = await readPictureFile(file);
-    const answer = 'dataUrl' in read ? await call((api) => api.mediaSave({ dataUrl: read.dataUrl })) : null;
-    if (answer?.ok && answer.data?.id) ids.push(answer.data.id);
-    else failed.push(`${file.name || '剪贴板里的图片'}（${'error' in read ? read.error : answer?.error || '保存失败'}）`);
+    const stored = await storePictureFile(file);
+    if (stored.ok) ids.push(stored.id);
+    else failed.push(stored.failure);
   }
   if (ids.length) {
     editor.focus();
